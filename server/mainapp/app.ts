@@ -1,0 +1,61 @@
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Origins } from '../origins.ts';
+import { mainAppPages, mainAppWindowIds } from './pages.ts';
+import { commonRecords, consoleScreens } from './screens.ts';
+
+const pagesRoot = '/test/credit_investigation_4/pages/';
+
+/** Serves the stand-in main web app: a console page and the pages that the screens fire events at. */
+export async function buildMainAppServer({ origins }: { origins: Origins }): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+  const [client, styles] = await Promise.all([bundle('client/main.ts'), bundle('client/stand-in.css')]);
+  const consoleData = JSON.stringify({ screens: consoleScreens, commonRecords, windowIds: mainAppWindowIds });
+
+  app.get('/stand-in/client.js', async (_request, reply) => reply.type('text/javascript').send(client));
+  app.get('/stand-in/stand-in.css', async (_request, reply) => reply.type('text/css').send(styles));
+  app.get('/stand-in/console.json', async (_request, reply) => reply.type('application/json').send(consoleData));
+
+  app.get(`${pagesRoot}*`, async (request, reply) => {
+    const path = (request.params as { '*': string })['*'];
+    const title = mainAppPages[path];
+    if (title === undefined) return reply.code(404).type('text/plain').send('No such page');
+    return reply.type('text/html; charset=utf-8').send(pageHtml(path, title, origins.app));
+  });
+
+  app.get('/', async (_request, reply) => reply.redirect(`${pagesRoot}index/index.html`));
+  return app;
+}
+
+function pageHtml(path: string, title: string, appOrigin: string): string {
+  // Titles and paths come from the fixed page table above, never from the request.
+  return `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${title}</title>
+    <link rel="stylesheet" href="/stand-in/stand-in.css" />
+  </head>
+  <body data-page="${path}">
+    <header class="bar"><h1>${title}</h1></header>
+    <main id="app"></main>
+    <script src="${appOrigin}/bridge.js"></script>
+    <script src="/stand-in/client.js"></script>
+  </body>
+</html>
+`;
+}
+
+async function bundle(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [join(import.meta.dirname, entry)],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    minify: false,
+  });
+  return result.outputFiles[0]?.text ?? '';
+}

@@ -1,0 +1,28 @@
+import { join } from 'node:path';
+import { buildAppServer } from './app/app.ts';
+import { buildMainAppServer } from './mainapp/app.ts';
+import { basePortFromEnv, originsFrom, portsFrom } from './origins.ts';
+
+/** Starts every server of the system on loopback, from the base port in FIELD_APP_PORT (8080). */
+export async function startStack(base = basePortFromEnv()) {
+  const origins = originsFrom(base);
+  const ports = portsFrom(base);
+  const servers = [
+    { name: 'app', port: ports.app, server: await buildAppServer({ origins, distDir: join(import.meta.dirname, '..', 'dist') }) },
+    { name: 'main web app', port: ports.main, server: await buildMainAppServer({ origins }) },
+  ];
+  for (const { server, port } of servers) await server.listen({ host: '127.0.0.1', port });
+  return {
+    origins,
+    servers,
+    close: () => Promise.all(servers.map(({ server }) => server.close())),
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const stack = await startStack();
+  for (const { name, port } of stack.servers) console.log(`${name.padEnd(14)} http://localhost:${port}/`);
+  const stop = () => void stack.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}

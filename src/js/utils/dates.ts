@@ -1,0 +1,25 @@
+/** The local date as eight digits, year, month and day: 20261220 for 20 December 2026. */
+export function getDateTime(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}${month}${day}`;
+}
+
+const secondsPerDay = 86_400;
+const secondsPerHour = 3_600;
+
+/**
+ * Whole days and whole hours from start to end, both cut toward zero. The texts are dates such as
+ * "2026-01-02" (local midnight), optionally with a time; an end before the start gives days of zero or below.
+ */
+export function timeSubduction(start: string, end: string): [days: number, hours: number] {
+  const seconds = (parseLocal(end) - parseLocal(start)) / 1000;
+  const days = Math.trunc(seconds / secondsPerDay);
+  const hours = Math.trunc((seconds - days * secondsPerDay) / secondsPerHour);
+  return [days, hours];
+}
+
+// "yyyy/mm/dd" is read as a local date, where "yyyy-mm-dd" would be read as UTC.
+function parseLocal(text: string): number {
+  return new Date(text.replace('-', '/').replace('-', '/')).getTime();
+}

@@ -1,0 +1,68 @@
+/** Modal dialogs drawn over every window. Every text is shown as text, never as markup. */
+export interface AlertOptions {
+  message: string;
+  title?: string;
+  /** @default "确定" */
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  message: string;
+  title?: string;
+  /** Buttons from left to right. @default ["确定", "取消"] */
+  buttons?: string[];
+}
+
+export interface ConfirmResult {
+  /** Position of the tapped button, -1 when the dialog was dismissed with the back key. */
+  index: number;
+}
+
+export interface PromptOptions extends ConfirmOptions {
+  placeholder?: string;
+  /** Text already in the field. @default "" */
+  value?: string;
+}
+
+export interface PromptResult extends ConfirmResult {
+  value: string;
+}
+
+export interface ToastOptions {
+  message: string;
+  /** @default "short" */
+  duration?: 'short' | 'long';
+}
+
+export interface ActionSheetItem {
+  title: string;
+  /** A destructive item is drawn red. */
+  style?: 'destructive';
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  items: ActionSheetItem[];
+  /** The cancel item, drawn apart below the others. @default "取消" */
+  cancel?: string;
+}
+
+export interface ActionSheetResult {
+  /** Position of the tapped item, -1 for the cancel item or a tap beside the sheet. */
+  index: number;
+}
+
+export interface DialogsPlugin {
+  /** Shows the one waiting dialog with this text, replacing the text of one already showing. */
+  showWaiting(text: string): void;
+  /** Closes the waiting dialog, whatever showed it. */
+  closeWaiting(): void;
+  alert(options: AlertOptions): Promise<void>;
+  confirm(options: ConfirmOptions): Promise<ConfirmResult>;
+  prompt(options: PromptOptions): Promise<PromptResult>;
+  toast(options: ToastOptions): void;
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>;
+}
+
+export const defaultButtons = ['确定', '取消'] as const;
+export const defaultCancel = '取消';

@@ -1,0 +1,30 @@
+import type { Settings } from '../settings.ts';
+import type { DialogsPlugin } from './dialogs/definitions.ts';
+import type { WakeLockPlugin } from './wakeLock/definitions.ts';
+import type { WindowRef, WindowTarget } from './windows/definitions.ts';
+
+/** Name under which the host page offers itself to the local windows it framed. */
+export const hostGlobal = '__fieldHost';
+
+/** What the host page gives one local window: the window stack seen from it, and the host's services. */
+export interface HostSession {
+  readonly settings: Settings;
+  readonly self: WindowRef;
+  opener(): WindowRef | null;
+  find(id: string): WindowRef | null;
+  /** `url` is absolute; the host refuses what the app may not open. */
+  open(options: { url: string; id: string; top: number; bottom: number }): WindowRef | null;
+  /** `json` is the detail's JSON text, parsed again in the target window. */
+  fire(target: WindowTarget, event: string, json: string): boolean;
+  call(target: WindowTarget, operation: string, argument: string): boolean;
+  expose(operation: string, handler: (argument: string) => void): void;
+  onBack(handler: (() => void) | null): void;
+  close(): void;
+  readonly dialogs: DialogsPlugin;
+  readonly wakeLock: WakeLockPlugin;
+}
+
+export interface HostApi {
+  /** The session of a window that the host framed; null for any other window. */
+  attach(win: Window): HostSession | null;
+}

@@ -1,0 +1,17 @@
+import type { Settings } from '../settings.ts';
+import type { Clock } from './clock/definitions.ts';
+import type { DialogsPlugin } from './dialogs/definitions.ts';
+import type { DeviceStore, LocalStore } from './store/definitions.ts';
+import type { WakeLockPlugin } from './wakeLock/definitions.ts';
+import type { WindowsPlugin } from './windows/definitions.ts';
+
+/** Everything a screen may use of the device and the runtime. */
+export interface Platform {
+  readonly settings: Settings;
+  readonly windows: WindowsPlugin;
+  readonly localStore: LocalStore;
+  readonly deviceStore: DeviceStore;
+  readonly dialogs: DialogsPlugin;
+  readonly wakeLock: WakeLockPlugin;
+  readonly clock: Clock;
+}

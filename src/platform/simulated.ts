@@ -1,0 +1,46 @@
+import { defaultSettings, type Settings } from '../settings.ts';
+import { SimulatedClock } from './clock/simulated.ts';
+import { SimulatedDialogs } from './dialogs/simulated.ts';
+import type { Platform } from './platform.ts';
+import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
+import { SimulatedWakeLock } from './wakeLock/simulated.ts';
+import { type SimulatedWindow, SimulatedWindows } from './windows/simulated.ts';
+
+export const simulatedAppOrigin = 'http://app.test';
+
+/** A whole simulated device: one clock, the stores, the dialogs and the window stack, shared by every window. */
+export class SimulatedWorld {
+  readonly settings: Settings;
+  readonly clock: SimulatedClock;
+  readonly localStore = new SimulatedLocalStore();
+  readonly deviceStore = new SimulatedDeviceStore();
+  readonly dialogs = new SimulatedDialogs();
+  readonly wakeLock = new SimulatedWakeLock();
+  readonly windows: SimulatedWindows;
+
+  constructor(options: { settings?: Partial<Settings>; now?: Date | number } = {}) {
+    this.settings = { ...defaultSettings, mainUrl: 'http://main.test/test/credit_investigation_4/pages/index/index.html', ...options.settings };
+    this.clock = new SimulatedClock(options.now);
+    this.windows = new SimulatedWindows(this.clock, this.settings.appId, {
+      app: simulatedAppOrigin,
+      main: new URL(this.settings.mainUrl).origin,
+    });
+  }
+
+  /** The address of an app page, such as `pages/index/index.html`. */
+  appUrl(path: string): string {
+    return new URL(path, `${simulatedAppOrigin}/`).href;
+  }
+
+  platformFor(win: SimulatedWindow): Platform {
+    return {
+      settings: this.settings,
+      windows: this.windows.pluginFor(win),
+      localStore: this.localStore,
+      deviceStore: this.deviceStore,
+      dialogs: this.dialogs,
+      wakeLock: this.wakeLock,
+      clock: this.clock,
+    };
+  }
+}

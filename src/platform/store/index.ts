@@ -1,0 +1,2 @@
+export type * from './definitions.ts';
+export { textForm } from './textForm.ts';

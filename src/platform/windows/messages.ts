@@ -1,0 +1,27 @@
+/** Longest event detail, as JSON text, that crosses windows. */
+export const maxDetailLength = 1 << 20;
+/** Longest window id, address, operation argument or other text field of a message. */
+export const maxTextLength = 8192;
+
+const eventName = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
+
+export function isEventName(name: unknown): name is string {
+  return typeof name === 'string' && eventName.test(name);
+}
+
+export function isShortText(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= maxTextLength;
+}
+
+/**
+ * The JSON text under which a detail crosses windows (fields without a value are dropped);
+ * null for a detail that has no JSON form or is too large. A missing detail travels as null.
+ */
+export function encodeDetail(detail: unknown): string | null {
+  try {
+    const json = JSON.stringify(detail ?? null);
+    return json !== undefined && json.length <= maxDetailLength ? json : null;
+  } catch {
+    return null;
+  }
+}

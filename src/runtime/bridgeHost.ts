@@ -1,0 +1,69 @@
+import { type BridgeToHost, bridgeChannel, type HostToBridge } from '../bridge/protocol.ts';
+import { encodeDetail, isEventName, isShortText } from '../platform/windows/messages.ts';
+import { resolveUrl } from '../platform/windows/urlPolicy.ts';
+
+/** A message from a bridge, checked for its shape; null for anything else. */
+export function parseBridgeMessage(data: unknown): BridgeToHost | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const message = data as Record<string, unknown>;
+  if (message.channel !== bridgeChannel) return null;
+  switch (message.type) {
+    case 'hello':
+    case 'close':
+      return { channel: bridgeChannel, type: message.type };
+    case 'fire':
+      if (!isShortText(message.target) || !isEventName(message.event) || encodeDetail(message.detail) === null) return null;
+      return { channel: bridgeChannel, type: 'fire', target: message.target, event: message.event, detail: message.detail };
+    case 'open':
+      if (!isShortText(message.url) || !isShortText(message.id)) return null;
+      return { channel: bridgeChannel, type: 'open', url: message.url, id: message.id };
+    default:
+      return null;
+  }
+}
+
+export interface BridgePeer {
+  windowId: string;
+  post(message: HostToBridge): void;
+}
+
+export interface BridgeActions {
+  fire(from: BridgePeer, target: string, event: string, json: string): void;
+  open(from: BridgePeer, url: URL, id: string): void;
+  close(from: BridgePeer): void;
+  appId: string;
+}
+
+/**
+ * Handles one message event from a window. Only the main web app's exact origin counts, only from a
+ * window that the host opened (`peerOf` finds it), and only in a known shape; the rest is dropped.
+ */
+export function handleBridgeMessage(
+  event: Pick<MessageEvent, 'data' | 'origin' | 'source'>,
+  mainOrigin: string,
+  peerOf: (source: MessageEventSource | null) => BridgePeer | undefined,
+  actions: BridgeActions,
+): void {
+  if (event.origin !== mainOrigin) return;
+  const peer = peerOf(event.source);
+  const message = peer && parseBridgeMessage(event.data);
+  if (!peer || !message) return;
+  switch (message.type) {
+    case 'hello':
+      peer.post({ channel: bridgeChannel, type: 'ready', appId: actions.appId, windowId: peer.windowId });
+      break;
+    case 'fire': {
+      const json = encodeDetail(message.detail);
+      if (json !== null) actions.fire(peer, message.target, message.event, json);
+      break;
+    }
+    case 'open': {
+      const url = resolveUrl(message.url, mainOrigin);
+      if (url && url.origin === mainOrigin) actions.open(peer, url, message.id);
+      break;
+    }
+    case 'close':
+      actions.close(peer);
+      break;
+  }
+}

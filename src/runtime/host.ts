@@ -1,0 +1,134 @@
+import type { HostToBridge } from '../bridge/protocol.ts';
+import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
+import type { HostApi, HostSession } from '../platform/hostContract.ts';
+import { mayOpen, resolveUrl } from '../platform/windows/urlPolicy.ts';
+import type { Settings } from '../settings.ts';
+import { type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
+import { deliverCall, deliverEvent } from './delivery.ts';
+import { DialogLayer } from './dialogLayer.ts';
+import { HostWakeLock } from './wakeLock.ts';
+import { type HostWindow, WindowStack } from './windowStack.ts';
+
+export const shellPage = 'pages/index/index.html';
+
+/** The runtime of the host page: the window stack, the dialogs, the device services and the bridge. */
+export class Host implements HostApi {
+  readonly stack: WindowStack;
+  readonly dialogs: DialogLayer;
+  readonly wakeLock = new HostWakeLock();
+  private readonly sessions = new Map<number, HostSession>();
+  private readonly origins: { app: string; main: string };
+  /** Who showed the waiting dialog last, so that it closes with its window. */
+  private waitingOwner: { key: number; token: number } | null = null;
+
+  constructor(
+    readonly settings: Settings,
+    windowsRoot: HTMLElement,
+    dialogsRoot: HTMLElement,
+    private readonly appBase: string,
+  ) {
+    this.origins = { app: new URL(appBase).origin, main: new URL(settings.mainUrl).origin };
+    this.dialogs = new DialogLayer(dialogsRoot);
+    this.stack = new WindowStack(windowsRoot, this.dialogs, this.origins.app);
+    this.stack.onClosed = (win) => this.dropWindow(win);
+    window.addEventListener('message', (event) =>
+      handleBridgeMessage(event, this.origins.main, (source) => this.peerOf(source), {
+        appId: settings.appId,
+        fire: (_from, target, name, json) => {
+          const to = this.stack.find(target);
+          if (to) deliverEvent(to, name, json);
+        },
+        open: (from, url, id) => this.openFrom(this.stack.find(from.windowId) ?? null, url, id),
+        close: (from) => {
+          const win = this.stack.find(from.windowId);
+          if (win) this.stack.close(win);
+        },
+      }),
+    );
+  }
+
+  /** Opens the shell window, the first window of the run. */
+  start(): HostWindow {
+    return this.stack.open({ url: new URL(shellPage, this.appBase), id: this.settings.appId, opener: null, permanent: true, animate: false });
+  }
+
+  attach(win: Window): HostSession | null {
+    const self = this.stack.byWindow(win);
+    if (!self?.local) return null;
+    let session = this.sessions.get(self.ref.key);
+    if (!session) {
+      session = this.createSession(self);
+      this.sessions.set(self.ref.key, session);
+    }
+    return session;
+  }
+
+  private openFrom(opener: HostWindow | null, url: URL, id: string, top = 0, bottom = 0): HostWindow | null {
+    if (!mayOpen(url, this.origins)) return null;
+    // The first window under the main web app's address is the main window: it stays for the whole run.
+    const permanent = id === this.settings.mainUrl && !this.stack.find(id);
+    return this.stack.open({ url, id, opener, top, bottom, permanent });
+  }
+
+  private createSession(self: HostWindow): HostSession {
+    const { stack } = this;
+    const layer = this.dialogs;
+    const dialogs: DialogsPlugin = {
+      showWaiting: (text) => {
+        this.waitingOwner = { key: self.ref.key, token: layer.showWaiting(text) };
+      },
+      closeWaiting: () => layer.closeWaiting(),
+      alert: (options) => layer.alert(options),
+      confirm: (options) => layer.confirm(options),
+      prompt: (options) => layer.prompt(options),
+      toast: (options) => layer.toast(options),
+      actionSheet: (options) => layer.actionSheet(options),
+    };
+    return {
+      settings: this.settings,
+      self: self.ref,
+      opener: () => stack.opener(self)?.ref ?? null,
+      find: (id) => stack.find(id)?.ref ?? null,
+      open: ({ url, id, top, bottom }) => {
+        const resolved = resolveUrl(url, this.appBase);
+        return resolved ? (this.openFrom(self, resolved, id, top, bottom)?.ref ?? null) : null;
+      },
+      fire: (target, event, json) => {
+        const to = stack.get(target);
+        return !!to && deliverEvent(to, event, json);
+      },
+      call: (target, operation, argument) => {
+        const to = stack.get(target);
+        return !!to && to.local && deliverCall(to, operation, argument);
+      },
+      expose: (operation, handler) => void self.operations.set(operation, handler),
+      onBack: (handler) => {
+        self.backHandler = handler;
+      },
+      close: () => stack.close(self),
+      dialogs,
+      wakeLock: this.wakeLock,
+    };
+  }
+
+  private peerOf(source: MessageEventSource | null): BridgePeer | undefined {
+    const win = this.stack.byWindow(source);
+    if (!win || win.local) return undefined;
+    const mainOrigin = this.origins.main;
+    return {
+      windowId: win.ref.id,
+      post: (message: HostToBridge) => win.frame.contentWindow?.postMessage(message, mainOrigin),
+    };
+  }
+
+  private dropWindow(win: HostWindow): void {
+    this.sessions.delete(win.ref.key);
+    win.operations.clear();
+    win.backHandler = null;
+    // A window that closes mid-call must not leave its waiting dialog over the others for good.
+    if (this.waitingOwner?.key === win.ref.key) {
+      this.dialogs.closeWaiting(this.waitingOwner.token);
+      this.waitingOwner = null;
+    }
+  }
+}

@@ -1,0 +1,44 @@
+/**
+ * The app's settings, read at start from `config.json` beside the host page.
+ * The defaults point at the stand-ins that `npm start` runs; no secret has a value here.
+ */
+export interface Settings {
+  /** Address of the main web app's index page; also the id of the main window. */
+  mainUrl: string;
+  /** Back-office base address, ending in "/"; written into the local store as `serverUrl`. */
+  serverUrl: string;
+  /** Address in front of every object key when a stored photo or video is shown. */
+  cdnUrl: string;
+  /** Form-upload address of the object store. */
+  uploadUrl: string;
+  /** The application id: the id of the shell window. */
+  appId: string;
+  /** How long a request may go without an answer before it counts as none. @default 30000 */
+  requestTimeoutMs: number;
+  /** How long an upload may go without progress before it fails. @default 60000 */
+  uploadTimeoutMs: number;
+}
+
+export const defaultSettings: Readonly<Settings> = {
+  mainUrl: 'http://localhost:8081/test/credit_investigation_4/pages/index/index.html',
+  serverUrl: 'http://localhost:8082/',
+  cdnUrl: 'http://localhost:8083/',
+  uploadUrl: 'http://localhost:8083/',
+  appId: 'field-app',
+  requestTimeoutMs: 30_000,
+  uploadTimeoutMs: 60_000,
+};
+
+/** Takes the known fields of a parsed `config.json` that have the right type; the rest keep their defaults. */
+export function parseSettings(raw: unknown): Settings {
+  const settings: Settings = { ...defaultSettings };
+  if (typeof raw !== 'object' || raw === null) return settings;
+  const source = raw as Record<string, unknown>;
+  for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
+    const value = source[key];
+    if (typeof value === typeof defaultSettings[key]) {
+      (settings as unknown as Record<string, unknown>)[key] = value;
+    }
+  }
+  return settings;
+}
