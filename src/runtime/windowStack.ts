@@ -59,7 +59,7 @@ export class WindowStack {
       attrs: { title: id, allow: 'camera; screen-wake-lock; fullscreen' },
     });
     frame.style.top = `${top}px`;
-    frame.style.bottom = `${bottom}px`;
+    frame.style.height = `calc(100% - ${top + bottom}px)`;
     // The address is set before the frame is placed, so its first load adds no history entry.
     frame.src = url.href;
     const win: HostWindow = {

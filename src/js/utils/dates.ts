@@ -16,7 +16,8 @@ export function timeSubduction(start: string, end: string): [days: number, hours
   const seconds = (parseLocal(end) - parseLocal(start)) / 1000;
   const days = Math.trunc(seconds / secondsPerDay);
   const hours = Math.trunc((seconds - days * secondsPerDay) / secondsPerHour);
-  return [days, hours];
+  // Adding 0 turns a -0 from a cut toward zero into 0.
+  return [days + 0, hours + 0];
 }
 
 // "yyyy/mm/dd" is read as a local date, where "yyyy-mm-dd" would be read as UTC.

@@ -1,0 +1,33 @@
+import { createEnv, type Env, type Mount } from '../js/utils/page.ts';
+import { SimulatedWorld } from '../platform/simulated.ts';
+import type { SimulatedWindow } from '../platform/windows/simulated.ts';
+import type { Settings } from '../settings.ts';
+
+export interface Harness {
+  world: SimulatedWorld;
+  /** The shell window, open beneath everything as at run time. */
+  shell: SimulatedWindow;
+  /** Opens a local page as the runtime would and mounts its screen on the simulated platform. */
+  mountScreen(mount: Mount, path: string, options?: { id?: string; opener?: SimulatedWindow }): { win: SimulatedWindow; env: Env };
+  /** Opens a window of the main web app that records what it receives. */
+  openMainWindow(id: string): SimulatedWindow;
+}
+
+/** A simulated device with the shell window open (its screen not mounted unless a test mounts it). */
+export function createHarness(options: { settings?: Partial<Settings>; now?: Date | number } = {}): Harness {
+  const world = new SimulatedWorld(options);
+  const shell = world.windows.openRoot(world.appUrl('pages/index/index.html'), world.settings.appId);
+  return {
+    world,
+    shell,
+    mountScreen(mount, path, { id = path, opener = shell } = {}) {
+      const win = opener === shell && path === 'pages/index/index.html' ? shell : world.windows.openRoot(world.appUrl(path), id, opener);
+      const env = createEnv(world.platformFor(win), document, win.url);
+      mount(env);
+      return { win, env };
+    },
+    openMainWindow(id) {
+      return world.windows.openRoot(new URL(id, world.settings.mainUrl).href, id);
+    },
+  };
+}
