@@ -64,7 +64,7 @@ describe('jump', () => {
       fireAtShell('jump', { Url: urls[index], data: [{ [`k${index}`]: index }] });
     });
     expect(opened()).toEqual(expected);
-    gaps.forEach((_gap, index) => expect(h.world.localStore.getItem(`k${index}`)).toBe(String(index)));
+    expect(gaps.map((_gap, index) => h.world.localStore.getItem(`k${index}`))).toEqual(gaps.map((_gap, index) => String(index)));
   });
 
   it('opens the same Url twice as two windows of one id, under the Url exactly as received', () => {
