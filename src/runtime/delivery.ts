@@ -26,14 +26,38 @@ export function deliverEvent(target: HostWindow, event: string, json: string): b
   }
 }
 
-/** Calls an operation that a local window exposed, in a later task there. */
+/** Most calls kept for one operation that the window has not offered yet. */
+const maxPendingCalls = 16;
+
+/**
+ * Calls an operation of a local window in a later task there. A call that comes before the window
+ * offers the operation (the window may still be loading) waits until it does.
+ */
 export function deliverCall(target: HostWindow, operation: string, argument: string): boolean {
-  const handler = target.operations.get(operation);
+  if (!target.operations.has(operation)) {
+    const pending = target.pendingCalls.get(operation) ?? [];
+    if (pending.length >= maxPendingCalls) return false;
+    pending.push(argument);
+    target.pendingCalls.set(operation, pending);
+    return true;
+  }
+  return runLater(target, operation, argument);
+}
+
+/** Offers an operation of a local window, and runs the calls that were waiting for it. */
+export function exposeOperation(target: HostWindow, operation: string, handler: (argument: string) => void): void {
+  target.operations.set(operation, handler);
+  const pending = target.pendingCalls.get(operation) ?? [];
+  target.pendingCalls.delete(operation);
+  for (const argument of pending) runLater(target, operation, argument);
+}
+
+function runLater(target: HostWindow, operation: string, argument: string): boolean {
   const realm = target.frame.contentWindow;
-  if (!handler || !realm) return false;
+  if (!realm) return false;
   try {
     realm.setTimeout(() => {
-      if (target.isOpen) handler(argument);
+      if (target.isOpen) target.operations.get(operation)?.(argument);
     }, 0);
     return true;
   } catch {

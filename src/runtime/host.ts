@@ -4,7 +4,7 @@ import type { HostApi, HostSession } from '../platform/hostContract.ts';
 import { mayOpen, resolveUrl } from '../platform/windows/urlPolicy.ts';
 import type { Settings } from '../settings.ts';
 import { type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
-import { deliverCall, deliverEvent } from './delivery.ts';
+import { deliverCall, deliverEvent, exposeOperation } from './delivery.ts';
 import { DialogLayer } from './dialogLayer.ts';
 import { HostWakeLock } from './wakeLock.ts';
 import { type HostWindow, WindowStack } from './windowStack.ts';
@@ -101,7 +101,7 @@ export class Host implements HostApi {
         const to = stack.get(target);
         return !!to && to.local && deliverCall(to, operation, argument);
       },
-      expose: (operation, handler) => void self.operations.set(operation, handler),
+      expose: (operation, handler) => exposeOperation(self, operation, handler),
       onBack: (handler) => {
         self.backHandler = handler;
       },
@@ -124,6 +124,7 @@ export class Host implements HostApi {
   private dropWindow(win: HostWindow): void {
     this.sessions.delete(win.ref.key);
     win.operations.clear();
+    win.pendingCalls.clear();
     win.backHandler = null;
     // A window that closes mid-call must not leave its waiting dialog over the others for good.
     if (this.waitingOwner?.key === win.ref.key) {

@@ -17,6 +17,8 @@ export interface HostWindow {
   /** The shell and the main window stay for the whole run: the back key passes them by. */
   readonly permanent: boolean;
   readonly operations: Map<string, (argument: string) => void>;
+  /** Calls that arrived before the window offered the operation, as while it was still loading. */
+  readonly pendingCalls: Map<string, string[]>;
   backHandler: (() => void) | null;
   isOpen: boolean;
 }
@@ -70,6 +72,7 @@ export class WindowStack {
       openerKey: opener?.ref.key ?? null,
       permanent,
       operations: new Map(),
+      pendingCalls: new Map(),
       backHandler: null,
       isOpen: true,
     };

@@ -9,6 +9,8 @@ export interface Harness {
   shell: SimulatedWindow;
   /** Opens a local page as the runtime would and mounts its screen on the simulated platform. */
   mountScreen(mount: Mount, path: string, options?: { id?: string; opener?: SimulatedWindow }): { win: SimulatedWindow; env: Env };
+  /** Mounts a screen in a window that is already open, as when another screen opened it. */
+  mountWindow(mount: Mount, win: SimulatedWindow): Env;
   /** Opens a window of the main web app that records what it receives. */
   openMainWindow(id: string): SimulatedWindow;
 }
@@ -22,12 +24,20 @@ export function createHarness(options: { settings?: Partial<Settings>; now?: Dat
     shell,
     mountScreen(mount, path, { id = path, opener = shell } = {}) {
       const win = opener === shell && path === 'pages/index/index.html' ? shell : world.windows.openRoot(world.appUrl(path), id, opener);
+      return { win, env: this.mountWindow(mount, win) };
+    },
+    mountWindow(mount, win) {
       const env = createEnv(world.platformFor(win), document, win.url);
       mount(env);
-      return { win, env };
+      return env;
     },
     openMainWindow(id) {
       return world.windows.openRoot(new URL(id, world.settings.mainUrl).href, id);
     },
   };
+}
+
+/** Lets the screens re-render: Preact applies state changes after the current task. */
+export function rendered(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

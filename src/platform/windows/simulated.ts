@@ -13,6 +13,8 @@ export class SimulatedWindow {
   readonly received: ReceivedEvent[] = [];
   readonly listeners = new Map<string, Set<EventHandler>>();
   readonly operations = new Map<string, (argument: string) => void>();
+  /** Calls made before the window offered the operation; they run once it does. */
+  readonly pendingCalls = new Map<string, string[]>();
   backHandler: (() => void) | null = null;
   isOpen = true;
 
@@ -83,12 +85,16 @@ export class SimulatedWindows {
       },
       call: ({ target, operation, argument }) => {
         const to = this.byRef(target);
-        const handler = to?.operations.get(operation);
-        if (!to || !handler) return false;
-        this.clock.setTimeout(() => to.isOpen && handler(String(argument)), 0);
+        if (!to) return false;
+        if (to.operations.has(operation)) this.runLater(to, operation, String(argument));
+        else to.pendingCalls.set(operation, [...(to.pendingCalls.get(operation) ?? []), String(argument)]);
         return true;
       },
-      expose: (operation, handler) => void self.operations.set(operation, handler),
+      expose: (operation, handler) => {
+        self.operations.set(operation, handler);
+        for (const argument of self.pendingCalls.get(operation) ?? []) this.runLater(self, operation, argument);
+        self.pendingCalls.delete(operation);
+      },
       on: (event, handler) => {
         const set = self.listeners.get(event) ?? new Set();
         set.add(handler);
@@ -109,6 +115,12 @@ export class SimulatedWindows {
     if (!to.isOpen) return;
     to.received.push({ event, detail });
     for (const handler of to.listeners.get(event) ?? []) handler(detail);
+  }
+
+  private runLater(to: SimulatedWindow, operation: string, argument: string): void {
+    this.clock.setTimeout(() => {
+      if (to.isOpen) to.operations.get(operation)?.(argument);
+    }, 0);
   }
 
   private openFrom(self: SimulatedWindow, { url, id, top = 0, bottom = 0 }: OpenOptions): WindowRef | null {

@@ -1,0 +1,32 @@
+import { type Signal, signal } from '@preact/signals';
+import { render } from 'preact';
+import type { Env } from '../../js/utils/page.ts';
+import { Header } from '../../js/utils/ui/Header.tsx';
+import '../../js/utils/ui/screen.css';
+import './camera_video.css';
+
+/** The operation through which the opening screen hands over the address to play. */
+export const loadMediaOperation = 'loadMedia';
+
+function Player({ source, onBack }: { source: Signal<string | null>; onBack: () => void }) {
+  return (
+    <div class="player">
+      <Header title="视频播放" onBack={onBack} />
+      <div class="stage">
+        {source.value && (
+          // A new element for every address, so that it starts playing at once.
+          <video key={source.value} class="video" src={source.value} controls autoplay playsInline />
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The video player: plays the local or CDN address that `loadMedia` gives it, full width and centred. */
+export function mount({ platform, document }: Env): void {
+  const source = signal<string | null>(null);
+  platform.windows.expose(loadMediaOperation, (address) => {
+    source.value = address;
+  });
+  render(<Player source={source} onBack={() => platform.windows.close()} />, document.getElementById('app') as HTMLElement);
+}
