@@ -15,6 +15,7 @@ function Player({ source, onBack }: { source: Signal<string | null>; onBack: () 
       <div class="stage">
         {source.value && (
           // A new element for every address, so that it starts playing at once.
+          // biome-ignore lint/a11y/useMediaCaption: recordings made in the field have no caption track
           <video key={source.value} class="video" src={source.value} controls autoplay playsInline />
         )}
       </div>

@@ -1,0 +1,71 @@
+import { test as base, expect, type Frame, type Page } from '@playwright/test';
+
+declare global {
+  interface Window {
+    __cspViolations?: string[];
+    __framesAdded?: { src: string; at: number }[];
+  }
+}
+
+/**
+ * Every test collects Content Security Policy violations in every frame of the page, and fails on
+ * any at its end.
+ */
+export const test = base.extend<{ cspWatch: undefined }>({
+  cspWatch: [
+    async ({ page }, use) => {
+      await page.addInitScript(() => {
+        window.__cspViolations = [];
+        document.addEventListener('securitypolicyviolation', (event) => {
+          window.__cspViolations?.push(`${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
+      await use(undefined);
+      const violations: string[] = [];
+      for (const frame of page.frames()) {
+        const found = await frame.evaluate(() => window.__cspViolations ?? []).catch(() => []);
+        violations.push(...found.map((text) => `${frame.url()}: ${text}`));
+      }
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+type HostWindowInfo = { id: string; url: string };
+
+/** The open windows, bottom to top, as the host page keeps them. */
+export function openWindows(page: Page): Promise<HostWindowInfo[]> {
+  return page.evaluate(() => {
+    const host = (window as unknown as { __fieldHost: { stack: { openWindows: { ref: { id: string }; url: URL }[] } } }).__fieldHost;
+    return host.stack.openWindows.map((win) => ({ id: win.ref.id, url: win.url.href }));
+  });
+}
+
+/** The frame of the newest open window with this id, once it has one. */
+export async function windowFrame(page: Page, id: string): Promise<Frame> {
+  await expect.poll(async () => (await openWindows(page)).some((win) => win.id === id)).toBe(true);
+  const handle = await page.evaluateHandle((windowId) => {
+    const host = (window as unknown as { __fieldHost: { stack: { find(id: string): { frame: HTMLIFrameElement } | undefined } } }).__fieldHost;
+    return host.stack.find(windowId)?.frame as HTMLIFrameElement;
+  }, id);
+  const frame = await handle.asElement()?.contentFrame();
+  if (!frame) throw new Error(`No frame for window ${id}`);
+  return frame;
+}
+
+export async function appSettings(page: Page): Promise<{ mainUrl: string; appId: string; serverUrl: string }> {
+  return (await page.request.get('/config.json')).json();
+}
+
+/** Opens the app and waits until the main web app's console is connected to it. */
+export async function startApp(page: Page) {
+  const settings = await appSettings(page);
+  await page.goto('/');
+  const main = await windowFrame(page, settings.mainUrl);
+  await expect(main.locator('.status')).toContainText(settings.appId);
+  const shell = await windowFrame(page, settings.appId);
+  return { settings, main, shell };
+}
