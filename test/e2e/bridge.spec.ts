@@ -57,7 +57,9 @@ test('an event fired from a local window reaches a main web app window through t
     const host = (parent as unknown as { __fieldHost: { attach(win: Window): { fire(target: string, event: string, json: string): boolean } } }).__fieldHost;
     host.attach(window).fire(id, 'refresh', JSON.stringify({ redis_name: 'r1' }));
   }, target);
-  await expect.poll(() => archives.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([{ event: 'refresh', detail: { redis_name: 'r1' } }]);
+  await expect
+    .poll(() => archives.evaluate(() => (window as unknown as { received: unknown[] }).received))
+    .toEqual([{ event: 'refresh', detail: { redis_name: 'r1' } }]);
   await expect(archives.locator('.log')).toContainText('refresh');
 });
 
@@ -81,7 +83,12 @@ test('a message from another origin and a Url outside pages/ are refused; the ru
   await foreign?.evaluate((message) => top?.postMessage(message, '*'), jump);
   // Malformed bodies from the main window itself.
   await main.evaluate(() => {
-    for (const body of [null, 'jump', { channel: 'field-bridge', type: 'fire', target: 5 }, { channel: 'field-bridge', type: 'open', url: 'javascript:alert(1)', id: 'x' }]) {
+    for (const body of [
+      null,
+      'jump',
+      { channel: 'field-bridge', type: 'fire', target: 5 },
+      { channel: 'field-bridge', type: 'open', url: 'javascript:alert(1)', id: 'x' },
+    ]) {
       parent.postMessage(body, '*');
     }
   });
@@ -94,4 +101,17 @@ test('a message from another origin and a Url outside pages/ are refused; the ru
   await jumpFromConsole(main, player, '[]');
   await windowFrame(page, player);
   expect(await shell.evaluate(() => localStorage.getItem('uid'))).toBe('outside');
+});
+
+test('a hand-back jump at the main window opens the named page of the main web app with the records', async ({ page }) => {
+  const { settings, shell } = await startApp(page);
+  await shell.evaluate((mainUrl) => {
+    const host = (parent as unknown as { __fieldHost: { attach(win: Window): { fire(target: string, event: string, json: string): boolean } } }).__fieldHost;
+    host
+      .attach(window)
+      .fire(mainUrl, 'jump', JSON.stringify({ Url: '../twoCar/car_information.html', data: [{ case_name: '王芳' }, { case_phone: '13800000000' }] }));
+  }, settings.mainUrl);
+  const carInformation = await windowFrame(page, '../twoCar/car_information.html');
+  await expect(carInformation.locator('.records')).toContainText('王芳');
+  expect(await carInformation.evaluate(() => location.pathname)).toBe('/test/credit_investigation_4/pages/twoCar/car_information.html');
 });

@@ -1,0 +1,34 @@
+import { writeFileSync } from 'node:fs';
+
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  /** The name of the figure this one is measured against; its own name for an anchor. */
+  anchor: string;
+  ratio: number;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** A pair measured side by side: the anchor first (ratio 1), then the figure against it. */
+export function against(anchor: { name: string; value: number; unit: string }, figure: { name: string; value: number }): Figure[] {
+  return [
+    { ...anchor, anchor: anchor.name, ratio: 1 },
+    { name: figure.name, value: figure.value, unit: anchor.unit, anchor: anchor.name, ratio: figure.value / anchor.value },
+  ];
+}
+
+export function printFigure(figure: Figure): void {
+  const value = `${figure.value.toFixed(figure.value < 10 ? 2 : 0)} ${figure.unit}`;
+  const ratio = figure.anchor === figure.name ? 'anchor' : `${figure.ratio.toFixed(2)}x ${figure.anchor}`;
+  console.log(`${figure.name.padEnd(56)} ${value.padStart(12)}   ${ratio}`);
+}
+
+export function writeResults(path: string, figures: Figure[]): void {
+  writeFileSync(path, `${JSON.stringify(figures, null, 2)}\n`);
+}

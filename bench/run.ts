@@ -1,0 +1,24 @@
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { startStack } from '../server/start.ts';
+import { findChromium, quietChromiumArgs } from '../test/e2e/chromium.ts';
+import { type Figure, printFigure, writeResults } from './report.ts';
+import { measureScreenReady } from './screenReady.ts';
+import { benchScreens } from './screens.ts';
+
+const root = join(import.meta.dirname, '..');
+const stack = await startStack(Number(process.env.BENCH_PORT ?? 19080));
+const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
+const figures: Figure[] = [];
+const record = (found: Figure[]) => {
+  found.forEach(printFigure);
+  figures.push(...found);
+};
+
+try {
+  record(await measureScreenReady(browser, stack.origins.app, join(root, 'dist'), benchScreens));
+} finally {
+  await browser.close();
+  await stack.close();
+}
+writeResults(join(root, 'bench', 'results.json'), figures);

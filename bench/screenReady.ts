@@ -1,0 +1,126 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { against, type Figure, median } from './report.ts';
+
+/** A local screen to measure: its `jump` Url, and the same form as static HTML. */
+export interface ScreenCase {
+  name: string;
+  url: string;
+  staticHtml: string;
+  /** Its styles: the policy allows no inline style, so the floor links them as a file. */
+  staticCss: string;
+}
+
+const floorDir = 'pages/bench_floor';
+const runs = 5;
+
+declare global {
+  interface Window {
+    __firstControlAt?: number;
+  }
+}
+
+/**
+ * Time from a `jump` fired by the main web app to the first control painted in the opened window,
+ * for a real screen against the same form as static HTML in the same host, cold (a new browser
+ * profile each run) and warm (the same profile again), with the CPU throttled 4x.
+ */
+export async function measureScreenReady(browser: Browser, appOrigin: string, distDir: string, screens: ScreenCase[]): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const screen of screens) {
+    const floorUrl = `../bench_floor/${screen.name}.html`;
+    const floorFile = join(distDir, floorDir, `${screen.name}.html`);
+    mkdirSync(dirname(floorFile), { recursive: true });
+    writeFileSync(floorFile, screen.staticHtml);
+    writeFileSync(join(distDir, floorDir, `${screen.name}.css`), screen.staticCss);
+    try {
+      const cold = { floor: [] as number[], screen: [] as number[] };
+      const warm = { floor: [] as number[], screen: [] as number[] };
+      for (let run = 0; run < runs; run++) {
+        // Side by side: each run measures the floor and the screen in the same state.
+        for (const [kind, url] of [
+          ['floor', floorUrl],
+          ['screen', screen.url],
+        ] as const) {
+          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+          const page = await openApp(context, appOrigin);
+          cold[kind].push(await timeJump(page, url));
+          warm[kind].push(await timeJump(page, url));
+          await context.close();
+        }
+      }
+      for (const [state, times] of [
+        ['cold', cold],
+        ['warm', warm],
+      ] as const) {
+        figures.push(
+          ...against(
+            { name: `jump to first control, static floor, ${state}`, value: median(times.floor), unit: 'ms' },
+            { name: `jump to first control, ${screen.name}, ${state}`, value: median(times.screen) },
+          ),
+        );
+      }
+    } finally {
+      rmSync(join(distDir, floorDir), { recursive: true, force: true });
+    }
+  }
+  return figures;
+}
+
+async function openApp(context: BrowserContext, appOrigin: string): Promise<Page> {
+  await context.addInitScript(() => {
+    if (!location.pathname.startsWith('/pages/') || location.pathname.startsWith('/pages/index/')) return;
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('button')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.__firstControlAt = performance.timeOrigin + performance.now();
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${appOrigin}/`);
+  const deadline = Date.now() + 30_000;
+  while (!findMainFrame(page) && Date.now() < deadline) await page.waitForTimeout(20);
+  await mainFrame(page).waitForFunction(() => window.fieldBridge?.appId !== undefined, null, { timeout: 30_000 });
+  return page;
+}
+
+function findMainFrame(page: Page) {
+  return page.frames().find((candidate) => candidate.url().includes('/credit_investigation_4/pages/index/'));
+}
+
+function mainFrame(page: Page) {
+  const frame = findMainFrame(page);
+  if (!frame) throw new Error('The main window did not open');
+  return frame;
+}
+
+/** Fires the jump from the main window and waits for the opened window's first control. */
+async function timeJump(page: Page, url: string): Promise<number> {
+  // The shell opens nothing within a second of the last jump or of start-up.
+  await page.waitForTimeout(1100);
+  const path = new URL(url, new URL('/pages/index/index.html', page.url())).pathname;
+  const firedAt = await mainFrame(page).evaluate((target) => {
+    const at = performance.timeOrigin + performance.now();
+    window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: target, data: [{ uid: 12 }] });
+    return at;
+  }, url);
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    for (const frame of page.frames().filter((candidate) => candidate.url().endsWith(path))) {
+      const at = await frame.evaluate(() => window.__firstControlAt).catch(() => undefined);
+      if (at !== undefined) {
+        // The back key closes the window again, so that every jump opens into the same stack.
+        await page.goBack();
+        await page.waitForFunction((count) => document.querySelectorAll('iframe').length === count, 2);
+        return at - firedAt;
+      }
+    }
+    await page.waitForTimeout(5);
+  }
+  throw new Error(`${url} showed no control within a minute`);
+}

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DialogLayer } from './dialogLayer.ts';
+
+let root: HTMLElement;
+let layer: DialogLayer;
+
+const buttons = () => [...root.querySelectorAll<HTMLButtonElement>('.backdrop:not(.leaving) button')];
+const tap = (label: string) =>
+  buttons()
+    .find((button) => button.textContent === label)
+    ?.click();
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="dialogs"></div>';
+  root = document.getElementById('dialogs') as HTMLElement;
+  layer = new DialogLayer(root);
+});
+
+describe('dialog layer', () => {
+  it('shows outside text as text, never as markup', async () => {
+    const markup = '<img src=x onerror="alert(1)">错误';
+    const done = layer.alert({ title: markup, message: markup });
+    layer.showWaiting(markup);
+    layer.toast({ message: markup });
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector('.dialog-message')?.textContent).toBe(markup);
+    tap('确定');
+    await done;
+  });
+
+  it('has one waiting dialog: a second show replaces its text, one close closes it', () => {
+    layer.showWaiting('等待中...');
+    const loadingToken = layer.showWaiting('正在加载...');
+    expect(root.querySelectorAll('.waiting:not([hidden])')).toHaveLength(1);
+    expect(root.querySelector('.waiting-text')?.textContent).toBe('正在加载...');
+    layer.closeWaiting();
+    expect(layer.isWaiting).toBe(false);
+
+    // A window's loading text closes only if nothing showed the dialog since.
+    layer.showWaiting('正在加载...');
+    const stale = loadingToken;
+    layer.closeWaiting(stale);
+    expect(layer.isWaiting).toBe(true);
+  });
+
+  it('answers a confirm with the tapped button and a prompt with the typed text', async () => {
+    const confirm = layer.confirm({ title: '系统提示', message: '确认要删除当前照片吗？', buttons: ['确认', '取消'] });
+    tap('取消');
+    expect(await confirm).toEqual({ index: 1 });
+
+    const prompt = layer.prompt({ message: '备注', placeholder: '请输入' });
+    const input = root.querySelector<HTMLInputElement>('.prompt-input');
+    expect(input?.placeholder).toBe('请输入');
+    if (input) input.value = '车架号不清';
+    tap('确定');
+    expect(await prompt).toEqual({ index: 0, value: '车架号不清' });
+  });
+
+  it('draws the action sheet with a red item and the cancel item apart, and the back key dismisses it', async () => {
+    const sheet = layer.actionSheet({ items: [{ title: '拍照' }, { title: '删除', style: 'destructive' }] });
+    expect(root.querySelector('.destructive')?.textContent).toBe('删除');
+    expect(root.querySelector('.sheet-cancel')?.textContent).toBe('取消');
+    tap('删除');
+    expect(await sheet).toEqual({ index: 1 });
+
+    const dismissed = layer.actionSheet({ items: [{ title: '拍照' }] });
+    expect(layer.dismissTop()).toBe(true);
+    expect(await dismissed).toEqual({ index: -1 });
+    expect(layer.dismissTop()).toBe(false);
+  });
+});
