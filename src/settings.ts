@@ -9,8 +9,19 @@ export interface Settings {
   serverUrl: string;
   /** Address in front of every object key when a stored photo or video is shown. */
   cdnUrl: string;
-  /** Form-upload address of the object store. */
+  /** Form-upload address of the object store, without a trailing "/". */
   uploadUrl: string;
+  /**
+   * Address that signs a direct upload's policy on the server, so that the secret stays there.
+   * When set, the access key id and secret below are not used. @default ""
+   */
+  signUrl: string;
+  /** Access key id of the object store, for a policy signed in the app. @default "" */
+  accessKeyId: string;
+  /** Access key secret, the HMAC key of a policy signed in the app; never sent or shown. @default "" */
+  accessKeySecret: string;
+  /** Expiration of a policy signed in the app: ISO 8601 in UTC with milliseconds. */
+  policyExpiration: string;
   /** The application id: the id of the shell window. */
   appId: string;
   /** How long a request may go without an answer before it counts as none. @default 30000 */
@@ -23,7 +34,11 @@ export const defaultSettings: Readonly<Settings> = {
   mainUrl: 'http://localhost:8081/test/credit_investigation_4/pages/index/index.html',
   serverUrl: 'http://localhost:8082/',
   cdnUrl: 'http://localhost:8083/',
-  uploadUrl: 'http://localhost:8083/',
+  uploadUrl: 'http://localhost:8083',
+  signUrl: '',
+  accessKeyId: '',
+  accessKeySecret: '',
+  policyExpiration: '2020-01-01T12:00:00.000Z',
   appId: 'field-app',
   requestTimeoutMs: 30_000,
   uploadTimeoutMs: 60_000,

@@ -1,13 +1,20 @@
 import type { Settings } from '../../src/settings.ts';
 import { mainAppPath, type Origins } from '../origins.ts';
 
-/** The `config.json` that the app reads at start: every address points at the stand-ins. */
+/**
+ * The `config.json` that the app reads at start: every address points at the stand-ins. Direct uploads
+ * are signed by the stand-in back office, so the store's secret never reaches the browser.
+ */
 export function appConfig(origins: Origins): Settings {
   return {
     mainUrl: `${origins.main}/${mainAppPath}`,
     serverUrl: `${origins.backOffice}/`,
     cdnUrl: `${origins.store}/`,
-    uploadUrl: `${origins.store}/`,
+    uploadUrl: origins.store,
+    signUrl: `${origins.backOffice}/api.php?m=oss&a=sign`,
+    accessKeyId: '',
+    accessKeySecret: '',
+    policyExpiration: '',
     appId: 'field-app',
     requestTimeoutMs: 30_000,
     uploadTimeoutMs: 60_000,

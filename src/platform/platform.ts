@@ -1,7 +1,9 @@
 import type { Settings } from '../settings.ts';
 import type { Clock } from './clock/definitions.ts';
 import type { DialogsPlugin } from './dialogs/definitions.ts';
+import type { HttpPlugin } from './http/definitions.ts';
 import type { DeviceStore, LocalStore } from './store/definitions.ts';
+import type { UploaderPlugin } from './uploader/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
 import type { WindowsPlugin } from './windows/definitions.ts';
 
@@ -14,4 +16,6 @@ export interface Platform {
   readonly dialogs: DialogsPlugin;
   readonly wakeLock: WakeLockPlugin;
   readonly clock: Clock;
+  readonly http: HttpPlugin;
+  readonly uploader: UploaderPlugin;
 }

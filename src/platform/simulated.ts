@@ -1,8 +1,10 @@
 import { defaultSettings, type Settings } from '../settings.ts';
 import { SimulatedClock } from './clock/simulated.ts';
 import { SimulatedDialogs } from './dialogs/simulated.ts';
+import { SimulatedHttp } from './http/simulated.ts';
 import type { Platform } from './platform.ts';
 import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
+import { SimulatedUploader } from './uploader/simulated.ts';
 import { SimulatedWakeLock } from './wakeLock/simulated.ts';
 import { type SimulatedWindow, SimulatedWindows } from './windows/simulated.ts';
 
@@ -16,6 +18,8 @@ export class SimulatedWorld {
   readonly deviceStore = new SimulatedDeviceStore();
   readonly dialogs = new SimulatedDialogs();
   readonly wakeLock = new SimulatedWakeLock();
+  readonly http = new SimulatedHttp();
+  readonly uploader = new SimulatedUploader();
   readonly windows: SimulatedWindows;
 
   constructor(options: { settings?: Partial<Settings>; now?: Date | number } = {}) {
@@ -41,6 +45,8 @@ export class SimulatedWorld {
       dialogs: this.dialogs,
       wakeLock: this.wakeLock,
       clock: this.clock,
+      http: this.http,
+      uploader: this.uploader,
     };
   }
 }

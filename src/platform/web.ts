@@ -1,8 +1,10 @@
 import { createWebClock } from './clock/web.ts';
 import { PlatformError } from './errors.ts';
 import { type HostApi, hostGlobal } from './hostContract.ts';
+import { createWebHttp } from './http/web.ts';
 import type { Platform } from './platform.ts';
 import { createWebDeviceStore, createWebLocalStore } from './store/web.ts';
+import { createWebUploader } from './uploader/web.ts';
 import { createWebWindows } from './windows/web.ts';
 
 /** The platform of a local window, served by the host page that framed it. */
@@ -20,6 +22,8 @@ export function webPlatform(win: Window): Platform {
     dialogs: session.dialogs,
     wakeLock: session.wakeLock,
     clock: createWebClock(win),
+    http: createWebHttp(),
+    uploader: createWebUploader(),
   };
 }
 

@@ -5,6 +5,12 @@ export function getDateTime(date: Date): string {
   return `${date.getFullYear()}${month}${day}`;
 }
 
+/** The local date and time as fourteen digits: the eight of `getDateTime`, then hour, minute, second. */
+export function getDateTime14(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${getDateTime(date)}${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+}
+
 const secondsPerDay = 86_400;
 const secondsPerHour = 3_600;
 

@@ -1,11 +1,11 @@
 import type { Platform } from '../../platform/platform.ts';
 import { getDateTime } from './dates.ts';
+import { request } from './request.ts';
+import { waitingText } from './texts.ts';
 import { getUrlString } from './urlString.ts';
 
 /** Calls of `open` within this time of the last one are refused. */
 export const openDebounceMs = 1000;
-
-export const waitingText = '等待中...';
 
 /** The common module as one window loads it: window operations, the waiting dialog, and helpers bound to the window. */
 export interface Util {
@@ -23,6 +23,8 @@ export interface Util {
   getTime(): number;
   /** A query parameter of this window's own address. */
   GetUrlString(name: string): string | null;
+  /** Sends a request under `serverUrl`; the outcome arrives as the result event `eventName` at this window. */
+  request(params: string, method: string, eventName: string, unused?: string, path?: string): void;
 }
 
 /**
@@ -53,5 +55,6 @@ export function loadUtil(platform: Platform, address: string): Util {
     getDateTime: () => getDateTime(new Date(clock.now())),
     getTime: () => clock.now(),
     GetUrlString: (name) => getUrlString(address, name),
+    request: (params, method, eventName, unused, path) => request(platform, params, method, eventName, unused, path),
   };
 }

@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createHarness, type Harness } from '../../testing/harness.ts';
+import type { Env } from './page.ts';
+import { completeUpload } from './uploadCompletion.ts';
+import { createUploadTask } from './uploadTask.ts';
+
+let h: Harness;
+let env: Env;
+
+beforeEach(async () => {
+  h = createHarness();
+  env = h.mountScreen(() => {}, 'pages/new/new.html').env;
+  await h.world.deviceStore.setItem('uploader', 'before');
+  h.world.dialogs.showWaiting('等待中...');
+});
+
+describe('upload completion', () => {
+  it('on 200 and result true stores the reply and hands the envelope on', async () => {
+    const text = '{"result":true,"data":{"newkey":"k2"}}';
+    const outcome = await completeUpload(env.platform, { status: 200, responseText: text });
+    expect(outcome).toEqual({ kind: 'accepted', envelope: { result: true, data: { newkey: 'k2' } } });
+    expect([await h.world.deviceStore.getItem('uploader'), h.world.dialogs.waiting, h.world.dialogs.shown]).toEqual([text, null, []]);
+  });
+
+  it('on 200 and result false shows msg after closing the waiting dialog, and still stores the reply', async () => {
+    const text = '{"result":false,"msg":"身份证号已存在"}';
+    const done = completeUpload(env.platform, { status: 200, responseText: text });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(h.world.dialogs.waiting).toBeNull();
+    expect(h.world.dialogs.current).toMatchObject({ kind: 'alert', options: { message: '身份证号已存在' } });
+    h.world.dialogs.answer('确定');
+    expect((await done).kind).toBe('rejected');
+    expect(await h.world.deviceStore.getItem('uploader')).toBe(text);
+  });
+
+  it.each([
+    [404, '{"result":true}', '上传失败：404'],
+    [0, '', '上传失败：0'],
+    [200, 'not json', '上传失败：200'],
+  ])('on status %i with %j shows a toast and leaves the device store alone', async (status, responseText, toast) => {
+    expect(await completeUpload(env.platform, { status, responseText })).toEqual({ kind: 'failed', status });
+    expect([h.world.dialogs.toasts, h.world.dialogs.waiting, await h.world.deviceStore.getItem('uploader')]).toEqual([[toast], null, 'before']);
+  });
+});
+
+describe('upload task', () => {
+  it('sends its text fields, then its files, in the order they were added, to serverUrl + path', () => {
+    const face = { path: '_doc/camera/IMG_1.JPG', blob: new Blob(['face'], { type: 'image/jpeg' }) };
+    void createUploadTask(env.platform, 'api.php?m=case&a=create')
+      .addData('case_name', '王芳')
+      .addData('admin_id', 12)
+      .addFile(face, 'user_id_positive_photo')
+      .start();
+    const sent = h.world.uploader.sent.at(-1);
+    expect([sent?.url, sent?.fields, sent?.files.map((file) => [file.field, file.name])]).toEqual([
+      'http://localhost:8082/api.php?m=case&a=create',
+      [
+        ['case_name', '王芳'],
+        ['admin_id', '12'],
+      ],
+      [['user_id_positive_photo', 'IMG_1.JPG']],
+    ]);
+  });
+});

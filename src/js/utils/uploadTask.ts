@@ -1,0 +1,52 @@
+import type { Platform } from '../../platform/platform.ts';
+import type { UploadFile, UploadResult } from '../../platform/uploader/definitions.ts';
+
+/** A file on the device: its local path (whose pieces give its type) and its bytes. */
+export interface LocalFile {
+  path: string;
+  blob: Blob;
+}
+
+/**
+ * An upload task as the screens build it: an address, text fields and files in the order they are
+ * added, then `start`. The completion arrives with the HTTP status and the reply text.
+ */
+export class UploadTask {
+  private readonly fields: [string, string][] = [];
+  private readonly files: UploadFile[] = [];
+
+  constructor(
+    private readonly platform: Platform,
+    readonly url: string,
+  ) {}
+
+  addData(name: string, value: unknown): this {
+    this.fields.push([name, String(value ?? '')]);
+    return this;
+  }
+
+  addFile(file: LocalFile, field: string): this {
+    this.files.push({ field, file: file.blob, name: baseName(file.path) });
+    return this;
+  }
+
+  start(onProgress?: (sent: number, total: number) => void): Promise<UploadResult> {
+    return this.platform.uploader.upload({
+      url: this.url,
+      fields: [...this.fields],
+      files: [...this.files],
+      stallTimeoutMs: this.platform.settings.uploadTimeoutMs,
+      onProgress,
+    });
+  }
+}
+
+/** An upload task to a back-office path such as "api.php?m=case&a=create". */
+export function createUploadTask(platform: Platform, path: string): UploadTask {
+  const base = platform.localStore.getItem('serverUrl') ?? platform.settings.serverUrl;
+  return new UploadTask(platform, base + path);
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'file';
+}

@@ -1,0 +1,46 @@
+import { stalledStatus, type UploaderPlugin } from './definitions.ts';
+
+/** Uploads with `XMLHttpRequest`, which streams `FormData` file parts from their blobs and reports progress. */
+export function createWebUploader(): UploaderPlugin {
+  return {
+    upload({ url, fields, files, stallTimeoutMs, onProgress, signal }) {
+      return new Promise((resolve) => {
+        const form = new FormData();
+        for (const [name, value] of fields) form.append(name, value);
+        for (const { field, file, name } of files) form.append(field, file, name);
+
+        const xhr = new XMLHttpRequest();
+        let stall: ReturnType<typeof setTimeout> | undefined;
+        let stalled = false;
+        const armStall = () => {
+          clearTimeout(stall);
+          stall = setTimeout(() => {
+            stalled = true;
+            xhr.abort();
+          }, stallTimeoutMs);
+        };
+        const finish = (status: number, responseText: string) => {
+          clearTimeout(stall);
+          signal?.removeEventListener('abort', onAbort);
+          resolve({ status, responseText });
+        };
+        const onAbort = () => xhr.abort();
+
+        xhr.upload.addEventListener('progress', (event) => {
+          armStall();
+          onProgress?.(event.loaded, event.total);
+        });
+        // Waiting for the answer after the last byte counts as progress too: any byte of it rearms.
+        xhr.addEventListener('progress', armStall);
+        xhr.addEventListener('load', () => finish(xhr.status, xhr.responseText));
+        xhr.addEventListener('error', () => finish(0, ''));
+        xhr.addEventListener('abort', () => finish(stalled ? stalledStatus : 0, ''));
+        signal?.addEventListener('abort', onAbort, { once: true });
+
+        xhr.open('POST', url);
+        armStall();
+        xhr.send(form);
+      });
+    },
+  };
+}
