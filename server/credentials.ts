@@ -24,3 +24,12 @@ function randomText(length: number): string {
 export function createDevCredentials(): StoreCredentials {
   return { accessKeyId: randomText(16), accessKeySecret: randomText(30) };
 }
+
+/**
+ * The store's credentials: FIELD_APP_STORE_KEY_ID and FIELD_APP_STORE_KEY_SECRET when both are set
+ * (the browser tests fix them so that they can sign a policy of their own), fresh ones otherwise.
+ */
+export function credentialsFromEnv(env: NodeJS.ProcessEnv = process.env): StoreCredentials {
+  const { FIELD_APP_STORE_KEY_ID: accessKeyId, FIELD_APP_STORE_KEY_SECRET: accessKeySecret } = env;
+  return accessKeyId && accessKeySecret ? { accessKeyId, accessKeySecret } : createDevCredentials();
+}

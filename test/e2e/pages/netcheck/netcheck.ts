@@ -1,0 +1,65 @@
+/**
+ * A page for the browser tests only: it drives the app's own request, upload-task and direct-upload
+ * code on the web platform, so that a test can run them against the stand-ins.
+ */
+import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
+import { completeUpload } from '../../../../src/js/utils/uploadCompletion.ts';
+import { createUploadTask } from '../../../../src/js/utils/uploadTask.ts';
+import { initDirectUpload } from '../../../../src/ossupload/upload.ts';
+import type { Settings } from '../../../../src/settings.ts';
+
+export interface NetCheck {
+  request(params: string, method: string, path?: string): Promise<unknown>;
+  upload(path: string, fields: [string, string][], files: { field: string; path: string; bytes: number[] | number; type: string }[]): Promise<unknown>;
+  startDirectUpload(settings?: Partial<Settings>): void;
+  succeeded: string[];
+}
+
+declare global {
+  interface Window {
+    netCheck: NetCheck;
+  }
+}
+
+bootPage((env: Env) => {
+  const { platform, util } = env;
+  const byId = (id: string) => document.getElementById(id) as HTMLElement;
+  const succeeded: string[] = [];
+  let nextEvent = 0;
+
+  window.netCheck = {
+    succeeded,
+    request(params, method, path) {
+      const event = `result${nextEvent++}`;
+      return new Promise((resolve) => {
+        const stop = platform.windows.on(event, (detail) => {
+          stop();
+          resolve(detail);
+        });
+        util.request(params, method, event, '', path);
+      });
+    },
+    async upload(path, fields, files) {
+      const task = createUploadTask(platform, path);
+      for (const [name, value] of fields) task.addData(name, value);
+      for (const file of files) {
+        const bytes = typeof file.bytes === 'number' ? new Uint8Array(file.bytes).fill(0x61) : new Uint8Array(file.bytes);
+        task.addFile({ path: file.path, blob: new Blob([bytes], { type: file.type }) }, file.field);
+      }
+      const result = await task.start();
+      return { result, outcome: await completeUpload(platform, result) };
+    },
+    startDirectUpload(settings = {}) {
+      initDirectUpload({
+        platform: { ...platform, settings: { ...platform.settings, ...settings } },
+        tile: byId('tile'),
+        container: byId('container'),
+        listArea: byId('list'),
+        errorArea: byId('errors'),
+        saveControl: byId('save'),
+        onSuccess: (key) => succeeded.push(key),
+      });
+    },
+  };
+  document.body.dataset.ready = 'true';
+});
