@@ -10,7 +10,7 @@ export const benchScreens: ScreenCase[] = [
   {
     name: 'camera_video',
     url: '../camera_video/camera_video.html',
-    staticCss: css('js/utils/ui/screen.css', 'pages/camera_video/camera_video.css'),
+    staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'pages/camera_video/camera_video.css').replace('@import "./theme.css";', ''),
     staticHtml: `<!doctype html>
 <html lang="zh-CN">
   <head>

@@ -11,6 +11,8 @@ import type { Settings } from '../../../../src/settings.ts';
 export interface NetCheck {
   request(params: string, method: string, path?: string): Promise<unknown>;
   upload(path: string, fields: [string, string][], files: { field: string; path: string; bytes: number[] | number; type: string }[]): Promise<unknown>;
+  /** Sends the files chosen in the page's file input, each under `field` + its position, in one task. */
+  uploadChosen(path: string, field: string): Promise<{ status: number; ms: number }>;
   startDirectUpload(settings?: Partial<Settings>): void;
   succeeded: string[];
 }
@@ -48,6 +50,14 @@ bootPage((env: Env) => {
       }
       const result = await task.start();
       return { result, outcome: await completeUpload(platform, result) };
+    },
+    async uploadChosen(path, field) {
+      const input = byId('files') as HTMLInputElement;
+      const task = createUploadTask(platform, path);
+      [...(input.files ?? [])].forEach((file, index) => task.addFile({ path: `_doc/gallery/${file.name}`, blob: file }, `${field}${index}`));
+      const started = performance.now();
+      const { status } = await task.start();
+      return { status, ms: performance.now() - started };
     },
     startDirectUpload(settings = {}) {
       initDirectUpload({

@@ -1,0 +1,133 @@
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Frame, Page } from '@playwright/test';
+import { against, type Figure } from './report.ts';
+
+const photoCount = 20;
+const photoBytes = 1_400_000;
+const uplinkBitsPerSecond = 50_000_000;
+const roundTripMs = 40;
+const uploadPath = 'api.php?m=case&a=abroad_officework1';
+
+/**
+ * Twenty photos of about 1.4 MB sent in one upload task from Chromium to the stand-in back office,
+ * over an emulated 50 Mbit/s uplink with 40 ms round trip, against the link's ideal time; and on
+ * loopback against curl posting the same files; with the renderer's peak memory while sending.
+ */
+export async function measureUpload(browser: Browser, origins: { app: string; backOffice: string }): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'field-app-bench-'));
+  try {
+    const files = Array.from({ length: photoCount }, (_, index) => {
+      const path = join(dir, `IMG_${index}.jpg`);
+      writeFileSync(path, randomBytes(photoBytes));
+      return path;
+    });
+    const totalBytes = files.reduce((sum, path) => sum + statSync(path).size, 0);
+
+    const throttled = await uploadFromChromium(browser, origins.app, files, { latency: roundTripMs / 2, uploadThroughput: uplinkBitsPerSecond / 8 });
+    const loopback = await uploadFromChromium(browser, origins.app, files, null);
+    const curlMs = curlUpload(`${origins.backOffice}/${uploadPath}`, files);
+    const idealMs = ((totalBytes * 8) / uplinkBitsPerSecond) * 1000;
+
+    return [
+      ...against(
+        { name: 'upload 20 photos, ideal 50 Mbit/s link', value: idealMs, unit: 'ms' },
+        { name: 'upload 20 photos, Chromium at 50 Mbit/s 40 ms', value: throttled.ms },
+      ),
+      ...against(
+        { name: 'upload 20 photos, curl on loopback', value: curlMs, unit: 'ms' },
+        { name: 'upload 20 photos, Chromium on loopback', value: loopback.ms },
+      ),
+      ...against(
+        { name: 'upload 20 photos, bytes sent', value: totalBytes / 1e6, unit: 'MB' },
+        { name: 'upload 20 photos, renderer peak memory growth', value: throttled.peakRendererGrowthBytes / 1e6 },
+      ),
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function uploadFromChromium(
+  browser: Browser,
+  appOrigin: string,
+  files: string[],
+  conditions: { latency: number; uploadThroughput: number } | null,
+): Promise<{ ms: number; peakRendererGrowthBytes: number }> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${appOrigin}/`);
+    const netcheck = await openNetcheck(page);
+    const cdp = await context.newCDPSession(page);
+    if (conditions) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: conditions.latency,
+        downloadThroughput: -1,
+        uploadThroughput: conditions.uploadThroughput,
+      });
+    }
+    await netcheck.locator('#files').setInputFiles(files);
+    const renderers = await rendererPids(cdp);
+    const baseline = rssOf(renderers);
+    let peak = baseline;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, rssOf(renderers));
+    }, 20);
+    const { status, ms } = await netcheck.evaluate((path) => window.netCheck.uploadChosen(path, 'photo'), uploadPath);
+    clearInterval(sampler);
+    if (status !== 200) throw new Error(`The upload answered ${status}`);
+    return { ms, peakRendererGrowthBytes: peak - baseline };
+  } finally {
+    await context.close();
+  }
+}
+
+async function openNetcheck(page: Page): Promise<Frame> {
+  const url = '../e2e/netcheck/netcheck.html';
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const main = page.frames().find((frame) => frame.url().includes('/credit_investigation_4/pages/index/'));
+    if (main && (await main.evaluate(() => window.fieldBridge?.appId !== undefined).catch(() => false))) {
+      await page.waitForTimeout(1100);
+      await main.evaluate((target) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: target, data: [{ uid: 12 }] }), url);
+      break;
+    }
+    if (Date.now() > deadline) throw new Error('The main window did not connect');
+    await page.waitForTimeout(20);
+  }
+  while (Date.now() < deadline) {
+    const frame = page.frames().find((candidate) => candidate.url().endsWith('/pages/e2e/netcheck/netcheck.html'));
+    if (frame && (await frame.evaluate(() => document.body.dataset.ready === 'true').catch(() => false))) return frame;
+    await page.waitForTimeout(20);
+  }
+  throw new Error('The test page did not open');
+}
+
+async function rendererPids(cdp: import('@playwright/test').CDPSession): Promise<number[]> {
+  const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  return info.processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
+}
+
+function rssOf(pids: number[]): number {
+  let total = 0;
+  for (const pid of pids) {
+    try {
+      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+      total += Number(match?.[1] ?? 0) * 1024;
+    } catch {
+      // The process has ended.
+    }
+  }
+  return total;
+}
+
+function curlUpload(url: string, files: string[]): number {
+  const args = ['-s', '-o', '/dev/null', '-w', '%{time_total}', ...files.flatMap((path, index) => ['-F', `photo${index}=@${path};type=image/jpeg`]), url];
+  return Number(execFileSync('curl', args, { encoding: 'utf8' })) * 1000;
+}
