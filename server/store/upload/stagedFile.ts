@@ -6,6 +6,7 @@ import { type Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { storeErrors } from '../errors.ts';
 import type { SizeRange } from '../policy.ts';
+import { StoreError } from '../xmlError.ts';
 
 /** An uploaded file written outside the objects folder, not yet readable under its key. */
 export interface StagedFile {
@@ -23,10 +24,6 @@ export async function stageFile(source: Readable, incomingDir: string, range: Si
   const path = join(incomingDir, randomUUID());
   const hash = createHash('md5');
   let size = 0;
-  let sourceFailed = false;
-  source.once('error', () => {
-    sourceFailed = true;
-  });
   const measure = new Transform({
     transform(chunk: Buffer, _encoding, callback) {
       size += chunk.length;
@@ -39,8 +36,9 @@ export async function stageFile(source: Readable, incomingDir: string, range: Si
     await pipeline(source, measure, createWriteStream(path, { flags: 'wx' }));
   } catch (error) {
     await rm(path, { force: true });
-    // A body cut off in the middle of the file is the client's fault, not the disk's.
-    throw sourceFailed ? storeErrors.malformedPost() : error;
+    // A failed system call is the disk's fault; anything else broke the body in the middle of the file.
+    if (error instanceof StoreError || (error as NodeJS.ErrnoException).syscall !== undefined) throw error;
+    throw storeErrors.malformedPost();
   }
   if (size < range.min) {
     await rm(path, { force: true });
