@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { parseFault } from '../faults.ts';
+import { isDate } from '../fields.ts';
+import { nextCreditId, savePerson } from '../records.ts';
+
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const idNumberPattern = /^(\d{15}|\d{18}|\d{17}[Xx])$/;
+
+/** `/__stand-in/*`: what tests use to see the calls, set faults and start again. Loopback callers only. */
+export const testApiRoutes: FastifyPluginAsync = async (app) => {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!loopback.has(request.ip)) return reply.code(403).send({ error: 'the test API answers loopback callers only' });
+  });
+
+  app.get('/__stand-in/requests', async (request) => request.server.callLog.list());
+
+  app.post('/__stand-in/reset', async (request) => {
+    await request.server.resetBackOffice();
+    return { ok: true };
+  });
+
+  app.post('/__stand-in/faults', async (request, reply) => {
+    const fault = parseFault(request.body);
+    if (typeof fault === 'string') return reply.code(400).send({ error: fault });
+    request.server.faults.add(fault);
+    return { ok: true, target: fault.target, times: fault.remaining };
+  });
+
+  app.post('/__stand-in/credit-history', async (request, reply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const { user_id_number: number, redis_newkey: key, last_query_time: time, user_name: name } = body;
+    if (typeof number !== 'string' || !idNumberPattern.test(number)) return reply.code(400).send({ error: 'user_id_number must be an identity number' });
+    if (typeof key !== 'string' || key === '' || key.length > 100) return reply.code(400).send({ error: 'redis_newkey must be a text of 1 to 100 characters' });
+    if (typeof time !== 'string' || !isDate(time.slice(0, 10))) return reply.code(400).send({ error: 'last_query_time must begin with year-month-day' });
+    const db = request.server.db;
+    if (db.prepare('SELECT 1 FROM credits WHERE redis_key = ?').get(key) !== undefined) return reply.code(409).send({ error: 'redis_newkey is taken' });
+    const creditId = nextCreditId(db);
+    const userName = typeof name === 'string' && name !== '' ? name : '测试借款人';
+    db.transaction(() => {
+      db.prepare('INSERT INTO credits (credit_id, id_number, user_name, redis_key, last_query_time) VALUES (?, ?, ?, ?, ?)').run(
+        creditId,
+        number.toUpperCase(),
+        userName,
+        key,
+        time,
+      );
+      if (db.prepare('SELECT 1 FROM people WHERE id_number = ?').get(number.toUpperCase()) === undefined)
+        savePerson(db, { idNumber: number.toUpperCase(), name: userName });
+    })();
+    return { ok: true, credit_id: creditId };
+  });
+};
