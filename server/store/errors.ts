@@ -9,12 +9,7 @@ export const storeErrors = {
   invalidUri: () => new StoreError(400, 'InvalidURI', 'Could not parse the specified URI.'),
   invalidRange: () => new StoreError(416, 'InvalidRange', 'The requested range cannot be satisfied.'),
   methodNotAllowed: () => new StoreError(405, 'MethodNotAllowed', 'The specified method is not allowed against this resource.'),
-  corsForbidden: () =>
-    new StoreError(
-      403,
-      'AccessForbidden',
-      "CORSResponse: This CORS request is not allowed. This is usually because the evalution of Origin, request method / Access-Control-Request-Method or Access-Control-Requet-Headers are not whitelisted by the resource's CORS spec.",
-    ),
+  corsForbidden: () => new StoreError(403, 'AccessForbidden', 'CORSResponse: This CORS request is not allowed.'),
   internalError: () => new StoreError(500, 'InternalError', 'We encountered an internal error. Please try again.'),
 
   invalidProcess: (detail: string) => new StoreError(400, 'InvalidArgument', `The process parameter is not valid: ${detail}`),

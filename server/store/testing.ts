@@ -21,10 +21,13 @@ export interface TestStore {
   close(): Promise<void>;
 }
 
+/** The origins of every test store; nothing listens on them. */
+export const testOrigins: Origins = originsFrom(18_080);
+
 export async function startTestStore(overrides: Partial<ObjectStoreServerOptions> = {}): Promise<TestStore> {
   const dataDir = mkdtempSync(join(tmpdir(), 'store-test-'));
   const credentials = createDevCredentials();
-  const origins = originsFrom(18_080);
+  const origins = testOrigins;
   const app = await buildObjectStoreServer({ origins, dataDir, credentials, ...overrides });
   return {
     app,
