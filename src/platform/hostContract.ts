@@ -1,5 +1,8 @@
 import type { Settings } from '../settings.ts';
+import type { CameraPlugin } from './camera/definitions.ts';
+import type { CompressorPlugin } from './compressor/definitions.ts';
 import type { DialogsPlugin } from './dialogs/definitions.ts';
+import type { FilesPlugin } from './files/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
 import type { WindowRef, WindowTarget } from './windows/definitions.ts';
 
@@ -22,6 +25,9 @@ export interface HostSession {
   close(): void;
   readonly dialogs: DialogsPlugin;
   readonly wakeLock: WakeLockPlugin;
+  readonly files: FilesPlugin;
+  readonly camera: CameraPlugin;
+  readonly compressor: CompressorPlugin;
 }
 
 export interface HostApi {

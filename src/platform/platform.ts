@@ -1,6 +1,9 @@
 import type { Settings } from '../settings.ts';
+import type { CameraPlugin } from './camera/definitions.ts';
 import type { Clock } from './clock/definitions.ts';
+import type { CompressorPlugin } from './compressor/definitions.ts';
 import type { DialogsPlugin } from './dialogs/definitions.ts';
+import type { FilesPlugin } from './files/definitions.ts';
 import type { HttpPlugin } from './http/definitions.ts';
 import type { DeviceStore, LocalStore } from './store/definitions.ts';
 import type { UploaderPlugin } from './uploader/definitions.ts';
@@ -18,4 +21,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly http: HttpPlugin;
   readonly uploader: UploaderPlugin;
+  readonly files: FilesPlugin;
+  readonly camera: CameraPlugin;
+  readonly compressor: CompressorPlugin;
 }

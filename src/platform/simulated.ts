@@ -1,6 +1,9 @@
 import { defaultSettings, type Settings } from '../settings.ts';
+import { SimulatedCamera } from './camera/simulated.ts';
 import { SimulatedClock } from './clock/simulated.ts';
+import { SimulatedCompressor } from './compressor/simulated.ts';
 import { SimulatedDialogs } from './dialogs/simulated.ts';
+import { SimulatedFiles } from './files/simulated.ts';
 import { SimulatedHttp } from './http/simulated.ts';
 import type { Platform } from './platform.ts';
 import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
@@ -20,6 +23,9 @@ export class SimulatedWorld {
   readonly wakeLock = new SimulatedWakeLock();
   readonly http = new SimulatedHttp();
   readonly uploader = new SimulatedUploader();
+  readonly files = new SimulatedFiles();
+  readonly camera = new SimulatedCamera(this.files);
+  readonly compressor = new SimulatedCompressor(this.files);
   readonly windows: SimulatedWindows;
 
   constructor(options: { settings?: Partial<Settings>; now?: Date | number } = {}) {
@@ -47,6 +53,9 @@ export class SimulatedWorld {
       clock: this.clock,
       http: this.http,
       uploader: this.uploader,
+      files: this.files,
+      camera: this.camera,
+      compressor: this.compressor,
     };
   }
 }

@@ -24,6 +24,9 @@ export function webPlatform(win: Window): Platform {
     clock: createWebClock(win),
     http: createWebHttp(),
     uploader: createWebUploader(),
+    files: session.files,
+    camera: session.camera,
+    compressor: session.compressor,
   };
 }
 

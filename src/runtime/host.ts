@@ -1,9 +1,12 @@
 import type { HostToBridge } from '../bridge/protocol.ts';
 import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
+import { MemoryFiles } from '../platform/files/memoryFiles.ts';
 import type { HostApi, HostSession } from '../platform/hostContract.ts';
 import { mayOpen, resolveUrl } from '../platform/windows/urlPolicy.ts';
 import type { Settings } from '../settings.ts';
 import { type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
+import { HostCamera } from './camera/hostCamera.ts';
+import { HostCompressor } from './compressor/hostCompressor.ts';
 import { deliverCall, deliverEvent, exposeOperation } from './delivery.ts';
 import { DialogLayer } from './dialogLayer.ts';
 import { HostWakeLock } from './wakeLock.ts';
@@ -16,6 +19,13 @@ export class Host implements HostApi {
   readonly stack: WindowStack;
   readonly dialogs: DialogLayer;
   readonly wakeLock = new HostWakeLock();
+  /** Files live in the host, so that their addresses stay valid in every window while the app runs. */
+  readonly files = new MemoryFiles(
+    (blob) => URL.createObjectURL(blob),
+    (url) => URL.revokeObjectURL(url),
+  );
+  readonly camera = new HostCamera(document, this.files);
+  readonly compressor = new HostCompressor(this.files);
   private readonly sessions = new Map<number, HostSession>();
   private readonly origins: { app: string; main: string };
   /** Who showed the waiting dialog last, so that it closes with its window. */
@@ -108,6 +118,9 @@ export class Host implements HostApi {
       close: () => stack.close(self),
       dialogs,
       wakeLock: this.wakeLock,
+      files: this.files,
+      camera: this.camera,
+      compressor: this.compressor,
     };
   }
 

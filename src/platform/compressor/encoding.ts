@@ -1,0 +1,15 @@
+/** The format a copy is written in, from its name's extension, so that its bytes match its name. */
+export function outputType(name: string): 'image/png' | 'image/webp' | 'image/jpeg' {
+  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
+  if (extension === 'png') return 'image/png';
+  if (extension === 'webp') return 'image/webp';
+  return 'image/jpeg';
+}
+
+/** The copy's size: both given, as given; one given, the other in proportion; none, the picture's own. */
+export function targetSize(source: { width: number; height: number }, width?: number, height?: number): { width: number; height: number } {
+  if (width && height) return { width, height };
+  if (width) return { width, height: Math.max(1, Math.round((source.height * width) / source.width)) };
+  if (height) return { width: Math.max(1, Math.round((source.width * height) / source.height)), height };
+  return { width: source.width, height: source.height };
+}

@@ -1,0 +1,35 @@
+import { PlatformError } from '../errors.ts';
+import type { FilesPlugin, LocalFile } from '../files/definitions.ts';
+import type { CompressOptions, CompressorPlugin } from './definitions.ts';
+
+interface Job {
+  options: CompressOptions;
+  succeed(): void;
+  fail(): void;
+}
+
+/** Compression jobs wait for the test: `succeed` writes a copy of the source under the destination. */
+export class SimulatedCompressor implements CompressorPlugin {
+  readonly jobs: Job[] = [];
+  readonly pending: Job[] = [];
+
+  constructor(private readonly files: FilesPlugin) {}
+
+  compress(options: CompressOptions): Promise<LocalFile> {
+    return new Promise((resolve, reject) => {
+      const job: Job = {
+        options,
+        succeed: () => {
+          this.pending.splice(this.pending.indexOf(job), 1);
+          resolve(this.files.save({ folder: options.folder, name: options.name, blob: options.src.blob }));
+        },
+        fail: () => {
+          this.pending.splice(this.pending.indexOf(job), 1);
+          reject(new PlatformError('unreadable', 'simulated undecodable picture'));
+        },
+      };
+      this.jobs.push(job);
+      this.pending.push(job);
+    });
+  }
+}

@@ -1,0 +1,87 @@
+import type { CompressOptions, CompressorPlugin } from '../../platform/compressor/definitions.ts';
+import { outputType } from '../../platform/compressor/encoding.ts';
+import { PlatformError } from '../../platform/errors.ts';
+import { documentPath, type FilesPlugin, type LocalFile } from '../../platform/files/definitions.ts';
+import type { CompressJob, CompressReply } from './protocol.ts';
+
+/** Jobs decoding at once: two 12-megapixel photos in flight take about 190 MB. */
+export const maxConcurrentJobs = 2;
+
+interface Waiting {
+  job: CompressJob;
+  resolve: (blob: Blob) => void;
+  reject: (error: Error) => void;
+}
+
+/** The host's compressor: a queue feeding a small pool of workers, one job per worker at a time. */
+export class HostCompressor implements CompressorPlugin {
+  private readonly queue: Waiting[] = [];
+  private readonly idle: Worker[] = [];
+  private readonly busy = new Map<number, { worker: Worker; waiting: Waiting }>();
+  private nextId = 1;
+  /** The most jobs that ran at once, for the browser tests. */
+  peakActive = 0;
+
+  constructor(
+    private readonly files: FilesPlugin,
+    private readonly createWorker: () => Worker = () => new Worker(new URL('./compressWorker.ts', import.meta.url), { type: 'module' }),
+  ) {}
+
+  async compress({ src, folder, name, quality, width, height, overwrite = true }: CompressOptions): Promise<LocalFile> {
+    if (!overwrite) {
+      const existing = this.existing(folder, name);
+      if (existing) return existing;
+    }
+    const job: CompressJob = { id: this.nextId++, blob: src.blob, type: outputType(name), quality: Math.min(100, Math.max(1, quality)) / 100, width, height };
+    const blob = await new Promise<Blob>((resolve, reject) => {
+      this.queue.push({ job, resolve, reject });
+      this.pump();
+    });
+    return this.files.save({ folder, name, blob });
+  }
+
+  private existing(folder: string, name: string): LocalFile | null {
+    try {
+      return this.files.get(documentPath(folder, name));
+    } catch {
+      return null;
+    }
+  }
+
+  private pump(): void {
+    while (this.queue.length > 0 && this.busy.size < maxConcurrentJobs) {
+      const waiting = this.queue.shift() as Waiting;
+      const worker = this.idle.pop() ?? this.spawn();
+      this.busy.set(waiting.job.id, { worker, waiting });
+      this.peakActive = Math.max(this.peakActive, this.busy.size);
+      worker.postMessage(waiting.job);
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = this.createWorker();
+    worker.addEventListener('message', (event: MessageEvent<CompressReply>) => this.finish(worker, event.data));
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      // A worker that failed as a whole takes its job with it; a fresh one serves the next.
+      for (const [id, entry] of this.busy) {
+        if (entry.worker !== worker) continue;
+        this.busy.delete(id);
+        entry.waiting.reject(new PlatformError('unavailable', event.message || 'The compressor stopped'));
+      }
+      worker.terminate();
+      this.pump();
+    });
+    return worker;
+  }
+
+  private finish(worker: Worker, reply: CompressReply): void {
+    const entry = this.busy.get(reply.id);
+    if (!entry) return;
+    this.busy.delete(reply.id);
+    this.idle.push(worker);
+    if ('blob' in reply) entry.waiting.resolve(reply.blob);
+    else entry.waiting.reject(new PlatformError('unreadable', `The picture cannot be decoded: ${reply.error}`));
+    this.pump();
+  }
+}
