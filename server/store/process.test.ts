@@ -64,9 +64,15 @@ describe('processing suffixes', () => {
     expect(await pixel(answer.rawPayload, 25, 90)).toEqual(red);
   });
 
-  it('applies the EXIF orientation before scaling', async () => {
-    const answer = await get('/turned.jpg?x-oss-process=image/resize,p_50');
-    expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ width: 50, height: 100 });
+  // turned.jpg holds the same 200 × 100 pixels with EXIF orientation 6: it shows 100 wide and 200 high.
+  it.each([
+    { suffix: 'image/resize,p_50', key: 'turned.jpg', width: 50, height: 100 },
+    { suffix: 'image/rotate,90', key: 'turned.jpg', width: 200, height: 100 },
+    { suffix: 'image/resize,w_50', key: 'photo.jpg', width: 50, height: 25 },
+    { suffix: 'image/resize,h_20', key: 'photo.jpg', width: 40, height: 20 },
+  ])('makes $key $width × $height with $suffix', async ({ suffix, key, width, height }) => {
+    const answer = await get(`/${key}?x-oss-process=${suffix}`);
+    expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ width, height });
   });
 
   it('takes the frame at 100 ms as a JPEG of the given width', async () => {
