@@ -87,20 +87,22 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { maxFileBy
         fields: body,
         files: files.map((file) => ({ field: file.field, filename: file.filename, size: file.size, type: file.type })),
       });
+      const params = new Params(query);
+      const single = (name: string) => (params.lookup(name).conflicting ? undefined : params.lookup(name).value);
+      const fault = request.server.faults.take(targetOf({ m: single('m'), a: single('a'), g: single('g'), key: single('key') }));
+      let answer: Reply;
       try {
-        const params = new Params(query);
-        const single = (name: string) => (params.lookup(name).conflicting ? undefined : params.lookup(name).value);
-        const fault = request.server.faults.take(targetOf({ m: single('m'), a: single('a'), g: single('g'), key: single('key') }));
-        if (fault !== undefined) return answerFault(fault, request, reply, held);
-        if (refusal !== undefined) return send(reply, fail(refusal.msg, refusal.err));
-        return send(reply, await dispatch({ method, query: params, body: new Params(body), params: new Params([...query, ...body]), files }, request));
+        if (fault !== undefined || refusal !== undefined) answer = fail(refusal?.msg ?? '', refusal?.err ?? '');
+        else answer = await dispatch({ method, query: params, body: new Params(body), params: new Params([...query, ...body]), files }, request);
       } catch (error) {
-        if (error instanceof Refusal) return send(reply, fail(error.msg, error.err));
-        throw error;
+        if (!(error instanceof Refusal)) throw error;
+        answer = fail(error.msg, error.err);
       } finally {
-        // Files that a call kept were moved away already; whatever is left is dropped.
+        // Files that a call kept were moved away already; whatever is left goes before the answer does.
         await discardFiles(files);
       }
+      if (fault !== undefined) return answerFault(fault, request, reply, held);
+      return send(reply, answer);
     },
   });
 };
