@@ -2,6 +2,7 @@ import { join, resolve, sep } from 'node:path';
 
 const maxKeyLength = 1023;
 // Control characters, the backslash and NUL have no place in a key that becomes a file path.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
 const forbidden = /[\u0000-\u001f\u007f\\]/;
 
 /**

@@ -1,15 +1,21 @@
 import { join } from 'node:path';
 import { buildAppServer } from './app/app.ts';
+import { credentialsFromEnv } from './credentials.ts';
+import { dataDirFromEnv } from './dataDir.ts';
 import { buildMainAppServer } from './mainapp/app.ts';
 import { basePortFromEnv, originsFrom, portsFrom } from './origins.ts';
+import { buildObjectStoreServer } from './store/app.ts';
 
 /** Starts every server of the system on loopback, from the base port in FIELD_APP_PORT (8080). */
 export async function startStack(base = basePortFromEnv()) {
   const origins = originsFrom(base);
   const ports = portsFrom(base);
+  const dataDir = dataDirFromEnv();
+  const credentials = credentialsFromEnv();
   const servers = [
     { name: 'app', port: ports.app, server: await buildAppServer({ origins, distDir: join(import.meta.dirname, '..', 'dist') }) },
     { name: 'main web app', port: ports.main, server: await buildMainAppServer({ origins }) },
+    { name: 'object store', port: ports.store, server: await buildObjectStoreServer({ origins, dataDir, credentials }) },
   ];
   for (const { server, port } of servers) await server.listen({ host: '127.0.0.1', port });
   return {
