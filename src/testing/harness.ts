@@ -41,3 +41,13 @@ export function createHarness(options: { settings?: Partial<Settings>; now?: Dat
 export function rendered(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Lets promise callbacks run, as after a dialog or a chooser was answered. */
+export async function settled(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** A small file as a chooser would hand it over. */
+export function fileOf(name: string, type = 'image/jpeg', bytes = 16): File {
+  return new File([new Uint8Array(bytes).fill(1)], name, { type });
+}

@@ -74,8 +74,8 @@ export class HostCamera implements CameraPlugin {
 
 function checked(file: File | undefined, kind: Kind): File {
   if (!file) throw new PlatformError('cancelled', 'Nothing was chosen');
-  if (file.size === 0) throw new PlatformError('unreadable', `${file.name} is empty`);
+  if (file.size === 0) throw new PlatformError('unreadable', `${file.name} 是空文件`);
   const fits = file.type ? file.type.startsWith(`${kind}/`) : extensions[kind].test(file.name);
-  if (!fits) throw new PlatformError('unreadable', `${file.name} is not ${kind === 'image' ? 'a picture' : 'a video'}`);
+  if (!fits) throw new PlatformError('unreadable', `${file.name} 不是${kind === 'image' ? '图片' : '视频'}`);
   return file;
 }

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Env } from '../js/utils/page.ts';
+import { createHarness, fileOf, type Harness, settled } from '../testing/harness.ts';
+import { PhotoSlots, type PhotoSlotsOptions } from './photoSlots.ts';
+
+let h: Harness;
+let env: Env;
+let filled: number[];
+
+function slotsOf(kind: PhotoSlotsOptions['kind'], extra: Partial<PhotoSlotsOptions> = {}) {
+  return new PhotoSlots({
+    platform: env.platform,
+    util: env.util,
+    kind,
+    fields: ['user_id_positive_data', 'user_id_reverse_data'],
+    onFilled: (slot) => filled.push(slot),
+    ...extra,
+  });
+}
+
+const sheetItems = () => h.world.dialogs.current?.buttons;
+
+/** Taps a slot, picks a sheet item, and hands the chooser a file (or a refusal). */
+async function capture(slots: PhotoSlots, slot: number, item: string, answer: File[] | 'cancelled' | 'unreadable', addTile = false) {
+  const done = slots.tap(slot, { addTile });
+  h.world.dialogs.answer(item);
+  await settled();
+  h.world.camera.answer(answer);
+  await done;
+}
+
+beforeEach(() => {
+  h = createHarness();
+  env = h.mountScreen(() => {}, 'pages/new/new.html').env;
+  filled = [];
+});
+
+describe('a form screen’s photo slot', () => {
+  it('offers camera and gallery, then retake and repick once it holds a photo', async () => {
+    const slots = slotsOf('form');
+    void slots.tap(0);
+    expect(sheetItems()).toEqual(['拍照', '相册', '取消']);
+    h.world.dialogs.answer('拍照');
+    await settled();
+    h.world.camera.answer([fileOf('IMG_1.PNG', 'image/png')]);
+    await settled();
+    const photo = slots.get(0)?.photo;
+    expect([photo?.type, photo?.url.startsWith('blob:'), slots.get(0)?.upload?.path, filled]).toEqual(['png', true, photo?.file.path, [0]]);
+
+    void slots.tap(0);
+    expect(sheetItems()).toEqual(['重新拍照', '重新选择', '取消']);
+  });
+
+  it.each([
+    ['a cancelled camera', 'cancelled', '已取消'],
+    ['a file that is not a picture', 'unreadable', '读取拍照文件错误：simulated unreadable'],
+  ] as const)('keeps the earlier photo after %s', async (_name, answer, toast) => {
+    const slots = slotsOf('form');
+    await capture(slots, 0, '拍照', [fileOf('first.jpg')]);
+    const before = slots.get(0);
+    await capture(slots, 0, '重新拍照', answer);
+    expect([slots.get(0), h.world.dialogs.toasts]).toEqual([before, [toast]]);
+  });
+
+  it('does nothing when the gallery is dismissed, and uses the first piece of a single pick', async () => {
+    const slots = slotsOf('form');
+    await capture(slots, 1, '相册', 'cancelled');
+    expect([slots.get(1)?.photo, h.world.dialogs.toasts]).toEqual([null, []]);
+    await capture(slots, 1, '相册', [fileOf('a.b.gif', 'image/gif')]);
+    expect(slots.get(1)?.photo?.type).toBe('jpg');
+  });
+
+  it('fills the slot the camera was started for, whatever was tapped meanwhile', async () => {
+    const slots = slotsOf('form');
+    void slots.tap(0);
+    h.world.dialogs.answer('拍照');
+    await settled();
+    void slots.tap(1);
+    h.world.camera.answer([fileOf('for-slot-0.jpg')]);
+    await settled();
+    expect([slots.get(0)?.photo?.file.path.endsWith('for-slot-0.jpg'), slots.get(1)?.photo, filled]).toEqual([true, null, [0]]);
+  });
+});
+
+describe('an archive screen’s photo slot', () => {
+  it('hides preview and delete on the add tile and shows them on a photo tile', async () => {
+    const slots = slotsOf('archive');
+    void slots.tap(0, { addTile: true });
+    expect(sheetItems()).toEqual(['拍照', '相册', '取消']);
+    h.world.dialogs.answer('拍照');
+    await settled();
+    h.world.camera.answer([fileOf('p.jpg')]);
+    await settled();
+    void slots.tap(0);
+    expect(sheetItems()).toEqual(['预览', '重新拍照', '重新选择', '删除', '取消']);
+    expect(h.world.localStore.getItem('credit_img')).toBe(slots.get(0)?.photo?.url);
+  });
+
+  it.each([
+    ['取消', true],
+    ['确认', false],
+  ])('answering %s to the delete question keeps the photo: %s', async (answer, kept) => {
+    const slots = slotsOf('archive');
+    await capture(slots, 0, '拍照', [fileOf('p.jpg')]);
+    void slots.tap(0);
+    h.world.dialogs.answer('删除');
+    await settled();
+    expect(h.world.dialogs.current).toMatchObject({
+      kind: 'confirm',
+      options: { message: '确认要删除当前照片吗？', title: '系统提示' },
+      buttons: ['确认', '取消'],
+    });
+    h.world.dialogs.answer(answer);
+    await settled();
+    expect(slots.get(0)?.photo !== null).toBe(kept);
+  });
+
+  it('picks several on the add tile, keeps the first up to the limit, and takes types from the last piece', async () => {
+    const picked: string[] = [];
+    const slots = slotsOf('archive', { maxPick: 2, onPickedMany: (photos) => picked.push(...photos.map((photo) => photo.type)) });
+    await capture(slots, 0, '相册', [fileOf('a.b.PNG', 'image/png'), fileOf('c.jpeg'), fileOf('d.jpg')], true);
+    expect([h.world.camera.opened.at(-1)?.options, picked, h.world.dialogs.toasts]).toEqual([
+      { multiple: true, max: 2 },
+      ['png', 'jpeg'],
+      ['最多选择2张，已保留前2张'],
+    ]);
+  });
+
+  it('says so when the gallery is dismissed', async () => {
+    await capture(slotsOf('archive'), 0, '相册', 'cancelled', true);
+    expect(h.world.dialogs.toasts).toEqual(['取消选择图片']);
+  });
+});
+
+describe('compression before a save', () => {
+  it('makes the copy the upload file, or keeps the photo when the picture cannot be decoded', async () => {
+    const slots = slotsOf('archive');
+    await capture(slots, 0, '拍照', [fileOf('IMG_0.jpg')]);
+    await capture(slots, 1, '拍照', [fileOf('IMG_1.jpg')]);
+    const first = slots.compressImage(0);
+    const second = slots.compressImage(1);
+    expect(h.world.compressor.pending.map((job) => [job.options.folder, job.options.name, job.options.quality])).toEqual([
+      ['VELT', 'IMG_0.jpg', 50],
+      ['VELT', 'IMG_1.jpg', 50],
+    ]);
+    h.world.compressor.pending[0]?.succeed();
+    h.world.compressor.pending[0]?.fail();
+    await Promise.all([first, second]);
+    expect([slots.get(0)?.upload?.path, slots.get(1)?.upload?.path]).toEqual(['_doc/VELT/IMG_0.jpg', slots.get(1)?.photo?.file.path]);
+  });
+
+  it('does not give a replaced photo the copy of the one before', async () => {
+    const slots = slotsOf('form');
+    await capture(slots, 0, '拍照', [fileOf('old.jpg')]);
+    const compressing = slots.compressImage(0);
+    await capture(slots, 0, '重新拍照', [fileOf('new.jpg')]);
+    h.world.compressor.pending[0]?.succeed();
+    await compressing;
+    expect(slots.get(0)?.upload?.path.endsWith('new.jpg')).toBe(true);
+  });
+});

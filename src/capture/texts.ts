@@ -1,0 +1,20 @@
+/** The capture texts, exactly as the users know them. */
+export const captureTexts = {
+  preview: '预览',
+  camera: '拍照',
+  recamera: '重新拍照',
+  gallery: '相册',
+  regallery: '重新选择',
+  record: '录像',
+  rerecord: '重新录像',
+  delete: '删除',
+  cancelled: '已取消',
+  galleryCancelled: '取消选择图片',
+  readError: '读取拍照文件错误：',
+  confirmTitle: '系统提示',
+  deletePhoto: '确认要删除当前照片吗？',
+  deleteVideo: '确认要删除当前录像吗？',
+  confirm: '确认',
+  cancel: '取消',
+  tooMany: (max: number) => `最多选择${max}张，已保留前${max}张`,
+} as const;
