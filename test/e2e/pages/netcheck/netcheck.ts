@@ -2,6 +2,8 @@
  * A page for the browser tests only: it drives the app's own request, upload-task and direct-upload
  * code on the web platform, so that a test can run them against the stand-ins.
  */
+import { effect } from '@preact/signals';
+import { PhotoSlots } from '../../../../src/capture/photoSlots.ts';
 import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
 import { completeUpload } from '../../../../src/js/utils/uploadCompletion.ts';
 import { createUploadTask } from '../../../../src/js/utils/uploadTask.ts';
@@ -15,6 +17,12 @@ export interface NetCheck {
   uploadChosen(path: string, field: string): Promise<{ status: number; ms: number }>;
   startDirectUpload(settings?: Partial<Settings>): void;
   succeeded: string[];
+  /** The first photo slot of a form screen, bound to the #slot0 button and the #photo0 picture. */
+  slot(): { path: string; type: string; url: string } | null;
+  /** Compresses slot 0 into the compression folder; the copy's bytes as numbers. */
+  compressSlot(): Promise<{ path: string; bytes: number[] } | null>;
+  /** Compresses every file chosen in #files at quality 50; the copies' sizes in bytes. */
+  compressChosen(): Promise<number[]>;
 }
 
 declare global {
@@ -28,6 +36,12 @@ bootPage((env: Env) => {
   const byId = (id: string) => document.getElementById(id) as HTMLElement;
   const succeeded: string[] = [];
   let nextEvent = 0;
+  const slots = new PhotoSlots({ platform, util, kind: 'form', fields: ['user_id_positive_data'] });
+  byId('slot0').addEventListener('click', () => void slots.tap(0));
+  effect(() => {
+    const photo = slots.slots.value[0]?.photo;
+    if (photo) (byId('photo0') as HTMLImageElement).src = photo.url;
+  });
 
   window.netCheck = {
     succeeded,
@@ -58,6 +72,25 @@ bootPage((env: Env) => {
       const started = performance.now();
       const { status } = await task.start();
       return { status, ms: performance.now() - started };
+    },
+    slot() {
+      const photo = slots.get(0)?.photo;
+      return photo ? { path: photo.file.path, type: photo.type, url: photo.url } : null;
+    },
+    async compressSlot() {
+      await slots.compressImage(0);
+      util.close();
+      const upload = slots.get(0)?.upload;
+      return upload ? { path: upload.path, bytes: [...new Uint8Array(await upload.blob.arrayBuffer())] } : null;
+    },
+    async compressChosen() {
+      const input = byId('files') as HTMLInputElement;
+      const copies = await Promise.all(
+        [...(input.files ?? [])].map((file, index) =>
+          platform.compressor.compress({ src: { path: `_doc/gallery/${file.name}`, blob: file }, folder: 'VELT', name: `copy_${index}.jpg`, quality: 50 }),
+        ),
+      );
+      return copies.map((copy) => copy.blob.size);
     },
     startDirectUpload(settings = {}) {
       initDirectUpload({

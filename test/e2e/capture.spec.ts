@@ -1,0 +1,56 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { expect, startApp, test, windowFrame } from './fixtures.ts';
+
+const netcheck = '../e2e/netcheck/netcheck.html';
+
+/** A JPEG stored 60 x 40 with EXIF orientation 6: it shows upright as 40 x 60. */
+async function rotatedPhoto(dir: string, name: string): Promise<string> {
+  const path = join(dir, name);
+  const pixels = await sharp({ create: { width: 60, height: 40, channels: 3, background: { r: 200, g: 30, b: 30 } } })
+    .jpeg({ quality: 90 })
+    .withMetadata({ orientation: 6 })
+    .toBuffer();
+  writeFileSync(path, pixels);
+  return path;
+}
+
+test('a photo taken into a slot shows, gets its type from its path, and compresses to an upright JPEG of the same size', async ({ page }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'field-app-capture-'));
+  const photo = await rotatedPhoto(dir, 'IMG_0001.JPG');
+  const { main } = await startApp(page);
+  await page.waitForTimeout(1000);
+  await main.evaluate((url) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: url, data: [] }), netcheck);
+  const frame = await windowFrame(page, netcheck);
+  await expect(frame.locator('body')).toHaveAttribute('data-ready', 'true');
+
+  await frame.locator('#slot0').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照' }).click();
+  await (await chooser).setFiles(photo);
+  await expect.poll(() => frame.evaluate(() => window.netCheck.slot()?.type)).toBe('jpg');
+  expect(await frame.evaluate(() => window.netCheck.slot()?.path)).toMatch(/^_doc\/camera\/\d+\/IMG_0001\.JPG$/);
+  await expect.poll(() => frame.locator('#photo0').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+
+  const copy = await frame.evaluate(() => window.netCheck.compressSlot());
+  expect(copy?.path).toBe('_doc/VELT/IMG_0001.JPG');
+  const meta = await sharp(Buffer.from(copy?.bytes ?? [])).metadata();
+  expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual(['jpeg', 40, 60, 1]);
+  await expect(page.locator('.waiting')).toBeHidden();
+});
+
+test('twenty photos compress with never more than two jobs at once, one copy each', async ({ page }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'field-app-capture-'));
+  const photos = await Promise.all(Array.from({ length: 20 }, (_, index) => rotatedPhoto(dir, `IMG_${index}.jpg`)));
+  const { main } = await startApp(page);
+  await page.waitForTimeout(1000);
+  await main.evaluate((url) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: url, data: [] }), netcheck);
+  const frame = await windowFrame(page, netcheck);
+  await frame.locator('#files').setInputFiles(photos);
+  const sizes = await frame.evaluate(() => window.netCheck.compressChosen());
+  expect(sizes).toHaveLength(20);
+  expect(sizes.every((size) => size > 0)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __fieldHost: { compressor: { peakActive: number } } }).__fieldHost.compressor.peakActive)).toBe(2);
+});
