@@ -68,7 +68,7 @@ bootPage((env: Env) => {
     async uploadChosen(path, field) {
       const input = byId('files') as HTMLInputElement;
       const task = createUploadTask(platform, path);
-      [...(input.files ?? [])].forEach((file, index) => task.addFile({ path: `_doc/gallery/${file.name}`, blob: file }, `${field}${index}`));
+      for (const [index, file] of [...(input.files ?? [])].entries()) task.addFile({ path: `_doc/gallery/${file.name}`, blob: file }, `${field}${index}`);
       const started = performance.now();
       const { status } = await task.start();
       return { status, ms: performance.now() - started };
