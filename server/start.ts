@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildAppServer } from './app/app.ts';
+import { buildBackOfficeServer } from './backoffice/app.ts';
 import { credentialsFromEnv } from './credentials.ts';
 import { dataDirFromEnv } from './dataDir.ts';
 import { buildMainAppServer } from './mainapp/app.ts';
@@ -15,6 +16,7 @@ export async function startStack(base = basePortFromEnv()) {
   const servers = [
     { name: 'app', port: ports.app, server: await buildAppServer({ origins, distDir: join(import.meta.dirname, '..', 'dist') }) },
     { name: 'main web app', port: ports.main, server: await buildMainAppServer({ origins }) },
+    { name: 'back office', port: ports.backOffice, server: await buildBackOfficeServer({ origins, dataDir, credentials }) },
     { name: 'object store', port: ports.store, server: await buildObjectStoreServer({ origins, dataDir, credentials }) },
   ];
   for (const { server, port } of servers) await server.listen({ host: '127.0.0.1', port });
