@@ -52,7 +52,8 @@ export interface FilePart {
 export async function multipartBody(fields: Array<[string, string]>, files: FilePart[] = []): Promise<{ headers: Record<string, string>; payload: Buffer }> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
-  for (const file of files) form.append(file.field, new Blob([new Uint8Array(file.content)], { type: file.type ?? 'image/jpeg' }), file.filename ?? `${file.field}.jpg`);
+  for (const file of files)
+    form.append(file.field, new Blob([new Uint8Array(file.content)], { type: file.type ?? 'image/jpeg' }), file.filename ?? `${file.field}.jpg`);
   const request = new Request('http://localhost/', { method: 'POST', body: form });
   return { headers: { 'content-type': request.headers.get('content-type') ?? '' }, payload: Buffer.from(await request.arrayBuffer()) };
 }
