@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
-export type Db = Database;
+export type Db = Database.Database;
 
 const tables = [
   'people',
