@@ -1,8 +1,13 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium, quietChromiumArgs } from './test/e2e/chromium.ts';
+import { e2eStoreCredentials } from './test/e2e/storeCredentials.ts';
 
 // The browser tests run their own copy of the stand-ins, apart from the ports that `npm start` uses.
 const basePort = Number(process.env.E2E_PORT ?? 18080);
+// A data folder of their own, so that the tests never touch what `npm start` keeps.
+const dataDir = join(tmpdir(), `field-app-e2e-${basePort}`);
 
 export default defineConfig({
   testDir: 'test/e2e',
@@ -19,7 +24,12 @@ export default defineConfig({
   },
   webServer: {
     command: 'tsx server/start.ts',
-    env: { FIELD_APP_PORT: String(basePort) },
+    env: {
+      FIELD_APP_PORT: String(basePort),
+      FIELD_APP_DATA: dataDir,
+      FIELD_APP_STORE_KEY_ID: e2eStoreCredentials.accessKeyId,
+      FIELD_APP_STORE_KEY_SECRET: e2eStoreCredentials.accessKeySecret,
+    },
     url: `http://localhost:${basePort}/config.json`,
     reuseExistingServer: false,
     stdout: 'ignore',
