@@ -3,6 +3,7 @@ import type { CameraPlugin } from './camera/definitions.ts';
 import type { CompressorPlugin } from './compressor/definitions.ts';
 import type { DialogsPlugin } from './dialogs/definitions.ts';
 import type { FilesPlugin } from './files/definitions.ts';
+import type { PickersPlugin } from './pickers/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
 import type { WindowRef, WindowTarget } from './windows/definitions.ts';
 
@@ -25,6 +26,7 @@ export interface HostSession {
   close(): void;
   readonly dialogs: DialogsPlugin;
   readonly wakeLock: WakeLockPlugin;
+  readonly pickers: PickersPlugin;
   readonly files: FilesPlugin;
   readonly camera: CameraPlugin;
   readonly compressor: CompressorPlugin;

@@ -5,6 +5,7 @@ import type { CompressorPlugin } from './compressor/definitions.ts';
 import type { DialogsPlugin } from './dialogs/definitions.ts';
 import type { FilesPlugin } from './files/definitions.ts';
 import type { HttpPlugin } from './http/definitions.ts';
+import type { PickersPlugin } from './pickers/definitions.ts';
 import type { DeviceStore, LocalStore } from './store/definitions.ts';
 import type { UploaderPlugin } from './uploader/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly http: HttpPlugin;
   readonly uploader: UploaderPlugin;
+  readonly pickers: PickersPlugin;
   readonly files: FilesPlugin;
   readonly camera: CameraPlugin;
   readonly compressor: CompressorPlugin;

@@ -5,6 +5,7 @@ import { SimulatedCompressor } from './compressor/simulated.ts';
 import { SimulatedDialogs } from './dialogs/simulated.ts';
 import { SimulatedFiles } from './files/simulated.ts';
 import { SimulatedHttp } from './http/simulated.ts';
+import { SimulatedPickers } from './pickers/simulated.ts';
 import type { Platform } from './platform.ts';
 import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
 import { SimulatedUploader } from './uploader/simulated.ts';
@@ -23,6 +24,7 @@ export class SimulatedWorld {
   readonly wakeLock = new SimulatedWakeLock();
   readonly http = new SimulatedHttp();
   readonly uploader = new SimulatedUploader();
+  readonly pickers = new SimulatedPickers();
   readonly files = new SimulatedFiles();
   readonly camera = new SimulatedCamera(this.files);
   readonly compressor = new SimulatedCompressor(this.files);
@@ -53,6 +55,7 @@ export class SimulatedWorld {
       clock: this.clock,
       http: this.http,
       uploader: this.uploader,
+      pickers: this.pickers,
       files: this.files,
       camera: this.camera,
       compressor: this.compressor,

@@ -21,6 +21,7 @@ export function webPlatform(win: Window): Platform {
     deviceStore: createWebDeviceStore(),
     dialogs: session.dialogs,
     wakeLock: session.wakeLock,
+    pickers: session.pickers,
     clock: createWebClock(win),
     http: createWebHttp(),
     uploader: createWebUploader(),

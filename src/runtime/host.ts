@@ -9,6 +9,7 @@ import { HostCamera } from './camera/hostCamera.ts';
 import { HostCompressor } from './compressor/hostCompressor.ts';
 import { deliverCall, deliverEvent, exposeOperation } from './delivery.ts';
 import { DialogLayer } from './dialogLayer.ts';
+import { HostPickers } from './pickers/hostPickers.ts';
 import { HostWakeLock } from './wakeLock.ts';
 import { type HostWindow, WindowStack } from './windowStack.ts';
 
@@ -18,6 +19,7 @@ export const shellPage = 'pages/index/index.html';
 export class Host implements HostApi {
   readonly stack: WindowStack;
   readonly dialogs: DialogLayer;
+  readonly pickers: HostPickers;
   readonly wakeLock = new HostWakeLock();
   /** Files live in the host, so that their addresses stay valid in every window while the app runs. */
   readonly files = new MemoryFiles(
@@ -39,6 +41,7 @@ export class Host implements HostApi {
   ) {
     this.origins = { app: new URL(appBase).origin, main: new URL(settings.mainUrl).origin };
     this.dialogs = new DialogLayer(dialogsRoot);
+    this.pickers = new HostPickers(dialogsRoot);
     this.stack = new WindowStack(windowsRoot, this.dialogs, this.origins.app);
     this.stack.onClosed = (win) => this.dropWindow(win);
     window.addEventListener('message', (event) =>
@@ -118,6 +121,7 @@ export class Host implements HostApi {
       close: () => stack.close(self),
       dialogs,
       wakeLock: this.wakeLock,
+      pickers: this.pickers.forWindow(self.ref.key),
       files: this.files,
       camera: this.camera,
       compressor: this.compressor,
@@ -139,6 +143,7 @@ export class Host implements HostApi {
     win.operations.clear();
     win.pendingCalls.clear();
     win.backHandler = null;
+    this.pickers.cancelFor(win.ref.key);
     // A window that closes mid-call must not leave its waiting dialog over the others for good.
     if (this.waitingOwner?.key === win.ref.key) {
       this.dialogs.closeWaiting(this.waitingOwner.token);

@@ -1,0 +1,58 @@
+import type { DatePick, PickDateOptions, PickersPlugin, PickRegionOptions, RegionPick } from '../../platform/pickers/definitions.ts';
+import { datePicker } from './datePicker.ts';
+import type { FillColumns } from './fillColumns.ts';
+import { openPickerSheet, type PickerSheet } from './pickerSheet.ts';
+import { loadRegionTree, regionPicker } from './regionPicker.ts';
+
+/**
+ * The host's pickers, bottom sheets in the dialog layer, the newest on top. A picker belongs to the
+ * window that asked for it and is cancelled when that window closes; the back key cancels the newest.
+ */
+export class HostPickers {
+  private readonly open: { owner: number; sheet: PickerSheet }[] = [];
+
+  constructor(
+    private readonly root: HTMLElement,
+    win: Window = window,
+  ) {
+    // Before the window stack sees the back key: with a picker open, the back key only cancels it.
+    win.addEventListener(
+      'popstate',
+      (event) => {
+        const top = this.open.at(-1);
+        if (!top) return;
+        event.stopImmediatePropagation();
+        win.history.pushState({ dialog: true }, '');
+        top.sheet.cancel();
+      },
+      { capture: true },
+    );
+  }
+
+  /** The pickers as one window uses them. */
+  forWindow(owner: number): PickersPlugin {
+    return {
+      pickDate: async (options: PickDateOptions): Promise<DatePick | null> => this.present(options.title, owner, datePicker(options)),
+      pickRegion: async (options: PickRegionOptions): Promise<RegionPick | null> =>
+        this.present(options.title ?? '', owner, regionPicker(await loadRegionTree(), options)),
+    };
+  }
+
+  /** Cancels every picker of a window that closed. */
+  cancelFor(owner: number): void {
+    for (const { sheet } of this.open.filter((item) => item.owner === owner)) sheet.cancel();
+  }
+
+  private present<T>(title: string, owner: number, fill: FillColumns<T>): Promise<T | null> {
+    return new Promise((resolve) => {
+      const sheet = openPickerSheet(this.root, title, (confirmed) => {
+        this.open.splice(this.open.indexOf(entry), 1);
+        resolve(confirmed ? read() : null);
+      });
+      const entry = { owner, sheet };
+      this.open.push(entry);
+      // The sheet is in the page before the wheels scroll to their rows.
+      const read = fill(sheet.columns);
+    });
+  }
+}

@@ -1,0 +1,50 @@
+import { pickerButtons } from '../../platform/pickers/definitions.ts';
+import { el } from '../dom.ts';
+import './pickers.css';
+
+const leaveMs = 180;
+
+export interface PickerSheet {
+  /** Where the picker puts its columns, side by side. */
+  readonly columns: HTMLElement;
+  /** Closes the sheet as "取消" does. */
+  cancel(): void;
+}
+
+/**
+ * A bottom sheet in the dialog layer: a bar with "取消", the title and "确定" above the columns.
+ * `onClose` runs once, with whether the user confirmed; a tap beside the sheet cancels.
+ */
+export function openPickerSheet(root: HTMLElement, title: string, onClose: (confirmed: boolean) => void): PickerSheet {
+  let closed = false;
+  const close = (confirmed: boolean) => {
+    if (closed) return;
+    closed = true;
+    layer.classList.add('leaving');
+    setTimeout(() => layer.remove(), leaveMs);
+    onClose(confirmed);
+  };
+  const button = (className: string, label: string, confirmed: boolean) =>
+    el('button', { className: `picker-button ${className}`, attrs: { type: 'button' }, on: { click: () => close(confirmed) } }, label);
+
+  const columns = el('div', { className: 'picker-columns' }, el('div', { className: 'picker-band', attrs: { 'aria-hidden': 'true' } }));
+  const panel = el(
+    'div',
+    { className: 'picker-panel', attrs: { role: 'dialog', 'aria-modal': 'true', 'aria-label': title } },
+    el(
+      'div',
+      { className: 'picker-bar' },
+      button('picker-cancel', pickerButtons.cancel, false),
+      el('div', { className: 'picker-title' }, title),
+      button('picker-confirm', pickerButtons.confirm, true),
+    ),
+    columns,
+  );
+  const layer = el('div', { className: 'layer backdrop sheet picker' }, panel);
+  layer.addEventListener('click', (event) => {
+    if (event.target === layer) close(false);
+  });
+  // Over the windows and the other dialogs, beneath the toasts, as the dialog layer places its own.
+  root.insertBefore(layer, root.querySelector(':scope > .toasts'));
+  return { columns, cancel: () => close(false) };
+}
