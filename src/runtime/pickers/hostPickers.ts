@@ -53,6 +53,7 @@ export class HostPickers {
       this.open.push(entry);
       // The sheet is in the page before the wheels scroll to their rows.
       const read = fill(sheet.columns);
+      sheet.columns.querySelector<HTMLElement>('.wheel')?.focus({ preventScroll: true });
     });
   }
 }
