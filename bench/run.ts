@@ -5,6 +5,7 @@ import { findChromium, quietChromiumArgs } from '../test/e2e/chromium.ts';
 import { type Figure, printFigure, writeResults } from './report.ts';
 import { measureScreenReady } from './screenReady.ts';
 import { benchScreens } from './screens.ts';
+import { measureUpload } from './upload.ts';
 
 const root = join(import.meta.dirname, '..');
 const stack = await startStack(Number(process.env.BENCH_PORT ?? 19080));
@@ -17,6 +18,7 @@ const record = (found: Figure[]) => {
 
 try {
   record(await measureScreenReady(browser, stack.origins.app, join(root, 'dist'), benchScreens));
+  record(await measureUpload(browser, stack.origins));
 } finally {
   await browser.close();
   await stack.close();

@@ -1,16 +1,17 @@
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Frame, Page } from '@playwright/test';
+import { promisify } from 'node:util';
+import type { Browser, CDPSession, Frame, Page } from '@playwright/test';
 import { against, type Figure } from './report.ts';
 
 const photoCount = 20;
 const photoBytes = 1_400_000;
 const uplinkBitsPerSecond = 50_000_000;
 const roundTripMs = 40;
-const uploadPath = 'api.php?m=case&a=abroad_officework1';
+const uploadPath = 'api.php?m=case&a=abroad_officework';
 
 /**
  * Twenty photos of about 1.4 MB sent in one upload task from Chromium to the stand-in back office,
@@ -22,14 +23,15 @@ export async function measureUpload(browser: Browser, origins: { app: string; ba
   try {
     const files = Array.from({ length: photoCount }, (_, index) => {
       const path = join(dir, `IMG_${index}.jpg`);
-      writeFileSync(path, randomBytes(photoBytes));
+      // A JPEG's first bytes, then noise: as large and as incompressible as a camera photo.
+      writeFileSync(path, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(photoBytes - 4)]));
       return path;
     });
     const totalBytes = files.reduce((sum, path) => sum + statSync(path).size, 0);
 
     const throttled = await uploadFromChromium(browser, origins.app, files, { latency: roundTripMs / 2, uploadThroughput: uplinkBitsPerSecond / 8 });
     const loopback = await uploadFromChromium(browser, origins.app, files, null);
-    const curlMs = curlUpload(`${origins.backOffice}/${uploadPath}`, files);
+    const curlMs = await curlUpload(`${origins.backOffice}/${uploadPath}`, files);
     const idealMs = ((totalBytes * 8) / uplinkBitsPerSecond) * 1000;
 
     return [
@@ -73,13 +75,13 @@ async function uploadFromChromium(
       });
     }
     await netcheck.locator('#files').setInputFiles(files);
-    const renderers = await rendererPids(cdp);
+    const renderers = await rendererPids(await browser.newBrowserCDPSession());
     const baseline = rssOf(renderers);
     let peak = baseline;
     const sampler = setInterval(() => {
       peak = Math.max(peak, rssOf(renderers));
     }, 20);
-    const { status, ms } = await netcheck.evaluate((path) => window.netCheck.uploadChosen(path, 'photo'), uploadPath);
+    const { status, ms } = await netcheck.evaluate((path) => window.netCheck.uploadChosen(path, 'fapiao'), uploadPath);
     clearInterval(sampler);
     if (status !== 200) throw new Error(`The upload answered ${status}`);
     return { ms, peakRendererGrowthBytes: peak - baseline };
@@ -109,7 +111,7 @@ async function openNetcheck(page: Page): Promise<Frame> {
   throw new Error('The test page did not open');
 }
 
-async function rendererPids(cdp: import('@playwright/test').CDPSession): Promise<number[]> {
+async function rendererPids(cdp: CDPSession): Promise<number[]> {
   const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   return info.processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
 }
@@ -127,7 +129,25 @@ function rssOf(pids: number[]): number {
   return total;
 }
 
-function curlUpload(url: string, files: string[]): number {
-  const args = ['-s', '-o', '/dev/null', '-w', '%{time_total}', ...files.flatMap((path, index) => ['-F', `photo${index}=@${path};type=image/jpeg`]), url];
-  return Number(execFileSync('curl', args, { encoding: 'utf8' })) * 1000;
+// The stand-ins run in this process: curl must run beside it, never block it.
+async function curlUpload(url: string, files: string[]): Promise<number> {
+  const fields = [
+    ['name', 'fapiao'],
+    ['case_id', '2002'],
+    ['admin_id', '12'],
+    ['newkey', 'case_2002_v1'],
+    ...files.map((_path, index) => [`file_name[fapiao_${index}]`, `qmotest/case/2002/bj/fapiao_${index}.jpg`]),
+  ];
+  const args = [
+    '-s',
+    '-o',
+    '/dev/null',
+    '-w',
+    '%{time_total}',
+    ...fields.flatMap(([name, value]) => ['--form-string', `${name}=${value}`]),
+    ...files.flatMap((path, index) => ['-F', `fapiao_${index}=@${path};type=image/jpeg`]),
+    url,
+  ];
+  const { stdout } = await promisify(execFile)('curl', args, { encoding: 'utf8', timeout: 120_000 });
+  return Number(stdout) * 1000;
 }

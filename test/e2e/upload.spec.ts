@@ -1,4 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, startApp, test, windowFrame } from './fixtures.ts';
 import { e2eStoreCredentials } from './storeCredentials.ts';
 
@@ -52,4 +53,41 @@ test.describe('direct upload to the object store', () => {
     expect(await frame.evaluate(() => window.netCheck.succeeded)).toEqual([]);
     await expect(page.locator('.waiting')).toBeHidden();
   });
+});
+
+test('a screen’s request and upload task reach the back office, and the photo reads back through the CDN at half size', async ({ page }) => {
+  const frame = await openNetcheck(page);
+  const settings = await (await page.request.get('/config.json')).json();
+
+  const query = await frame.evaluate(() => window.netCheck.request('api.php?m=case&a=query&user_id_number=330102198803150021', 'get'));
+  expect(query).toMatchObject({ code: 200, data: { user_name: '王芳' } });
+  const refused = await frame.evaluate(() => window.netCheck.request('api.php?m=case&a=query&user_id_number=1%26a%3Dx', 'GET'));
+  expect(refused).toMatchObject({ code: 201, msg: expect.any(String) });
+
+  const key = 'qmotest/case/2002/bj/fapiao_0.jpg';
+  const photo = await sharp({ create: { width: 80, height: 60, channels: 3, background: { r: 10, g: 120, b: 200 } } })
+    .jpeg()
+    .toBuffer();
+  const saved = await frame.evaluate(
+    ({ key, bytes }) =>
+      window.netCheck.upload(
+        'api.php?m=case&a=abroad_officework',
+        [
+          ['name', 'fapiao'],
+          ['case_id', '2002'],
+          ['admin_id', '12'],
+          ['newkey', 'case_2002_v1'],
+          [`file_name[fapiao_0]`, key],
+        ],
+        [{ field: 'fapiao_0', path: '_doc/camera/1/IMG_1.jpg', bytes, type: 'image/jpeg' }],
+      ),
+    { key, bytes: [...photo] },
+  );
+  expect(saved).toMatchObject({ result: { status: 200 }, outcome: { kind: 'accepted' } });
+
+  const half = await page.request.get(`${settings.cdnUrl}${key}?x-oss-process=image/resize,p_50`);
+  expect(half.status()).toBe(200);
+  const meta = await sharp(await half.body()).metadata();
+  expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 40, 30]);
+  await expect(page.locator('.waiting')).toBeHidden();
 });

@@ -13,7 +13,7 @@ import type { Settings } from '../../../../src/settings.ts';
 export interface NetCheck {
   request(params: string, method: string, path?: string): Promise<unknown>;
   upload(path: string, fields: [string, string][], files: { field: string; path: string; bytes: number[] | number; type: string }[]): Promise<unknown>;
-  /** Sends the files chosen in the page's file input, each under `field` + its position, in one task. */
+  /** Sends the files chosen in the page's file input in one archive save of case 2002, each as `field`_position. */
   uploadChosen(path: string, field: string): Promise<{ status: number; ms: number }>;
   startDirectUpload(settings?: Partial<Settings>): void;
   succeeded: string[];
@@ -66,9 +66,10 @@ bootPage((env: Env) => {
       return { result, outcome: await completeUpload(platform, result) };
     },
     async uploadChosen(path, field) {
-      const input = byId('files') as HTMLInputElement;
-      const task = createUploadTask(platform, path);
-      for (const [index, file] of [...(input.files ?? [])].entries()) task.addFile({ path: `_doc/gallery/${file.name}`, blob: file }, `${field}${index}`);
+      const files = [...((byId('files') as HTMLInputElement).files ?? [])];
+      const task = createUploadTask(platform, path).addData('name', field).addData('case_id', 2002).addData('admin_id', 12).addData('newkey', 'case_2002_v1');
+      for (const index of files.keys()) task.addData(`file_name[${field}_${index}]`, `qmotest/case/2002/bj/${field}_${index}.jpg`);
+      for (const [index, file] of files.entries()) task.addFile({ path: `_doc/gallery/${file.name}`, blob: file }, `${field}_${index}`);
       const started = performance.now();
       const { status } = await task.start();
       return { status, ms: performance.now() - started };
