@@ -116,6 +116,19 @@ export class DialogLayer implements DialogsPlugin {
     });
   }
 
+  /**
+   * Puts a modal drawn by another module (a picker) on the dialog stack, so that the back key
+   * dismisses it in turn like the others; returns the function that takes it off again.
+   */
+  track(dismiss: () => void): () => void {
+    const modal: Modal = { root: this.root, dismiss };
+    this.modals.push(modal);
+    return () => {
+      const index = this.modals.indexOf(modal);
+      if (index >= 0) this.modals.splice(index, 1);
+    };
+  }
+
   /** Dismisses the newest dialog as the back key does; false when none is open. */
   dismissTop(): boolean {
     const top = this.modals.at(-1);

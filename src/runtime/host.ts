@@ -41,7 +41,7 @@ export class Host implements HostApi {
   ) {
     this.origins = { app: new URL(appBase).origin, main: new URL(settings.mainUrl).origin };
     this.dialogs = new DialogLayer(dialogsRoot);
-    this.pickers = new HostPickers(dialogsRoot);
+    this.pickers = new HostPickers(dialogsRoot, this.dialogs);
     this.stack = new WindowStack(windowsRoot, this.dialogs, this.origins.app);
     this.stack.onClosed = (win) => this.dropWindow(win);
     window.addEventListener('message', (event) =>

@@ -1,16 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DialogLayer } from '../dialogLayer.ts';
 import { HostPickers } from './hostPickers.ts';
 
 let root: HTMLElement;
+let layer: DialogLayer;
 let pickers: HostPickers;
 
 beforeEach(() => {
-  document.body.innerHTML = '<div id="dialogs"><div class="toasts"></div></div>';
+  document.body.innerHTML = '<div id="dialogs"></div>';
   root = document.getElementById('dialogs') as HTMLElement;
-  pickers = new HostPickers(root);
+  layer = new DialogLayer(root);
+  pickers = new HostPickers(root, layer);
 });
 
-// Every instance listens to the page's back key: none may keep a picker open into the next test.
 afterEach(() => pickers.cancelFor(1));
 
 /** The rows of each column of the open picker, and the selected one of each. */
@@ -91,15 +93,13 @@ describe('closing a picker without a pick', () => {
     expect(await pick).toBeNull();
   });
 
-  it('the back key cancels the picker and goes no further', async () => {
-    let passedOn = false;
-    const onPop = () => {
-      passedOn = true;
-    };
-    window.addEventListener('popstate', onPop);
+  it('the back key cancels the newest modal first: an alert over the picker, then the picker', async () => {
     const pick = pickers.forWindow(1).pickDate({ title: '请选择日期', start: '2024-05-20' });
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    window.removeEventListener('popstate', onPop);
-    expect([await pick, passedOn]).toEqual([null, false]);
+    const alert = layer.alert({ message: '您没有选择日期' });
+    expect(layer.dismissTop()).toBe(true);
+    await alert;
+    expect(root.querySelector('.picker')).not.toBeNull();
+    expect(layer.dismissTop()).toBe(true);
+    expect([await pick, layer.dismissTop()]).toEqual([null, false]);
   });
 });

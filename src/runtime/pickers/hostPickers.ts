@@ -1,4 +1,5 @@
 import type { DatePick, PickDateOptions, PickersPlugin, PickRegionOptions, RegionPick } from '../../platform/pickers/definitions.ts';
+import type { DialogLayer } from '../dialogLayer.ts';
 import { datePicker } from './datePicker.ts';
 import type { FillColumns } from './fillColumns.ts';
 import { openPickerSheet, type PickerSheet } from './pickerSheet.ts';
@@ -13,21 +14,9 @@ export class HostPickers {
 
   constructor(
     private readonly root: HTMLElement,
-    win: Window = window,
-  ) {
-    // Before the window stack sees the back key: with a picker open, the back key only cancels it.
-    win.addEventListener(
-      'popstate',
-      (event) => {
-        const top = this.open.at(-1);
-        if (!top) return;
-        event.stopImmediatePropagation();
-        win.history.pushState({ dialog: true }, '');
-        top.sheet.cancel();
-      },
-      { capture: true },
-    );
-  }
+    /** Keeps the pickers on the dialog stack, whose newest modal the back key cancels. */
+    private readonly layer: Pick<DialogLayer, 'track'>,
+  ) {}
 
   /** The pickers as one window uses them. */
   forWindow(owner: number): PickersPlugin {
@@ -47,10 +36,12 @@ export class HostPickers {
     return new Promise((resolve) => {
       const sheet = openPickerSheet(this.root, title, (confirmed) => {
         this.open.splice(this.open.indexOf(entry), 1);
+        untrack();
         resolve(confirmed ? read() : null);
       });
       const entry = { owner, sheet };
       this.open.push(entry);
+      const untrack = this.layer.track(() => sheet.cancel());
       // The sheet is in the page before the wheels scroll to their rows.
       const read = fill(sheet.columns);
       sheet.columns.querySelector<HTMLElement>('.wheel')?.focus({ preventScroll: true });
