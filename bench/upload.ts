@@ -91,7 +91,7 @@ async function uploadFromChromium(
 }
 
 async function openNetcheck(page: Page): Promise<Frame> {
-  const url = '../e2e/netcheck/netcheck.html';
+  const url = '../netcheck/netcheck.html';
   const deadline = Date.now() + 30_000;
   for (;;) {
     const main = page.frames().find((frame) => frame.url().includes('/credit_investigation_4/pages/index/'));
@@ -104,7 +104,7 @@ async function openNetcheck(page: Page): Promise<Frame> {
     await page.waitForTimeout(20);
   }
   while (Date.now() < deadline) {
-    const frame = page.frames().find((candidate) => candidate.url().endsWith('/pages/e2e/netcheck/netcheck.html'));
+    const frame = page.frames().find((candidate) => candidate.url().endsWith('/pages/netcheck/netcheck.html'));
     if (frame && (await frame.evaluate(() => document.body.dataset.ready === 'true').catch(() => false))) return frame;
     await page.waitForTimeout(20);
   }

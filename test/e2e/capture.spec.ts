@@ -1,10 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, startApp, test, windowFrame } from './fixtures.ts';
 
-const netcheck = '../e2e/netcheck/netcheck.html';
+const netcheck = '../netcheck/netcheck.html';
 
 /** A JPEG stored 60 x 40 with EXIF orientation 6: it shows upright as 40 x 60. */
 async function rotatedPhoto(dir: string, name: string): Promise<string> {
@@ -53,4 +54,30 @@ test('twenty photos compress with never more than two jobs at once, one copy eac
   expect(sizes).toHaveLength(20);
   expect(sizes.every((size) => size > 0)).toBe(true);
   expect(await page.evaluate(() => (window as unknown as { __fieldHost: { compressor: { peakActive: number } } }).__fieldHost.compressor.peakActive)).toBe(2);
+});
+
+test('a video picked into the grid plays in the player screen', async ({ page }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'field-app-capture-'));
+  const video = join(dir, 'VISIT.mp4');
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '1', '-pix_fmt', 'yuv420p', video]);
+  const { main } = await startApp(page);
+  await page.waitForTimeout(1000);
+  await main.evaluate((url) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: url, data: [] }), netcheck);
+  const frame = await windowFrame(page, netcheck);
+  await expect(frame.locator('body')).toHaveAttribute('data-ready', 'true');
+
+  await frame.locator('#videoTile').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '相册' }).click();
+  await (await chooser).setFiles(video);
+  await expect.poll(() => frame.evaluate(() => window.netCheck.videos().map((slot) => slot.key))).toEqual(['qmotest/case/7/bj/qssp_0.mp4']);
+
+  await frame.locator('#videoTile').click();
+  await page.getByRole('button', { name: '预览' }).click();
+  const player = await windowFrame(page, '../camera_video/camera_video.html');
+  const [slot] = await frame.evaluate(() => window.netCheck.videos());
+  await expect(player.locator('video')).toHaveAttribute('src', slot?.url ?? '');
+  await expect.poll(() => player.locator('video').evaluate((element: HTMLVideoElement) => element.videoWidth)).toBe(320);
+  await player.getByRole('button', { name: '返回' }).click();
+  await expect.poll(async () => await page.locator('iframe').count()).toBe(3);
 });

@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { expect, startApp, test, windowFrame } from './fixtures.ts';
 import { e2eStoreCredentials } from './storeCredentials.ts';
 
-const netcheck = '../e2e/netcheck/netcheck.html';
+const netcheck = '../netcheck/netcheck.html';
 
 /** Opens the browser tests' own page as a screen, through a jump from the console. */
 async function openNetcheck(page: Page): Promise<Frame> {

@@ -60,12 +60,14 @@ test('the stored photo viewer opens on the photo named by dtdex, and a swipe to 
   await expect(frame.locator('.swiper-slide')).toHaveCount(3);
   await expect.poll(() => activePicture(frame)).toBe(config.cdnUrl + keys[1]);
 
+  // The window slides in after it loads: measure the strip once it stands still.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const strip = await frame.locator('.viewer-strip').boundingBox();
   if (!strip) throw new Error('the strip is not shown');
   const y = strip.y + strip.height / 2;
   await page.mouse.move(strip.x + strip.width * 0.8, y);
   await page.mouse.down();
-  await page.mouse.move(strip.x + strip.width * 0.2, y, { steps: 8 });
+  await page.mouse.move(strip.x + strip.width * 0.2, y, { steps: 16 });
   await page.mouse.up();
   await expect.poll(() => activePicture(frame)).toBe(config.cdnUrl + keys[2]);
 

@@ -4,6 +4,7 @@
  */
 import { effect } from '@preact/signals';
 import { PhotoSlots } from '../../../../src/capture/photoSlots.ts';
+import { VideoSlots } from '../../../../src/capture/videoSlots.ts';
 import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
 import { completeUpload } from '../../../../src/js/utils/uploadCompletion.ts';
 import { createUploadTask } from '../../../../src/js/utils/uploadTask.ts';
@@ -21,6 +22,8 @@ export interface NetCheck {
   slot(): { path: string; type: string; url: string } | null;
   /** Compresses slot 0 into the compression folder; the copy's bytes as numbers. */
   compressSlot(): Promise<{ path: string; bytes: number[] } | null>;
+  /** The filled slots of the video grid bound to #videoTile (which taps slot 0). */
+  videos(): { index: number; url: string; key: string }[];
   /** Compresses every file chosen in #files at quality 50; the copies' sizes in bytes. */
   compressChosen(): Promise<number[]>;
 }
@@ -38,6 +41,8 @@ bootPage((env: Env) => {
   let nextEvent = 0;
   const slots = new PhotoSlots({ platform, util, kind: 'form', fields: ['user_id_positive_data'] });
   byId('slot0').addEventListener('click', () => void slots.tap(0));
+  const videos = new VideoSlots(platform, '7');
+  byId('videoTile').addEventListener('click', () => void videos.tap(0));
   effect(() => {
     const photo = slots.slots.value[0]?.photo;
     if (photo) (byId('photo0') as HTMLImageElement).src = photo.url;
@@ -74,6 +79,7 @@ bootPage((env: Env) => {
       const { status } = await task.start();
       return { status, ms: performance.now() - started };
     },
+    videos: () => videos.slots.value.map(({ index, url, key }) => ({ index, url, key })),
     slot() {
       const photo = slots.get(0)?.photo;
       return photo ? { path: photo.file.path, type: photo.type, url: photo.url } : null;
