@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Browser, CDPSession, Frame, Page } from '@playwright/test';
+import type { Browser, Frame, Page } from '@playwright/test';
+import { withPeakMemory } from './processMemory.ts';
 import { against, type Figure } from './report.ts';
 
 const photoCount = 20;
@@ -75,22 +76,17 @@ async function uploadFromChromium(
       });
     }
     await netcheck.locator('#files').setInputFiles(files);
-    const renderers = await rendererPids(await browser.newBrowserCDPSession());
-    const baseline = rssOf(renderers);
-    let peak = baseline;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, rssOf(renderers));
-    }, 20);
-    const { status, ms } = await netcheck.evaluate((path) => window.netCheck.uploadChosen(path, 'fapiao'), uploadPath);
-    clearInterval(sampler);
-    if (status !== 200) throw new Error(`The upload answered ${status}`);
-    return { ms, peakRendererGrowthBytes: peak - baseline };
+    const { result, peakGrowthBytes } = await withPeakMemory(browser, () =>
+      netcheck.evaluate((path) => window.netCheck.uploadChosen(path, 'fapiao'), uploadPath),
+    );
+    if (result.status !== 200) throw new Error(`The upload answered ${result.status}`);
+    return { ms: result.ms, peakRendererGrowthBytes: peakGrowthBytes };
   } finally {
     await context.close();
   }
 }
 
-async function openNetcheck(page: Page): Promise<Frame> {
+export async function openNetcheck(page: Page): Promise<Frame> {
   const url = '../netcheck/netcheck.html';
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -109,24 +105,6 @@ async function openNetcheck(page: Page): Promise<Frame> {
     await page.waitForTimeout(20);
   }
   throw new Error('The test page did not open');
-}
-
-async function rendererPids(cdp: CDPSession): Promise<number[]> {
-  const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  return info.processInfo.filter((process) => process.type === 'renderer').map((process) => process.id);
-}
-
-function rssOf(pids: number[]): number {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-      total += Number(match?.[1] ?? 0) * 1024;
-    } catch {
-      // The process has ended.
-    }
-  }
-  return total;
 }
 
 // The stand-ins run in this process: curl must run beside it, never block it.

@@ -26,6 +26,10 @@ export interface NetCheck {
   videos(): { index: number; url: string; key: string }[];
   /** Compresses every file chosen in #files at quality 50; the copies' sizes in bytes. */
   compressChosen(): Promise<number[]>;
+  /** Times the compressor on the first chosen file, or on all of them at once. */
+  timeCompressor(all: boolean): Promise<{ ms: number; bytes: number }>;
+  /** Times the bare decode-and-encode pipeline in a worker on the first chosen file. */
+  timeBarePipeline(): Promise<{ ms: number; bytes: number }>;
 }
 
 declare global {
@@ -98,6 +102,29 @@ bootPage((env: Env) => {
         ),
       );
       return copies.map((copy) => copy.blob.size);
+    },
+    async timeCompressor(all) {
+      const chosen = [...((byId('files') as HTMLInputElement).files ?? [])];
+      const files = all ? chosen : chosen.slice(0, 1);
+      const started = performance.now();
+      const copies = await Promise.all(
+        files.map((file, index) =>
+          platform.compressor.compress({ src: { path: `_doc/gallery/${file.name}`, blob: file }, folder: 'VELT', name: `bench_${index}.jpg`, quality: 50 }),
+        ),
+      );
+      return { ms: performance.now() - started, bytes: copies.reduce((sum, copy) => sum + copy.blob.size, 0) };
+    },
+    timeBarePipeline() {
+      const file = (byId('files') as HTMLInputElement).files?.[0];
+      const worker = new Worker(new URL('./bareWorker.ts', import.meta.url), { type: 'module' });
+      const started = performance.now();
+      return new Promise((resolve) => {
+        worker.addEventListener('message', (event: MessageEvent<Blob>) => {
+          worker.terminate();
+          resolve({ ms: performance.now() - started, bytes: event.data.size });
+        });
+        worker.postMessage({ blob: file, quality: 0.5 });
+      });
     },
     startDirectUpload(settings = {}) {
       initDirectUpload({

@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from '@playwright/test';
+import sharp from 'sharp';
+import { withPeakMemory } from './processMemory.ts';
+import { against, type Figure, median } from './report.ts';
+import { openNetcheck } from './upload.ts';
+
+const runs = 3;
+
+/** A 12-megapixel photo stored sideways with EXIF orientation 6, with a photo's texture rather than flat colour. */
+async function twelveMegapixelPhoto(path: string): Promise<void> {
+  const texture = await sharp({
+    create: { width: 400, height: 300, channels: 3, background: { r: 90, g: 120, b: 150 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  })
+    .png()
+    .toBuffer();
+  const photo = await sharp(texture).resize(4000, 3000, { kernel: 'cubic' }).jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toBuffer();
+  writeFileSync(path, photo);
+}
+
+/**
+ * Re-encoding 12-megapixel photos at quality 50: our compressor against the bare worker pipeline in
+ * the same page and against sharp in Node on the same file; twenty through our compressor with the
+ * renderer's peak memory; and our output size against sharp's.
+ */
+export async function measureCompression(browser: Browser, appOrigin: string): Promise<Figure[]> {
+  const dir = mkdtempSync(join(tmpdir(), 'field-app-compress-'));
+  try {
+    const files = Array.from({ length: 20 }, (_, index) => join(dir, `IMG_${index}.jpg`));
+    await twelveMegapixelPhoto(files[0] as string);
+    for (const path of files.slice(1)) writeFileSync(path, await sharp(files[0]).toBuffer({ resolveWithObject: false }));
+
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(`${appOrigin}/`);
+    const netcheck = await openNetcheck(page);
+    await netcheck.locator('#files').setInputFiles(files);
+
+    const ours: number[] = [];
+    const bare: number[] = [];
+    const node: number[] = [];
+    let oursBytes = 0;
+    let sharpBytes = 0;
+    for (let run = 0; run < runs; run++) {
+      const one = await netcheck.evaluate(() => window.netCheck.timeCompressor(false));
+      ours.push(one.ms);
+      oursBytes = one.bytes;
+      bare.push((await netcheck.evaluate(() => window.netCheck.timeBarePipeline())).ms);
+      const started = performance.now();
+      const output = await sharp(files[0]).rotate().jpeg({ quality: 50 }).toBuffer();
+      node.push(performance.now() - started);
+      sharpBytes = output.length;
+    }
+    const twenty = await withPeakMemory(browser, () => netcheck.evaluate(() => window.netCheck.timeCompressor(true)));
+    await context.close();
+
+    const oursMs = median(ours);
+    return [
+      ...against(
+        { name: 'compress one 12 MP photo, bare worker pipeline', value: median(bare), unit: 'ms' },
+        { name: 'compress one 12 MP photo, our compressor', value: oursMs },
+      ),
+      ...against(
+        { name: 'compress one 12 MP photo, sharp in Node', value: median(node), unit: 'ms' },
+        { name: 'compress one 12 MP photo, our compressor vs sharp', value: oursMs },
+      ),
+      ...against(
+        { name: 'compress 20 photos, 20 x one photo', value: oursMs * 20, unit: 'ms' },
+        { name: 'compress 20 photos, our compressor, two at a time', value: twenty.result.ms },
+      ),
+      ...against(
+        { name: 'compress 20 photos, one decoded photo (4 bytes a pixel)', value: 48, unit: 'MB' },
+        { name: 'compress 20 photos, renderer peak memory growth', value: twenty.peakGrowthBytes / 1e6 },
+      ),
+      ...against({ name: 'compressed size, sharp', value: sharpBytes / 1e3, unit: 'kB' }, { name: 'compressed size, our compressor', value: oursBytes / 1e3 }),
+    ];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
