@@ -34,7 +34,7 @@ export interface PhotoSlotsOptions {
   /** Most pictures picked at once on an add tile. @default 9 */
   maxPick?: number;
   /** What the screen does once a slot has a new photo: reading on the server, keys, counters. */
-  onFilled?: (slot: number, photo: SlotPhoto) => void;
+  onFilled?: (slot: number, photo: SlotPhoto, source: 'camera' | 'gallery') => void;
   /** What the screen does once a slot's photo was deleted. */
   onDeleted?: (slot: number) => void;
   /** Several pictures picked on an add tile: the screen adds a slot for each (its grid). */
@@ -107,7 +107,7 @@ export class PhotoSlots {
       dialogs.toast({ message: `${t.readError}${readErrorOf(error) ?? ''}` });
       return;
     }
-    this.fill(number, { file, url, type: photoType(file.path, 'first') });
+    this.fill(number, { file, url, type: photoType(file.path, 'first') }, 'camera');
   }
 
   /** Picks from the gallery into the slot; `several` on an archive's add tile. */
@@ -132,13 +132,18 @@ export class PhotoSlots {
       return;
     }
     const [first] = photos;
-    if (first) this.fill(number, first);
+    if (first) this.fill(number, first, 'gallery');
   }
 
   /** Puts a photo into a slot, replacing its earlier photo and upload entry. */
-  fill(number: number, photo: SlotPhoto): void {
+  fill(number: number, photo: SlotPhoto, source: 'camera' | 'gallery'): void {
     this.update(number, { photo, upload: photo.file });
-    this.options.onFilled?.(number, photo);
+    this.options.onFilled?.(number, photo, source);
+  }
+
+  /** Empties a slot without asking: its placeholder shows again. */
+  clear(number: number): void {
+    this.update(number, { photo: null, upload: null });
   }
 
   /** Asks, then removes the slot's photo and its upload entry. */
