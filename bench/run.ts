@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStack } from '../server/start.ts';
 import { findChromium, quietChromiumArgs } from '../test/e2e/chromium.ts';
+import { measureBundle } from './bundleSize.ts';
 import { measureCompression } from './compress.ts';
 import { type Figure, printFigure, writeResults } from './report.ts';
 import { measureScreenReady } from './screenReady.ts';
@@ -19,6 +20,7 @@ const record = (found: Figure[]) => {
 
 try {
   record(await measureScreenReady(browser, stack.origins.app, join(root, 'dist'), benchScreens));
+  record(measureBundle(join(root, 'dist'), 'pages/new/new.html'));
   record(await measureUpload(browser, stack.origins));
   record(await measureCompression(browser, stack.origins.app));
 } finally {

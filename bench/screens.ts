@@ -5,8 +5,41 @@ import type { ScreenCase } from './screenReady.ts';
 const src = join(import.meta.dirname, '..', 'src');
 const css = (...paths: string[]) => paths.map((path) => readFileSync(join(src, path), 'utf8')).join('\n');
 
+const page = (title: string, css: string, body: string) => `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${title}</title>
+    <link rel="stylesheet" href="./${css}.css" />
+  </head>
+  <body>
+${body}
+  </body>
+</html>
+`;
+
+const header = (title: string) =>
+  `<header class="screen-header"><button type="button" class="header-back"><span aria-hidden="true" class="header-chevron"></span>返回</button><h1 class="header-title">${title}</h1><div class="header-actions"></div></header>`;
+
+const row = (label: string, name: string, prompt: string) =>
+  `<label class="form-row"><span class="form-label">${label}</span><input class="form-input" name="${name}" placeholder="${prompt}" /></label>`;
+
+const tile = (first: string, second: string) =>
+  `<button type="button" class="photo-tile"><span class="photo-tile-placeholder"><span class="photo-tile-plus"></span><span>${first}</span><span class="photo-tile-hint">${second}</span></span></button>`;
+
 /** The screens in the screen-ready figure, each with the same form as static HTML. */
 export const benchScreens: ScreenCase[] = [
+  {
+    name: 'new',
+    url: '../new/new.html',
+    staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'js/utils/ui/form.css', 'capture/ui/photoTile.css').replace('@import "./theme.css";', ''),
+    staticHtml: page(
+      '新建',
+      'new',
+      `<div class="screen">${header('新车案件')}<div class="form">${row('身份证号:', 'idNumber', '请输入身份证号')}${row('贷款人:', 'name', '请输入贷款人姓名')}${row('移动电话:', 'phone', '请输入移动电话号码')}<div class="form-row"><span class="form-label">案件性质:</span><div class="check-group"><label class="check"><input type="checkbox" />单身</label><label class="check"><input type="checkbox" />夫妻双方</label></div></div></div><div class="photo-tiles">${tile('身份证照', '人像照')}${tile('身份证照', '国徽照')}</div><button type="button" class="primary-button">开始创建</button></div>`,
+    ),
+  },
   {
     name: 'camera_video',
     url: '../camera_video/camera_video.html',

@@ -10,4 +10,7 @@ export interface ConsoleScreen {
 export const commonRecords: Record<string, unknown>[] = [{ uid: 12 }, { realname: '张伟' }, { dep_name: '杭州分公司' }, { dep_ids: '3' }];
 
 /** The screens that the app has built so far; each later screen adds its entry here. */
-export const consoleScreens: ConsoleScreen[] = [];
+export const consoleScreens: ConsoleScreen[] = [
+  { title: '新建 · 新车', url: '../new/new.html', records: [] },
+  { title: '新建 · 二手车', url: '../new/new.html?a=esc', records: [] },
+];

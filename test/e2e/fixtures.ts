@@ -56,7 +56,7 @@ export async function windowFrame(page: Page, id: string): Promise<Frame> {
   return frame;
 }
 
-export async function appSettings(page: Page): Promise<{ mainUrl: string; appId: string; serverUrl: string }> {
+export async function appSettings(page: Page): Promise<{ mainUrl: string; appId: string; serverUrl: string; cdnUrl: string }> {
   return (await page.request.get('/config.json')).json();
 }
 

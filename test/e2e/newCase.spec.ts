@@ -1,0 +1,66 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { expect, startApp, test, windowFrame } from './fixtures.ts';
+
+const borrower = '330108199507070045';
+
+async function cardPhoto(dir: string, name: string, colour: number): Promise<string> {
+  const path = join(dir, name);
+  writeFileSync(
+    path,
+    await sharp({ create: { width: 64, height: 40, channels: 3, background: { r: colour, g: 90, b: 140 } } })
+      .jpeg()
+      .toBuffer(),
+  );
+  return path;
+}
+
+function today(): string {
+  const now = new Date();
+  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+}
+
+test('a new borrower with two photos is created from the console, and the car information page receives the records', async ({ page }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'field-app-new-'));
+  const photos = [await cardPhoto(dir, 'IMG_FRONT.jpg', 200), await cardPhoto(dir, 'IMG_BACK.jpg', 40)];
+  const { main, settings } = await startApp(page);
+  await page.waitForTimeout(1000);
+  await main.locator('[data-url="../new/new.html"]').click();
+  const screen = await windowFrame(page, '../new/new.html');
+  await expect(screen.locator('.header-title')).toHaveText('新车案件');
+
+  await screen.locator('input[name="idNumber"]').pressSequentially(borrower);
+  await expect(page.locator('.waiting')).toBeHidden();
+  await screen.locator('input[name="name"]').fill('陈静');
+  await screen.locator('input[name="phone"]').fill('13900000005');
+  await screen.getByText('单身', { exact: true }).click();
+  for (const [slot, photo] of photos.entries()) {
+    await screen.locator(`[data-slot="slot${slot}"]`).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '拍照' }).click();
+    await (await chooser).setFiles(photo);
+    await expect(screen.locator(`[data-slot="slot${slot}"] img`)).toBeVisible();
+  }
+  await screen.getByRole('button', { name: '开始创建' }).click();
+
+  const carInformation = await windowFrame(page, '../car_information/car_information.html');
+  const front = `qmotest/user/${borrower}/${today()}/IDcard_face.jpg`;
+  const back = `qmotest/user/${borrower}/${today()}/IDcard_back.jpg`;
+  await expect
+    .poll(() => carInformation.evaluate(() => JSON.parse(decodeURIComponent(location.hash.replace('#records=', '')))))
+    .toEqual([
+      { case_nature: '单身' },
+      { peiou_name: '' },
+      { peiou_num: '' },
+      { case_name: '陈静' },
+      { case_id_number: borrower },
+      { case_phone: '13900000005' },
+      { user_id_reverse_photo: back },
+      { user_id_positive_photo: front },
+    ]);
+  const received = await main.evaluate(() => (window as unknown as { received: { event: string }[] }).received.map((item) => item.event));
+  expect(received).toContain('jump');
+  for (const key of [front, back]) expect((await page.request.get(`${settings.cdnUrl}${key}`)).status()).toBe(200);
+});
