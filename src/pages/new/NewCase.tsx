@@ -5,6 +5,7 @@ import type { Env } from '../../js/utils/page.ts';
 import { CheckGroup } from '../../js/utils/ui/CheckGroup.tsx';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { IdNumberField } from '../../js/utils/ui/IdNumberField.tsx';
+import { FieldRow, TextRow } from '../../js/utils/ui/TextRow.tsx';
 import { createNewCase, type NewCase } from './newCase.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -21,8 +22,7 @@ function Screen({ screen, env }: { screen: NewCase; env: Env }) {
     <div class="screen">
       <Header title={screen.usedCar ? texts.headingUsedCar : texts.headingNewCar} onBack={() => windows.close()} />
       <div class="form">
-        <div class="form-row">
-          <span class="form-label">{texts.idNumber}</span>
+        <FieldRow label={texts.idNumber}>
           <IdNumberField
             name="idNumber"
             label={texts.idNumber}
@@ -31,40 +31,22 @@ function Screen({ screen, env }: { screen: NewCase; env: Env }) {
             dialogs={dialogs}
             onComplete={screen.lookupBorrower}
           />
-        </div>
-        <label class="form-row">
-          <span class="form-label">{texts.name}</span>
-          <input
-            class="form-input"
-            name="name"
-            type="text"
-            placeholder={texts.namePrompt}
-            value={screen.name.value}
-            onInput={(event) => {
-              screen.name.value = event.currentTarget.value;
-            }}
-          />
-        </label>
-        <label class="form-row">
-          <span class="form-label">{texts.phone}</span>
-          <input
-            class="form-input"
-            name="phone"
-            type="tel"
-            inputMode="numeric"
-            placeholder={texts.phonePrompt}
-            value={screen.phone.value}
-            onInput={(event) => {
-              screen.phone.value = event.currentTarget.value;
-              // A whole mobile number closes the keyboard.
-              if (event.currentTarget.value.length === phoneLength) event.currentTarget.blur();
-            }}
-          />
-        </label>
-        <div class="form-row">
-          <span class="form-label">{texts.nature}</span>
+        </FieldRow>
+        <TextRow label={texts.name} name="name" value={screen.name} placeholder={texts.namePrompt} />
+        <TextRow
+          label={texts.phone}
+          name="phone"
+          inputMode="numeric"
+          value={screen.phone}
+          placeholder={texts.phonePrompt}
+          onInput={(input) => {
+            // A whole mobile number closes the keyboard.
+            if (input.value.length === phoneLength) input.blur();
+          }}
+        />
+        <FieldRow label={texts.nature}>
           <CheckGroup name="nature" options={[texts.single, texts.couple]} value={screen.nature} onChange={screen.chooseNature} />
-        </div>
+        </FieldRow>
       </div>
       <div class="photo-tiles">
         {[texts.front, texts.back].map((labels, number) => (
@@ -81,8 +63,7 @@ function Screen({ screen, env }: { screen: NewCase; env: Env }) {
         <>
           <h2 class="section-title">{texts.spouse}</h2>
           <div class="form">
-            <div class="form-row">
-              <span class="form-label">{texts.idNumber}</span>
+            <FieldRow label={texts.idNumber}>
               <IdNumberField
                 name="spouseNumber"
                 label={texts.spouse + texts.idNumber}
@@ -91,20 +72,8 @@ function Screen({ screen, env }: { screen: NewCase; env: Env }) {
                 dialogs={dialogs}
                 onComplete={screen.lookupSpouse}
               />
-            </div>
-            <label class="form-row">
-              <span class="form-label">{texts.spouseName}</span>
-              <input
-                class="form-input"
-                name="spouseName"
-                type="text"
-                placeholder={texts.spouseNamePrompt}
-                value={screen.spouseName.value}
-                onInput={(event) => {
-                  screen.spouseName.value = event.currentTarget.value;
-                }}
-              />
-            </label>
+            </FieldRow>
+            <TextRow label={texts.spouseName} name="spouseName" value={screen.spouseName} placeholder={texts.spouseNamePrompt} />
           </div>
         </>
       )}

@@ -1,0 +1,44 @@
+import type { Signal } from '@preact/signals';
+import type { ComponentChildren } from 'preact';
+
+interface TextRowProps {
+  label: string;
+  name: string;
+  value: Signal<string>;
+  placeholder: string;
+  /** "numeric" brings up the phone's number pad. @default "text" */
+  inputMode?: 'text' | 'numeric';
+  /** Called after every change, with the field, for rules such as closing the keyboard. */
+  onInput?: (input: HTMLInputElement) => void;
+}
+
+/** A form row with its label and one text field bound to a signal. */
+export function TextRow({ label, name, value, placeholder, inputMode = 'text', onInput }: TextRowProps) {
+  return (
+    <label class="form-row">
+      <span class="form-label">{label}</span>
+      <input
+        class="form-input"
+        name={name}
+        type="text"
+        inputMode={inputMode}
+        placeholder={placeholder}
+        value={value.value}
+        onInput={(event) => {
+          value.value = event.currentTarget.value;
+          onInput?.(event.currentTarget);
+        }}
+      />
+    </label>
+  );
+}
+
+/** A form row whose field is not a plain text field: an identity number field, a check group. */
+export function FieldRow({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    <div class="form-row">
+      <span class="form-label">{label}</span>
+      {children}
+    </div>
+  );
+}
