@@ -56,7 +56,7 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
       ] as const) {
         figures.push(
           ...against(
-            { name: `jump to first control, static floor, ${state}`, value: median(times.floor), unit: 'ms' },
+            { name: `jump to first control, ${screen.name} as static HTML, ${state}`, value: median(times.floor), unit: 'ms' },
             { name: `jump to first control, ${screen.name}, ${state}`, value: median(times.screen) },
           ),
         );
