@@ -13,4 +13,6 @@ export const commonRecords: Record<string, unknown>[] = [{ uid: 12 }, { realname
 export const consoleScreens: ConsoleScreen[] = [
   { title: '新建 · 新车', url: '../new/new.html', records: [] },
   { title: '新建 · 二手车', url: '../new/new.html?a=esc', records: [] },
+  // `uid`, `dep_name` and `realname` come with the common records.
+  { title: '征信查询', url: '../credit_inquiry/credit_inquiry.html', records: [] },
 ];
