@@ -63,12 +63,12 @@ export function TextBox({ name, label, value, prompt, maxLength }: TextBoxProps)
 
   return (
     <div class="text-box">
+      {/* biome-ignore lint/a11y/useSemanticElements: an editable box that wraps its text, not a form field */}
       <div
         ref={box}
         class="text-box-input"
         contentEditable
         tabIndex={0}
-        // biome-ignore lint/a11y/useSemanticElements: an editable box that wraps its text, not a form field
         role="textbox"
         aria-placeholder={prompt}
         aria-label={label}
