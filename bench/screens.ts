@@ -25,6 +25,9 @@ const header = (title: string) =>
 const row = (label: string, name: string, prompt: string) =>
   `<label class="form-row"><span class="form-label">${label}</span><input class="form-input" name="${name}" placeholder="${prompt}" /></label>`;
 
+const box = (label: string, prompt: string) =>
+  `<div class="form-row"><span class="form-label">${label}</span><div class="text-box"><div class="text-box-input" contenteditable="true"></div><span class="text-box-prompt">${prompt}</span></div></div>`;
+
 const tile = (first: string, second: string) =>
   `<button type="button" class="photo-tile"><span class="photo-tile-placeholder"><span class="photo-tile-plus"></span><span>${first}</span><span class="photo-tile-hint">${second}</span></span></button>`;
 
@@ -38,6 +41,23 @@ export const benchScreens: ScreenCase[] = [
       '新建',
       'new',
       `<div class="screen">${header('新车案件')}<div class="form">${row('身份证号:', 'idNumber', '请输入身份证号')}${row('贷款人:', 'name', '请输入贷款人姓名')}${row('移动电话:', 'phone', '请输入移动电话号码')}<div class="form-row"><span class="form-label">案件性质:</span><div class="check-group"><label class="check"><input type="checkbox" />单身</label><label class="check"><input type="checkbox" />夫妻双方</label></div></div></div><div class="photo-tiles">${tile('身份证照', '人像照')}${tile('身份证照', '国徽照')}</div><button type="button" class="primary-button">开始创建</button></div>`,
+    ),
+  },
+  {
+    name: 'credit_inquiry',
+    url: '../credit_inquiry/credit_inquiry.html',
+    staticCss: css(
+      'js/utils/ui/theme.css',
+      'js/utils/ui/screen.css',
+      'js/utils/ui/form.css',
+      'js/utils/ui/fields.css',
+      'capture/ui/photoTile.css',
+      'pages/credit_inquiry/credit_inquiry.css',
+    ).replace('@import "./theme.css";', ''),
+    staticHtml: page(
+      '征信查询',
+      'credit_inquiry',
+      `<div class="screen">${header('征信查询')}<div class="photo-tiles three">${tile('授权书', '签字授权书')}${tile('身份证', '人像面')}${tile('身份证', '国徽面')}</div><div class="form">${row('姓名:', 'name', '请输入证件姓名')}${box('证件号:', '请输入证件号码')}${box('家庭住址:', '请输入家庭住址')}${box('签发机关:', '请输入签发机关')}<div class="form-row"><span class="form-label">有效期限:</span><button type="button" class="date-field empty">请选择</button><span class="date-dash">-</span><button type="button" class="date-field empty">请选择</button></div></div><h2 class="section-title">配偶信息</h2><div class="form">${row('配偶姓名:', 'spouseName', '如有配偶请填写')}${box('配偶证件号:', '如有配偶请填写')}</div><button type="button" class="primary-button">提交查询</button><p class="inquiry-note">注：为确保清晰,请将身份证充满整个照片区域,如主贷人为已婚，请填写配偶身份信息！</p></div>`,
     ),
   },
   {
