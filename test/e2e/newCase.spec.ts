@@ -4,8 +4,6 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, startApp, test, windowFrame } from './fixtures.ts';
 
-const borrower = '330108199507070045';
-
 async function cardPhoto(dir: string, name: string, colour: number): Promise<string> {
   const path = join(dir, name);
   writeFileSync(
@@ -23,6 +21,8 @@ function today(): string {
 }
 
 test('a new borrower with two photos is created from the console, and the car information page receives the records', async ({ page }) => {
+  // A number the back office has never seen: the stand-in keeps what earlier runs created.
+  const borrower = `330108${String(Date.now()).slice(-12)}`;
   const dir = mkdtempSync(join(tmpdir(), 'field-app-new-'));
   const photos = [await cardPhoto(dir, 'IMG_FRONT.jpg', 200), await cardPhoto(dir, 'IMG_BACK.jpg', 40)];
   const { main, settings } = await startApp(page);
