@@ -23,7 +23,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'tsx server/start.ts',
+    // Every run starts from freshly seeded stand-ins.
+    command: `rm -rf '${dataDir}' && tsx server/start.ts`,
     env: {
       FIELD_APP_PORT: String(basePort),
       FIELD_APP_DATA: dataDir,
