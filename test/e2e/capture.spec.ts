@@ -1,22 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, startApp, test, windowFrame } from './fixtures.ts';
+import { photoFile } from './media.ts';
 
 const netcheck = '../netcheck/netcheck.html';
 
 /** A JPEG stored 60 x 40 with EXIF orientation 6: it shows upright as 40 x 60. */
-async function rotatedPhoto(dir: string, name: string): Promise<string> {
-  const path = join(dir, name);
-  const pixels = await sharp({ create: { width: 60, height: 40, channels: 3, background: { r: 200, g: 30, b: 30 } } })
-    .jpeg({ quality: 90 })
-    .withMetadata({ orientation: 6 })
-    .toBuffer();
-  writeFileSync(path, pixels);
-  return path;
-}
+const rotatedPhoto = (dir: string, name: string) => photoFile(dir, name, { red: 200, width: 60, height: 40, orientation: 6 });
 
 test('a photo taken into a slot shows, gets its type from its path, and compresses to an upright JPEG of the same size', async ({ page }) => {
   const dir = mkdtempSync(join(tmpdir(), 'field-app-capture-'));

@@ -1,31 +1,19 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { expect, openWindows, startApp, test, windowFrame } from './fixtures.ts';
+import { photoFile, todayFolder } from './media.ts';
 
 const screenId = '../credit_inquiry/credit_inquiry.html';
 const taskWindow = '../task_Salesman/task_Salesman.html';
 
-async function photo(dir: string, name: string, colour: number): Promise<string> {
-  const path = join(dir, name);
-  writeFileSync(
-    path,
-    await sharp({ create: { width: 64, height: 40, channels: 3, background: { r: colour, g: 120, b: 90 } } })
-      .jpeg()
-      .toBuffer(),
-  );
-  return path;
-}
-
-function today(): string {
-  const now = new Date();
-  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
-}
-
 test('both card photos are read into the form, the inquiry is submitted, the task list hears of it and the screen closes', async ({ page }, testInfo) => {
   const dir = mkdtempSync(join(tmpdir(), 'field-app-credit-'));
-  const photos = [await photo(dir, 'IMG_LETTER.jpg', 220), await photo(dir, 'IMG_FRONT.jpg', 140), await photo(dir, 'IMG_BACK.jpg', 60)];
+  const photos = [
+    await photoFile(dir, 'IMG_LETTER.jpg', { red: 220 }),
+    await photoFile(dir, 'IMG_FRONT.jpg', { red: 140 }),
+    await photoFile(dir, 'IMG_BACK.jpg', { red: 60 }),
+  ];
   // The reading always answers the sample card; the officer corrects the number to a borrower of this run's own.
   const borrower = `3301081995${String(Date.now() * 10 + testInfo.repeatEachIndex).slice(-8)}`;
   const { main, settings } = await startApp(page);
@@ -63,6 +51,6 @@ test('both card photos are read into the form, the inquiry is submitted, the tas
     .toEqual(['creditChange']);
   await expect.poll(async () => (await openWindows(page)).some((win) => win.id === screenId)).toBe(false);
   for (const name of ['authorization.jpg', 'IDcard_face.jpg', 'IDcard_back.jpg']) {
-    expect((await page.request.get(`${settings.cdnUrl}qmotest/user/${borrower}/${today()}/${name}`)).status()).toBe(200);
+    expect((await page.request.get(`${settings.cdnUrl}qmotest/user/${borrower}/${todayFolder()}/${name}`)).status()).toBe(200);
   }
 });

@@ -1,30 +1,14 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { expect, startApp, test, windowFrame } from './fixtures.ts';
-
-async function cardPhoto(dir: string, name: string, colour: number): Promise<string> {
-  const path = join(dir, name);
-  writeFileSync(
-    path,
-    await sharp({ create: { width: 64, height: 40, channels: 3, background: { r: colour, g: 90, b: 140 } } })
-      .jpeg()
-      .toBuffer(),
-  );
-  return path;
-}
-
-function today(): string {
-  const now = new Date();
-  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
-}
+import { photoFile, todayFolder } from './media.ts';
 
 test('a new borrower with two photos is created from the console, and the car information page receives the records', async ({ page }) => {
   // A number the back office has never seen: the stand-in keeps what earlier runs created.
   const borrower = `330108${String(Date.now()).slice(-12)}`;
   const dir = mkdtempSync(join(tmpdir(), 'field-app-new-'));
-  const photos = [await cardPhoto(dir, 'IMG_FRONT.jpg', 200), await cardPhoto(dir, 'IMG_BACK.jpg', 40)];
+  const photos = [await photoFile(dir, 'IMG_FRONT.jpg', { red: 200 }), await photoFile(dir, 'IMG_BACK.jpg', { red: 40 })];
   const { main, settings } = await startApp(page);
   await page.waitForTimeout(1000);
   await main.locator('[data-url="../new/new.html"]').click();
@@ -46,8 +30,8 @@ test('a new borrower with two photos is created from the console, and the car in
   await screen.getByRole('button', { name: '开始创建' }).click();
 
   const carInformation = await windowFrame(page, '../car_information/car_information.html');
-  const front = `qmotest/user/${borrower}/${today()}/IDcard_face.jpg`;
-  const back = `qmotest/user/${borrower}/${today()}/IDcard_back.jpg`;
+  const front = `qmotest/user/${borrower}/${todayFolder()}/IDcard_face.jpg`;
+  const back = `qmotest/user/${borrower}/${todayFolder()}/IDcard_back.jpg`;
   await expect
     .poll(() => carInformation.evaluate(() => JSON.parse(decodeURIComponent(location.hash.replace('#records=', '')))))
     .toEqual([

@@ -1,0 +1,20 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+/** A small JPEG of one colour, written to `dir`; `orientation` stores it with that EXIF orientation. */
+export async function photoFile(dir: string, name: string, options: { red: number; width?: number; height?: number; orientation?: number }): Promise<string> {
+  const path = join(dir, name);
+  let image = sharp({ create: { width: options.width ?? 64, height: options.height ?? 40, channels: 3, background: { r: options.red, g: 110, b: 120 } } }).jpeg(
+    { quality: 90 },
+  );
+  if (options.orientation) image = image.withMetadata({ orientation: options.orientation });
+  writeFileSync(path, await image.toBuffer());
+  return path;
+}
+
+/** Today's date folder of object keys: eight digits, local time. */
+export function todayFolder(): string {
+  const now = new Date();
+  return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+}
