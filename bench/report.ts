@@ -15,11 +15,11 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[middle] ?? Number.NaN) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** A pair measured side by side: the anchor first (ratio 1), then the figure against it. */
-export function against(anchor: { name: string; value: number; unit: string }, figure: { name: string; value: number }): Figure[] {
+/** Figures measured side by side: the anchor first (ratio 1), then each figure against it. */
+export function against(anchor: { name: string; value: number; unit: string }, ...figures: { name: string; value: number }[]): Figure[] {
   return [
     { ...anchor, anchor: anchor.name, ratio: 1 },
-    { name: figure.name, value: figure.value, unit: anchor.unit, anchor: anchor.name, ratio: figure.value / anchor.value },
+    ...figures.map((figure) => ({ name: figure.name, value: figure.value, unit: anchor.unit, anchor: anchor.name, ratio: figure.value / anchor.value })),
   ];
 }
 

@@ -46,7 +46,8 @@ export async function measureUpload(browser: Browser, origins: { app: string; ba
       ),
       ...against(
         { name: 'upload 20 photos, bytes sent', value: totalBytes / 1e6, unit: 'MB' },
-        { name: 'upload 20 photos, renderer peak memory growth', value: throttled.peakRendererGrowthBytes / 1e6 },
+        { name: 'upload 20 photos, renderer peak memory growth, emulated link', value: throttled.peakRendererGrowthBytes / 1e6 },
+        { name: 'upload 20 photos, renderer peak memory growth, loopback', value: loopback.peakRendererGrowthBytes / 1e6 },
       ),
     ];
   } finally {
