@@ -32,6 +32,13 @@ export async function measureUpload(browser: Browser, origins: { app: string; ba
 
     const throttled = await uploadFromChromium(browser, origins.app, files, { latency: roundTripMs / 2, uploadThroughput: uplinkBitsPerSecond / 8 });
     const loopback = await uploadFromChromium(browser, origins.app, files, null);
+    // Four times the bytes: memory that grows with them would mean the files are read into the page.
+    const large = files.map((path) => {
+      const bigger = path.replace(/\.jpg$/, '_x4.jpg');
+      writeFileSync(bigger, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(photoBytes * 4 - 4)]));
+      return bigger;
+    });
+    const loopbackLarge = await uploadFromChromium(browser, origins.app, large, null);
     const curlMs = await curlUpload(`${origins.backOffice}/${uploadPath}`, files);
     const idealMs = ((totalBytes * 8) / uplinkBitsPerSecond) * 1000;
 
@@ -48,6 +55,10 @@ export async function measureUpload(browser: Browser, origins: { app: string; ba
         { name: 'upload 20 photos, bytes sent', value: totalBytes / 1e6, unit: 'MB' },
         { name: 'upload 20 photos, renderer peak memory growth, emulated link', value: throttled.peakRendererGrowthBytes / 1e6 },
         { name: 'upload 20 photos, renderer peak memory growth, loopback', value: loopback.peakRendererGrowthBytes / 1e6 },
+      ),
+      ...against(
+        { name: 'upload 20 photos of 5.6 MB, bytes sent', value: (totalBytes * 4) / 1e6, unit: 'MB' },
+        { name: 'upload 20 photos of 5.6 MB, renderer peak memory growth, loopback', value: loopbackLarge.peakRendererGrowthBytes / 1e6 },
       ),
     ];
   } finally {
