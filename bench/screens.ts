@@ -3,15 +3,20 @@ import { join } from 'node:path';
 import type { ScreenCase } from './screenReady.ts';
 
 const src = join(import.meta.dirname, '..', 'src');
-const css = (...paths: string[]) => paths.map((path) => readFileSync(join(src, path), 'utf8')).join('\n');
+// The floor links one file with every rule inlined, so the imports between the style sheets go.
+const css = (...paths: string[]) =>
+  paths
+    .map((path) => readFileSync(join(src, path), 'utf8'))
+    .join('\n')
+    .replace(/^@import [^;]+;$/gm, '');
 
-const page = (title: string, css: string, body: string) => `<!doctype html>
+const page = (title: string, stylesheet: string, body: string) => `<!doctype html>
 <html lang="zh-CN">
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${title}</title>
-    <link rel="stylesheet" href="./${css}.css" />
+    <link rel="stylesheet" href="./${stylesheet}.css" />
   </head>
   <body>
 ${body}
@@ -36,7 +41,7 @@ export const benchScreens: ScreenCase[] = [
   {
     name: 'new',
     url: '../new/new.html',
-    staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'js/utils/ui/form.css', 'capture/ui/photoTile.css').replace('@import "./theme.css";', ''),
+    staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'js/utils/ui/form.css', 'capture/ui/photoTile.css'),
     staticHtml: page(
       '新建',
       'new',
@@ -53,7 +58,7 @@ export const benchScreens: ScreenCase[] = [
       'js/utils/ui/fields.css',
       'capture/ui/photoTile.css',
       'pages/credit_inquiry/credit_inquiry.css',
-    ).replace('@import "./theme.css";', ''),
+    ),
     staticHtml: page(
       '征信查询',
       'credit_inquiry',
@@ -63,26 +68,7 @@ export const benchScreens: ScreenCase[] = [
   {
     name: 'camera_video',
     url: '../camera_video/camera_video.html',
-    staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'pages/camera_video/camera_video.css').replace('@import "./theme.css";', ''),
-    staticHtml: `<!doctype html>
-<html lang="zh-CN">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>视频播放</title>
-    <link rel="stylesheet" href="./camera_video.css" />
-  </head>
-  <body>
-    <div class="player">
-      <header class="screen-header">
-        <button type="button" class="header-back"><span aria-hidden="true" class="header-chevron"></span>返回</button>
-        <h1 class="header-title">视频播放</h1>
-        <div class="header-actions"></div>
-      </header>
-      <div class="stage"></div>
-    </div>
-  </body>
-</html>
-`,
+    staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'pages/camera_video/camera_video.css'),
+    staticHtml: page('视频播放', 'camera_video', `<div class="player">${header('视频播放')}<div class="stage"></div></div>`),
   },
 ];
