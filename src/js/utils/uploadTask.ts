@@ -1,11 +1,6 @@
+import type { LocalFile } from '../../platform/files/definitions.ts';
 import type { Platform } from '../../platform/platform.ts';
 import type { UploadFile, UploadResult } from '../../platform/uploader/definitions.ts';
-
-/** A file on the device: its local path (whose pieces give its type) and its bytes. */
-export interface LocalFile {
-  path: string;
-  blob: Blob;
-}
 
 /**
  * An upload task as the screens build it: an address, text fields and files in the order they are
