@@ -5,6 +5,7 @@ import { mount } from './shell.ts';
 let h: Harness;
 
 function startShell() {
+  document.documentElement.removeAttribute('data-jump');
   h = createHarness();
   h.mountScreen(mount, 'pages/index/index.html');
   return h;
@@ -111,6 +112,53 @@ describe('jump', () => {
     h.world.clock.advance(1000);
     fireAtShell('jump', { Url: '../new/new.html' });
     expect(opened()).toEqual(['../new/new.html']);
+  });
+});
+
+describe('the jump-ready mark on the shell page', () => {
+  beforeEach(startShell);
+
+  const ready = () => document.documentElement.getAttribute('data-jump') === 'ready';
+
+  it('appears 1000 ms after start-up, leaves at once on every jump and returns 1000 ms after the last', () => {
+    h.world.clock.advance(999);
+    expect(ready()).toBe(false);
+    h.world.clock.advance(1);
+    expect(ready()).toBe(true);
+
+    fireAtShell('jump', { Url: '../a/a.html' });
+    expect(ready()).toBe(false);
+    h.world.clock.advance(600);
+    fireAtShell('jump', { Url: '../b/b.html' });
+    h.world.clock.advance(999);
+    expect(ready()).toBe(false);
+    h.world.clock.advance(1);
+    expect(ready()).toBe(true);
+    expect(opened()).toEqual(['../a/a.html']);
+  });
+
+  it('is up exactly when a jump would open its Url', () => {
+    const outcomes: [boolean, boolean][] = [];
+    for (const gap of [1000, 300, 1200, 999, 1000]) {
+      h.world.clock.advance(gap);
+      const wasReady = ready();
+      const before = opened().length;
+      fireAtShell('jump', { Url: '../new/new.html' });
+      outcomes.push([wasReady, opened().length > before]);
+    }
+    expect(outcomes).toEqual([
+      [true, true],
+      [false, false],
+      [true, true],
+      [false, false],
+      [true, true],
+    ]);
+  });
+
+  it('is not set by a send', () => {
+    h.world.clock.advance(1000);
+    fireAtShell('send', { data: [{ uid: 1 }] });
+    expect(ready()).toBe(true);
   });
 });
 

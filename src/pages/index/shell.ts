@@ -16,7 +16,7 @@ interface JumpDetail {
  * The shell window: keeps the screen on, opens the main window, then obeys the main web app's
  * `jump` (store records, open a local screen) and `send` (store records, or empty the store).
  */
-export function mount({ platform, util, address }: Env): void {
+export function mount({ platform, util, address, document }: Env): void {
   const { clock, localStore, settings, wakeLock, windows } = platform;
   const appOrigin = new URL(address).origin;
 
@@ -25,13 +25,26 @@ export function mount({ platform, util, address }: Env): void {
   });
   util.loading();
   let shellStamp = clock.now();
+  const root = document.documentElement;
+  let readyTimer: number | undefined;
+  /** `data-jump="ready"` on the shell's <html> marks the time when a `jump` would open its Url. */
+  const renewStamp = (now: number) => {
+    shellStamp = now;
+    root.removeAttribute('data-jump');
+    if (readyTimer !== undefined) clock.clearTimeout(readyTimer);
+    readyTimer = clock.setTimeout(() => {
+      readyTimer = undefined;
+      root.setAttribute('data-jump', 'ready');
+    }, jumpDebounceMs);
+  };
+  renewStamp(shellStamp);
 
   windows.on('jump', (detail) => {
     const { Url, data } = asDetail(detail);
     if (!isEmptyData(data)) storeRecords(localStore, data);
     const now = clock.now();
     const refused = now - shellStamp < jumpDebounceMs;
-    shellStamp = now;
+    renewStamp(now);
     if (refused || typeof Url !== 'string') return;
     const target = resolveUrl(Url, address);
     if (target && isAppPage(target, appOrigin)) windows.open({ url: Url, id: Url });
