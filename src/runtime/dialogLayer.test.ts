@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogLayer } from './dialogLayer.ts';
+import { HostPickers } from './pickers/hostPickers.ts';
 
 let root: HTMLElement;
 let layer: DialogLayer;
@@ -67,5 +68,51 @@ describe('dialog layer', () => {
     expect(layer.dismissTop()).toBe(true);
     expect(await dismissed).toEqual({ index: -1 });
     expect(layer.dismissTop()).toBe(false);
+  });
+});
+
+describe('a layer on its way out', () => {
+  /** Buttons that a screen reader or a role query still finds. */
+  const reachable = () =>
+    [...root.querySelectorAll('button')].filter((button) => !button.closest('[inert], [aria-hidden="true"]')).map((button) => button.textContent);
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an alert answered', () => layer.alert({ message: '保存成功' }), () => tap('确定')],
+    ['a sheet item tapped', () => layer.actionSheet({ items: [{ title: '拍照' }, { title: '从相册选择' }] }), () => tap('拍照')],
+    ['a sheet dismissed by the back key', () => layer.actionSheet({ items: [{ title: '拍照' }] }), () => layer.dismissTop()],
+    [
+      'a picker cancelled',
+      () => new HostPickers(root, layer).forWindow(1).pickDate({ title: '请选择日期', start: '2024-01-31' }),
+      () => root.querySelector<HTMLButtonElement>('.picker-cancel')?.click(),
+    ],
+  ])('is inert and hidden from the accessibility tree at once: %s', async (_name, show, close) => {
+    const answered = show();
+    expect(reachable().length).toBeGreaterThan(0);
+    close();
+    await answered;
+    const leaving = root.querySelector<HTMLElement>('.leaving');
+    expect([leaving?.inert, leaving?.getAttribute('aria-hidden'), reachable()]).toEqual([true, 'true', []]);
+  });
+
+  it("leaves a second sheet opened during the first one's leave as the only one found", async () => {
+    const first = layer.actionSheet({ items: [{ title: '拍照' }] });
+    tap('拍照');
+    await first;
+    void layer.actionSheet({ items: [{ title: '拍照' }] });
+    expect(reachable()).toEqual(['拍照', '取消']);
+  });
+
+  it('takes a toast out of the accessibility tree when it starts to fade', () => {
+    vi.useFakeTimers();
+    layer.toast({ message: '已保存', duration: 'long' });
+    const toast = root.querySelector<HTMLElement>('.toast');
+    vi.advanceTimersByTime(3499);
+    expect(toast?.inert).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect([toast?.inert, toast?.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    vi.advanceTimersByTime(180);
+    expect(toast?.isConnected).toBe(false);
   });
 });

@@ -11,10 +11,9 @@ import {
   type PromptResult,
   type ToastOptions,
 } from '../platform/dialogs/definitions.ts';
-import { el } from './dom.ts';
+import { el, leave } from './dom.ts';
 
 const toastMs = { short: 2000, long: 3500 } as const;
-const leaveMs = 180;
 
 interface Modal {
   root: HTMLElement;
@@ -83,10 +82,7 @@ export class DialogLayer implements DialogsPlugin {
   toast({ message, duration = 'short' }: ToastOptions): void {
     const toast = el('div', { className: 'toast' }, message);
     this.toasts.append(toast);
-    setTimeout(() => {
-      toast.classList.add('leaving');
-      setTimeout(() => toast.remove(), leaveMs);
-    }, toastMs[duration]);
+    setTimeout(() => leave(toast), toastMs[duration]);
   }
 
   actionSheet({ title, items, cancel = defaultCancel }: ActionSheetOptions): Promise<ActionSheetResult> {
@@ -164,8 +160,7 @@ export class DialogLayer implements DialogsPlugin {
       if (settled) return;
       settled = true;
       this.modals.splice(this.modals.indexOf(modal), 1);
-      root.classList.add('leaving');
-      setTimeout(() => root.remove(), leaveMs);
+      leave(root);
       onSettle(index);
     };
     const modal: Modal = { root, dismiss: () => settle(-1) };

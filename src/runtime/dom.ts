@@ -15,3 +15,17 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   }
   return node;
 }
+
+/** How long a layer takes to fade out once answered or dismissed. */
+export const leaveMs = 180;
+
+/**
+ * Takes a layer out of use at once (no focus, no taps, gone from the accessibility tree) and removes
+ * it after its leave animation, so nothing can find or press a layer that is on its way out.
+ */
+export function leave(layer: HTMLElement): void {
+  layer.inert = true;
+  layer.setAttribute('aria-hidden', 'true');
+  layer.classList.add('leaving');
+  setTimeout(() => layer.remove(), leaveMs);
+}

@@ -1,8 +1,6 @@
 import { pickerButtons } from '../../platform/pickers/definitions.ts';
-import { el } from '../dom.ts';
+import { el, leave } from '../dom.ts';
 import './pickers.css';
-
-const leaveMs = 180;
 
 export interface PickerSheet {
   /** Where the picker puts its columns, side by side. */
@@ -20,8 +18,7 @@ export function openPickerSheet(root: HTMLElement, title: string, onClose: (conf
   const close = (confirmed: boolean) => {
     if (closed) return;
     closed = true;
-    layer.classList.add('leaving');
-    setTimeout(() => layer.remove(), leaveMs);
+    leave(layer);
     onClose(confirmed);
   };
   const button = (className: string, label: string, confirmed: boolean) =>
