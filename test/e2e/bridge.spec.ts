@@ -1,5 +1,5 @@
-import type { Frame, Page } from '@playwright/test';
-import { expect, openWindows, startApp, test, windowFrame } from './fixtures.ts';
+import type { Frame } from '@playwright/test';
+import { expect, openWindows, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 
 const player = '../camera_video/camera_video.html';
 
@@ -8,11 +8,6 @@ async function jumpFromConsole(main: Frame, url: string, data: string) {
   await main.locator('input[name="url"]').fill(url);
   await main.locator('textarea[name="data"]').fill(data);
   await main.getByRole('button', { name: 'jump', exact: true }).click();
-}
-
-/** The shell's debounce refuses every jump in its first second. */
-async function pastStartupDebounce(page: Page) {
-  await page.waitForTimeout(1000);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -25,7 +20,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a jump from the console stores the records before the screen loads, and opens it under its Url', async ({ page }) => {
   const { main } = await startApp(page);
-  await pastStartupDebounce(page);
+  await readyForJump(page);
   await jumpFromConsole(main, player, '[{"uid": 12}, {"depData": null}]');
 
   const screen = await windowFrame(page, player);
@@ -65,7 +60,7 @@ test('an event fired from a local window reaches a main web app window through t
 
 test('a message from another origin and a Url outside pages/ are refused; the runtime keeps working', async ({ page }) => {
   const { settings, main, shell } = await startApp(page);
-  await pastStartupDebounce(page);
+  await readyForJump(page);
   const windowsBefore = await openWindows(page);
   const jump = { channel: 'field-bridge', type: 'fire', target: settings.appId, event: 'jump', detail: { Url: player, data: [{ uid: 'forged' }] } };
 
@@ -97,7 +92,7 @@ test('a message from another origin and a Url outside pages/ are refused; the ru
   await expect.poll(() => shell.evaluate(() => localStorage.getItem('uid'))).toBe('outside');
   expect(await openWindows(page)).toEqual(windowsBefore);
 
-  await page.waitForTimeout(1000);
+  await readyForJump(page);
   await jumpFromConsole(main, player, '[]');
   await windowFrame(page, player);
   expect(await shell.evaluate(() => localStorage.getItem('uid'))).toBe('outside');

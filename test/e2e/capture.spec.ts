@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { expect, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
 
 const netcheck = '../netcheck/netcheck.html';
@@ -15,7 +15,7 @@ test('a photo taken into a slot shows, gets its type from its path, and compress
   const dir = mkdtempSync(join(tmpdir(), 'field-app-capture-'));
   const photo = await rotatedPhoto(dir, 'IMG_0001.JPG');
   const { main } = await startApp(page);
-  await page.waitForTimeout(1000);
+  await readyForJump(page);
   await main.evaluate((url) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: url, data: [] }), netcheck);
   const frame = await windowFrame(page, netcheck);
   await expect(frame.locator('body')).toHaveAttribute('data-ready', 'true');
@@ -39,7 +39,7 @@ test('twenty photos compress with never more than two jobs at once, one copy eac
   const dir = mkdtempSync(join(tmpdir(), 'field-app-capture-'));
   const photos = await Promise.all(Array.from({ length: 20 }, (_, index) => rotatedPhoto(dir, `IMG_${index}.jpg`)));
   const { main } = await startApp(page);
-  await page.waitForTimeout(1000);
+  await readyForJump(page);
   await main.evaluate((url) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: url, data: [] }), netcheck);
   const frame = await windowFrame(page, netcheck);
   await frame.locator('#files').setInputFiles(photos);
@@ -54,7 +54,7 @@ test('a video picked into the grid plays in the player screen', async ({ page })
   const video = join(dir, 'VISIT.mp4');
   execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '1', '-pix_fmt', 'yuv420p', video]);
   const { main } = await startApp(page);
-  await page.waitForTimeout(1000);
+  await readyForJump(page);
   await main.evaluate((url) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: url, data: [] }), netcheck);
   const frame = await windowFrame(page, netcheck);
   await expect(frame.locator('body')).toHaveAttribute('data-ready', 'true');

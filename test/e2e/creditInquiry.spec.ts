@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, openWindows, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, openWindows, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 import { photoFile, todayFolder } from './media.ts';
 
 const screenId = '../credit_inquiry/credit_inquiry.html';
@@ -17,11 +17,11 @@ test('both card photos are read into the form, the inquiry is submitted, the tas
   // The reading always answers the sample card; the officer corrects the number to a borrower of this run's own.
   const borrower = `3301081995${String(Date.now() * 10 + testInfo.repeatEachIndex).slice(-8)}`;
   const { main, settings } = await startApp(page);
-  await page.waitForTimeout(1000);
   await main.locator(`[data-window="${taskWindow}"]`).click();
   const tasks = await windowFrame(page, taskWindow);
   await expect(tasks.locator('.status')).toContainText(taskWindow);
   // The task window covers the console now: its button is pressed without a pointer.
+  await readyForJump(page);
   await main.locator(`[data-url="${screenId}"]`).dispatchEvent('click');
   const screen = await windowFrame(page, screenId);
   await expect(screen.locator('.header-title')).toHaveText('征信查询');

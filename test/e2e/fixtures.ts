@@ -60,6 +60,16 @@ export async function appSettings(page: Page): Promise<{ mainUrl: string; appId:
   return (await page.request.get('/config.json')).json();
 }
 
+/**
+ * Waits until the shell would open the Url of a `jump`: its page carries `data-jump="ready"` from one
+ * second after start-up or after the last `jump`. Call it before every console action that jumps.
+ */
+export async function readyForJump(page: Page): Promise<void> {
+  const { appId } = await appSettings(page);
+  const shell = await windowFrame(page, appId);
+  await expect(shell.locator('html')).toHaveAttribute('data-jump', 'ready');
+}
+
 /** Opens the app and waits until the main web app's console is connected to it. */
 export async function startApp(page: Page) {
   const settings = await appSettings(page);

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 import { photoFile, todayFolder } from './media.ts';
 
 test('a new borrower with two photos is created from the console, and the car information page receives the records', async ({ page }) => {
@@ -10,7 +10,7 @@ test('a new borrower with two photos is created from the console, and the car in
   const dir = mkdtempSync(join(tmpdir(), 'field-app-new-'));
   const photos = [await photoFile(dir, 'IMG_FRONT.jpg', { red: 200 }), await photoFile(dir, 'IMG_BACK.jpg', { red: 40 })];
   const { main, settings } = await startApp(page);
-  await page.waitForTimeout(1000);
+  await readyForJump(page);
   await main.locator('[data-url="../new/new.html"]').click();
   const screen = await windowFrame(page, '../new/new.html');
   await expect(screen.locator('.header-title')).toHaveText('新车案件');

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 import { e2eStoreCredentials } from './storeCredentials.ts';
 
 const netcheck = '../netcheck/netcheck.html';
@@ -8,7 +8,7 @@ const netcheck = '../netcheck/netcheck.html';
 /** Opens the browser tests' own page as a screen, through a jump from the console. */
 async function openNetcheck(page: Page): Promise<Frame> {
   const { main } = await startApp(page);
-  await page.waitForTimeout(1000);
+  await readyForJump(page);
   await main.evaluate(
     (url) =>
       window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', {

@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, openWindows, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, openWindows, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 
 const viewer = '../lb/lb.html';
 const colours = ['#c0392b', '#27ae60', '#2980b9'];
@@ -48,8 +48,7 @@ test('the stored photo viewer opens on the photo named by dtdex, and a swipe to 
   const config = (await (await page.request.get('/config.json')).json()) as { serverUrl: string; uploadUrl: string; cdnUrl: string };
   const keys = await storePhotos(page, config);
 
-  // The shell's debounce refuses every jump in its first second.
-  await page.waitForTimeout(1000);
+  await readyForJump(page);
   await main.locator('input[name="url"]').fill(viewer);
   await main.locator('textarea[name="data"]').fill(JSON.stringify([{ credit_img: keys.join(',') }, { dtdex: keys[1] }]));
   await main.getByRole('button', { name: 'jump', exact: true }).click();
