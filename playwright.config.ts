@@ -30,6 +30,8 @@ export default defineConfig({
       FIELD_APP_DATA: dataDir,
       FIELD_APP_STORE_KEY_ID: e2eStoreCredentials.accessKeyId,
       FIELD_APP_STORE_KEY_SECRET: e2eStoreCredentials.accessKeySecret,
+      // The test page, built apart from the app by vite.e2e.config.ts (relative to this folder, the server's cwd).
+      FIELD_APP_TEST_PAGES: 'dist-e2e',
     },
     url: `http://localhost:${basePort}/config.json`,
     reuseExistingServer: false,

@@ -10,7 +10,8 @@ import { benchScreens } from './screens.ts';
 import { measureUpload } from './upload.ts';
 
 const root = join(import.meta.dirname, '..');
-const stack = await startStack(Number(process.env.BENCH_PORT ?? 19080));
+// The upload and compression figures run in the test page, built apart from the app into dist-e2e/.
+const stack = await startStack({ basePort: Number(process.env.BENCH_PORT ?? 19080), testPagesDir: join(root, 'dist-e2e') });
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 const figures: Figure[] = [];
 const record = (found: Figure[]) => {

@@ -1,4 +1,4 @@
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildAppServer } from './app/app.ts';
 import { buildBackOfficeServer } from './backoffice/app.ts';
 import { credentialsFromEnv } from './credentials.ts';
@@ -7,14 +7,22 @@ import { buildMainAppServer } from './mainapp/app.ts';
 import { basePortFromEnv, originsFrom, portsFrom } from './origins.ts';
 import { buildObjectStoreServer } from './store/app.ts';
 
+export interface StackOptions {
+  /** @default FIELD_APP_PORT, or 8080 */
+  basePort?: number;
+  /** The browser tests' page, served at pages/netcheck/ only when named. @default FIELD_APP_TEST_PAGES */
+  testPagesDir?: string;
+}
+
 /** Starts every server of the system on loopback, from the base port in FIELD_APP_PORT (8080). */
-export async function startStack(base = basePortFromEnv()) {
+export async function startStack({ basePort: base = basePortFromEnv(), testPagesDir = testPagesDirFromEnv() }: StackOptions = {}) {
   const origins = originsFrom(base);
   const ports = portsFrom(base);
   const dataDir = dataDirFromEnv();
   const credentials = credentialsFromEnv();
+  const distDir = join(import.meta.dirname, '..', 'dist');
   const servers = [
-    { name: 'app', port: ports.app, server: await buildAppServer({ origins, distDir: join(import.meta.dirname, '..', 'dist') }) },
+    { name: 'app', port: ports.app, server: await buildAppServer({ origins, distDir, testPagesDir }) },
     { name: 'main web app', port: ports.main, server: await buildMainAppServer({ origins }) },
     { name: 'back office', port: ports.backOffice, server: await buildBackOfficeServer({ origins, dataDir, credentials }) },
     { name: 'object store', port: ports.store, server: await buildObjectStoreServer({ origins, dataDir, credentials }) },
@@ -25,6 +33,10 @@ export async function startStack(base = basePortFromEnv()) {
     servers,
     close: () => Promise.all(servers.map(({ server }) => server.close())),
   };
+}
+
+export function testPagesDirFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return env.FIELD_APP_TEST_PAGES ? resolve(env.FIELD_APP_TEST_PAGES) : undefined;
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -1,5 +1,7 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Origins } from '../origins.ts';
 import { appConfig } from './config.ts';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
@@ -8,10 +10,18 @@ export interface AppServerOptions {
   origins: Origins;
   /** The built app (`npm run build`). */
   distDir: string;
+  /**
+   * The browser tests' own page (`vite build --config vite.e2e.config.ts`), served at `pages/netcheck/` on the app's
+   * origin and under its policy. Without it that address is not found: the app's build carries no test page.
+   */
+  testPagesDir?: string;
 }
 
+/** Where the test page opens from: beside the screens, so that a `jump` reaches it as it reaches them. */
+export const testPagesPrefix = '/pages/netcheck/';
+
 /** Serves the built app: the host page, the screens, the bridge script and the configuration. */
-export async function buildAppServer({ origins, distDir }: AppServerOptions): Promise<FastifyInstance> {
+export async function buildAppServer({ origins, distDir, testPagesDir }: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   const policy = contentSecurityPolicy(origins);
   const config = JSON.stringify(appConfig(origins));
@@ -26,12 +36,17 @@ export async function buildAppServer({ origins, distDir }: AppServerOptions): Pr
 
   app.get('/config.json', async (_request, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(config));
 
-  await app.register(fastifyStatic, {
-    root: distDir,
+  const staticFiles = {
     index: ['index.html'],
     cacheControl: false,
     // Built assets carry a content hash in their names: a phone on a weak network fetches each once.
-    setHeaders: (reply, path) => reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
-  });
+    setHeaders: (reply: FastifyReply, path: string) =>
+      reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  };
+  await app.register(fastifyStatic, { root: distDir, ...staticFiles });
+  if (testPagesDir !== undefined && !existsSync(join(testPagesDir, 'netcheck.html'))) {
+    throw new Error(`The test page folder ${testPagesDir} holds no netcheck.html: build it with \`vite build --config vite.e2e.config.ts\``);
+  }
+  if (testPagesDir !== undefined) await app.register(fastifyStatic, { root: testPagesDir, prefix: testPagesPrefix, decorateReply: false, ...staticFiles });
   return app;
 }

@@ -1,0 +1,87 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { originsFrom } from '../origins.ts';
+import { testPagesDirFromEnv } from '../start.ts';
+import { buildAppServer } from './app.ts';
+import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
+
+const origins = originsFrom(18_080);
+const root = mkdtempSync(join(tmpdir(), 'app-server-test-'));
+const distDir = join(root, 'dist');
+const testPagesDir = join(root, 'dist-e2e');
+
+function writeTree(dir: string, files: Record<string, string>): void {
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+}
+
+beforeAll(() => {
+  writeTree(distDir, { 'index.html': '<p>host</p>', 'pages/new/new.html': '<p>new</p>', 'assets/new-1a2b.js': 'new();' });
+  writeTree(testPagesDir, { 'netcheck.html': '<p>netcheck</p>', 'assets/netcheck-3c4d.js': 'netcheck();' });
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('the app server', () => {
+  const servers: Record<'with' | 'without', FastifyInstance | undefined> = { with: undefined, without: undefined };
+  beforeAll(async () => {
+    servers.with = await buildAppServer({ origins, distDir, testPagesDir });
+    servers.without = await buildAppServer({ origins, distDir });
+  });
+  afterAll(async () => {
+    await servers.with?.close();
+    await servers.without?.close();
+  });
+  const get = (which: keyof typeof servers, url: string) => {
+    const server = servers[which];
+    if (!server) throw new Error('The server did not start');
+    return server.inject({ method: 'GET', url });
+  };
+
+  it.each<{ url: string; body: string; cache: string }>([
+    { url: '/pages/netcheck/netcheck.html', body: '<p>netcheck</p>', cache: 'no-cache' },
+    { url: '/pages/netcheck/assets/netcheck-3c4d.js', body: 'netcheck();', cache: 'public, max-age=31536000, immutable' },
+  ])('serves the named test page folder at $url, under the app policy', async ({ url, body, cache }) => {
+    const answer = await get('with', url);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe(body);
+    expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(origins));
+    expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/pages/netcheck/netcheck.html', '/pages/netcheck/assets/netcheck-3c4d.js'])('answers 404 for %s without a test page folder', async (url) => {
+    expect((await get('without', url)).statusCode).toBe(404);
+  });
+
+  it.each<{ url: string; body: string }>([
+    { url: '/', body: '<p>host</p>' },
+    { url: '/pages/new/new.html', body: '<p>new</p>' },
+    { url: '/assets/new-1a2b.js', body: 'new();' },
+  ])('serves the app at $url whether or not it serves the test page', async ({ url, body }) => {
+    for (const which of ['with', 'without'] as const) {
+      const answer = await get(which, url);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).toBe(body);
+      expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(origins));
+    }
+  });
+
+  it('refuses to start on a test page folder that holds no test page', async () => {
+    await expect(buildAppServer({ origins, distDir, testPagesDir: join(root, 'missing') })).rejects.toThrow(/holds no netcheck\.html/);
+  });
+});
+
+describe('FIELD_APP_TEST_PAGES', () => {
+  it.each<{ value: string | undefined; dir: string | undefined }>([
+    { value: undefined, dir: undefined },
+    { value: '', dir: undefined },
+    { value: 'dist-e2e', dir: resolve('dist-e2e') },
+    { value: testPagesDir, dir: testPagesDir },
+  ])('"$value" names $dir', ({ value, dir }) => {
+    expect(testPagesDirFromEnv(value === undefined ? {} : { FIELD_APP_TEST_PAGES: value })).toBe(dir);
+  });
+});
