@@ -26,7 +26,7 @@ export class SimulatedWorld {
   readonly uploader = new SimulatedUploader();
   readonly pickers = new SimulatedPickers();
   readonly files = new SimulatedFiles();
-  readonly camera = new SimulatedCamera(this.files);
+  readonly camera = new SimulatedCamera(this.files, () => this.clock.now());
   readonly compressor = new SimulatedCompressor(this.files);
   readonly windows: SimulatedWindows;
 

@@ -1,14 +1,13 @@
 import type { LocalFile } from '../../platform/files/definitions.ts';
 import type { Platform } from '../../platform/platform.ts';
-import type { UploadFile, UploadResult } from '../../platform/uploader/definitions.ts';
+import type { UploadPart, UploadResult } from '../../platform/uploader/definitions.ts';
 
 /**
- * An upload task as the screens build it: an address, text fields and files in the order they are
- * added, then `start`. The completion arrives with the HTTP status and the reply text.
+ * An upload task as the screens build it: an address, text fields and files sent in the order they
+ * are added, then `start`. The completion arrives with the HTTP status and the reply text.
  */
 export class UploadTask {
-  private readonly fields: [string, string][] = [];
-  private readonly files: UploadFile[] = [];
+  private readonly parts: UploadPart[] = [];
 
   constructor(
     private readonly platform: Platform,
@@ -16,20 +15,19 @@ export class UploadTask {
   ) {}
 
   addData(name: string, value: unknown): this {
-    this.fields.push([name, String(value ?? '')]);
+    this.parts.push({ kind: 'text', name, value: String(value ?? '') });
     return this;
   }
 
   addFile(file: LocalFile, field: string): this {
-    this.files.push({ field, file: file.blob, name: baseName(file.path) });
+    this.parts.push({ kind: 'file', field, file: file.blob, name: baseName(file.path) });
     return this;
   }
 
   start(onProgress?: (sent: number, total: number) => void): Promise<UploadResult> {
     return this.platform.uploader.upload({
       url: this.url,
-      fields: [...this.fields],
-      files: [...this.files],
+      parts: [...this.parts],
       stallTimeoutMs: this.platform.settings.uploadTimeoutMs,
       onProgress,
     });

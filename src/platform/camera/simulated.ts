@@ -1,5 +1,6 @@
 import { PlatformError, type PlatformErrorCode } from '../errors.ts';
 import type { FilesPlugin, LocalFile } from '../files/definitions.ts';
+import { checkChosen, ownFolder } from './chosenFile.ts';
 import type { CameraPlugin, PickImagesOptions, PickImagesResult } from './definitions.ts';
 
 type Request = { kind: 'photo' | 'video' | 'images' | 'pickVideo'; options?: PickImagesOptions; settle: (files: File[] | PlatformErrorCode) => void };
@@ -8,26 +9,29 @@ type Request = { kind: 'photo' | 'video' | 'images' | 'pickVideo'; options?: Pic
 export class SimulatedCamera implements CameraPlugin {
   readonly opened: Request[] = [];
   private readonly queue: Request[] = [];
-  private clock = 0;
+  private kept = 0;
 
-  constructor(private readonly files: FilesPlugin) {}
+  constructor(
+    private readonly files: FilesPlugin,
+    private readonly now: () => number = () => 0,
+  ) {}
 
   takePhoto(): Promise<LocalFile> {
-    return this.open('photo').then(([file]) => this.keep('camera', file as File));
+    return this.open('photo').then(([file]) => this.keep('camera', checkChosen(file, 'image')));
   }
 
   recordVideo(): Promise<LocalFile> {
-    return this.open('video').then(([file]) => this.keep('video', file as File));
+    return this.open('video').then(([file]) => this.keep('video', checkChosen(file, 'video')));
   }
 
   async pickImages(options: PickImagesOptions = {}): Promise<PickImagesResult> {
     const chosen = await this.open('images', options);
-    const kept = chosen.slice(0, options.multiple ? (options.max ?? chosen.length) : 1);
+    const kept = chosen.slice(0, options.multiple ? (options.max ?? chosen.length) : 1).map((file) => checkChosen(file, 'image'));
     return { files: kept.map((file) => this.keep('gallery', file)), dropped: chosen.length - kept.length };
   }
 
   pickVideo(): Promise<LocalFile> {
-    return this.open('pickVideo').then(([file]) => this.keep('gallery', file as File));
+    return this.open('pickVideo').then(([file]) => this.keep('gallery', checkChosen(file, 'video')));
   }
 
   /** The chooser the screen opened last and that waits for an answer. */
@@ -47,7 +51,12 @@ export class SimulatedCamera implements CameraPlugin {
       const request: Request = {
         kind,
         options,
-        settle: (files) => (typeof files === 'string' ? reject(new PlatformError(files, `simulated ${files}`)) : resolve(files)),
+        settle: (files) => {
+          if (typeof files === 'string') reject(new PlatformError(files, `simulated ${files}`));
+          // A chooser closed with nothing chosen is a cancel, as the browser's is.
+          else if (files.length === 0) reject(new PlatformError('cancelled', 'Nothing was chosen'));
+          else resolve(files);
+        },
       };
       this.queue.push(request);
       this.opened.push(request);
@@ -55,6 +64,6 @@ export class SimulatedCamera implements CameraPlugin {
   }
 
   private keep(folder: string, file: File): LocalFile {
-    return this.files.save({ folder: `${folder}/${++this.clock}`, name: file.name, blob: file });
+    return this.files.save({ folder: ownFolder(folder, this.now(), ++this.kept), name: file.name || 'file', blob: file });
   }
 }

@@ -6,17 +6,38 @@ export interface UploadFile {
   name: string;
 }
 
-export interface UploadRequest {
+/** One part of a multipart request: a text field or a file. */
+export type UploadPart = { kind: 'text'; name: string; value: string } | ({ kind: 'file' } & UploadFile);
+
+interface UploadRequestBase {
   url: string;
-  /** Text fields, in the order they are sent. */
-  fields: [name: string, value: string][];
-  /** File parts, sent after the text fields in this order. */
-  files: UploadFile[];
   /** An upload that makes no progress for this long fails. */
   stallTimeoutMs: number;
   /** Bytes sent so far of the whole request. */
   onProgress?: (sent: number, total: number) => void;
   signal?: AbortSignal;
+}
+
+/** Text fields and files as one list, sent in exactly this order. */
+export interface OrderedUploadRequest extends UploadRequestBase {
+  parts: UploadPart[];
+}
+
+/** Text fields first, then the files. Prefer `parts`, which keeps any order. */
+export interface FieldsUploadRequest extends UploadRequestBase {
+  fields: [name: string, value: string][];
+  files: UploadFile[];
+}
+
+export type UploadRequest = OrderedUploadRequest | FieldsUploadRequest;
+
+/** The parts of a request in the order they are sent. */
+export function uploadParts(request: UploadRequest): UploadPart[] {
+  if ('parts' in request) return request.parts;
+  return [
+    ...request.fields.map(([name, value]): UploadPart => ({ kind: 'text', name, value })),
+    ...request.files.map((file): UploadPart => ({ kind: 'file', ...file })),
+  ];
 }
 
 export interface UploadResult {

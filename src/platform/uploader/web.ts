@@ -1,13 +1,16 @@
-import { stalledStatus, type UploaderPlugin } from './definitions.ts';
+import { stalledStatus, type UploaderPlugin, uploadParts } from './definitions.ts';
 
 /** Uploads with `XMLHttpRequest`, which streams `FormData` file parts from their blobs and reports progress. */
 export function createWebUploader(): UploaderPlugin {
   return {
-    upload({ url, fields, files, stallTimeoutMs, onProgress, signal }) {
+    upload(request) {
+      const { url, stallTimeoutMs, onProgress, signal } = request;
       return new Promise((resolve) => {
         const form = new FormData();
-        for (const [name, value] of fields) form.append(name, value);
-        for (const { field, file, name } of files) form.append(field, file, name);
+        for (const part of uploadParts(request)) {
+          if (part.kind === 'text') form.append(part.name, part.value);
+          else form.append(part.field, part.file, part.name);
+        }
 
         const xhr = new XMLHttpRequest();
         let stall: ReturnType<typeof setTimeout> | undefined;

@@ -15,11 +15,12 @@ export function isShortText(value: unknown): value is string {
 
 /**
  * The JSON text under which a detail crosses windows (fields without a value are dropped);
- * null for a detail that has no JSON form or is too large. A missing detail travels as null.
+ * null for a detail that has no JSON form or is too large. An event without data (no detail, or null,
+ * which is how a bridge sends none) carries an empty object, so listeners may read its fields.
  */
 export function encodeDetail(detail: unknown): string | null {
   try {
-    const json = JSON.stringify(detail ?? null);
+    const json = JSON.stringify(detail ?? {});
     return json !== undefined && json.length <= maxDetailLength ? json : null;
   } catch {
     return null;

@@ -1,19 +1,15 @@
+import { checkChosen as checked, ownFolder } from '../../platform/camera/chosenFile.ts';
 import type { CameraPlugin, PickImagesOptions, PickImagesResult } from '../../platform/camera/definitions.ts';
 import { PlatformError } from '../../platform/errors.ts';
 import type { FilesPlugin, LocalFile } from '../../platform/files/definitions.ts';
-
-type Kind = 'image' | 'video';
-
-const extensions: Record<Kind, RegExp> = {
-  image: /\.(jpe?g|png|gif|webp|heic|heif|bmp)$/i,
-  video: /\.(mp4|mov|avi|3gp|m4v|webm|mkv)$/i,
-};
 
 /**
  * The camera and the gallery as the browser's file chooser: with `capture` it opens the phone's own
  * camera at full resolution, without it the gallery. Each chosen file keeps its own name in its path.
  */
 export class HostCamera implements CameraPlugin {
+  private kept = 0;
+
   constructor(
     private readonly doc: Document,
     private readonly files: FilesPlugin,
@@ -43,8 +39,7 @@ export class HostCamera implements CameraPlugin {
   }
 
   private keep(folder: string, file: File): LocalFile {
-    // A folder of its own for every choice, so that two files of one name never meet.
-    return this.files.save({ folder: `${folder}/${this.now()}`, name: file.name || 'file', blob: file });
+    return this.files.save({ folder: ownFolder(folder, this.now(), ++this.kept), name: file.name || 'file', blob: file });
   }
 
   private choose({ accept, capture = false, multiple = false }: { accept: string; capture?: boolean; multiple?: boolean }): Promise<File[]> {
@@ -70,12 +65,4 @@ export class HostCamera implements CameraPlugin {
       input.click();
     });
   }
-}
-
-function checked(file: File | undefined, kind: Kind): File {
-  if (!file) throw new PlatformError('cancelled', 'Nothing was chosen');
-  if (file.size === 0) throw new PlatformError('unreadable', `${file.name} 是空文件`);
-  const fits = file.type ? file.type.startsWith(`${kind}/`) : extensions[kind].test(file.name);
-  if (!fits) throw new PlatformError('unreadable', `${file.name} 不是${kind === 'image' ? '图片' : '视频'}`);
-  return file;
 }
