@@ -4,7 +4,7 @@ import { buildBackOfficeServer } from './backoffice/app.ts';
 import { credentialsFromEnv } from './credentials.ts';
 import { dataDirFromEnv } from './dataDir.ts';
 import { buildMainAppServer } from './mainapp/app.ts';
-import { basePortFromEnv, originsFrom, portsFrom } from './origins.ts';
+import { basePortFromEnv, originsFrom, PortSettingError, portsFrom, serverNames } from './origins.ts';
 import { buildObjectStoreServer } from './store/app.ts';
 
 export interface StackOptions {
@@ -22,10 +22,10 @@ export async function startStack({ basePort: base = basePortFromEnv(), testPages
   const credentials = credentialsFromEnv();
   const distDir = join(import.meta.dirname, '..', 'dist');
   const servers = [
-    { name: 'app', port: ports.app, server: await buildAppServer({ origins, distDir, testPagesDir }) },
-    { name: 'main web app', port: ports.main, server: await buildMainAppServer({ origins }) },
-    { name: 'back office', port: ports.backOffice, server: await buildBackOfficeServer({ origins, dataDir, credentials }) },
-    { name: 'object store', port: ports.store, server: await buildObjectStoreServer({ origins, dataDir, credentials }) },
+    { name: serverNames.app, port: ports.app, server: await buildAppServer({ origins, distDir, testPagesDir }) },
+    { name: serverNames.main, port: ports.main, server: await buildMainAppServer({ origins }) },
+    { name: serverNames.backOffice, port: ports.backOffice, server: await buildBackOfficeServer({ origins, dataDir, credentials }) },
+    { name: serverNames.store, port: ports.store, server: await buildObjectStoreServer({ origins, dataDir, credentials }) },
   ];
   for (const { server, port } of servers) await server.listen({ host: '127.0.0.1', port });
   return {
@@ -40,7 +40,13 @@ export function testPagesDirFromEnv(env: NodeJS.ProcessEnv = process.env): strin
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const stack = await startStack();
+  const stack = await startStack().catch((error: unknown) => {
+    // A setting or a taken port is the user's to fix: one line says which, without a stack.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (!(error instanceof PortSettingError) && code !== 'EADDRINUSE') throw error;
+    console.error(code === 'EADDRINUSE' ? `${(error as Error).message}: FIELD_APP_PORT moves the four ports` : (error as Error).message);
+    process.exit(1);
+  });
   for (const { name, port } of stack.servers) console.log(`${name.padEnd(14)} http://localhost:${port}/`);
   const stop = () => void stack.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
