@@ -11,6 +11,8 @@ export interface CompressOptions {
   /** Size of the copy in pixels; one alone keeps the picture's proportions. @default the picture's own */
   width?: number;
   height?: number;
+  /** The copy's long side at most this many pixels, never enlarged; the other side keeps the proportions. */
+  maxSide?: number;
   /** Replace a file of that name. @default true */
   overwrite?: boolean;
 }

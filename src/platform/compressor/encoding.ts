@@ -6,8 +6,19 @@ export function outputType(name: string): 'image/png' | 'image/webp' | 'image/jp
   return 'image/jpeg';
 }
 
-/** The copy's size: both given, as given; one given, the other in proportion; none, the picture's own. */
-export function targetSize(source: { width: number; height: number }, width?: number, height?: number): { width: number; height: number } {
+/**
+ * The copy's size: both given, as given; one given, the other in proportion; none, the picture's own.
+ * Then, with `maxSide`, the long side shrinks to it in proportion (never grows).
+ */
+export function targetSize(source: { width: number; height: number }, width?: number, height?: number, maxSide?: number): { width: number; height: number } {
+  const size = givenSize(source, width, height);
+  const longSide = Math.max(size.width, size.height);
+  if (!maxSide || maxSide <= 0 || longSide <= maxSide) return size;
+  const scale = maxSide / longSide;
+  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) };
+}
+
+function givenSize(source: { width: number; height: number }, width?: number, height?: number): { width: number; height: number } {
   if (width && height) return { width, height };
   if (width) return { width, height: Math.max(1, Math.round((source.height * width) / source.width)) };
   if (height) return { width: Math.max(1, Math.round((source.width * height) / source.height)), height };

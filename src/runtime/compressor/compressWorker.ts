@@ -5,12 +5,12 @@ import type { CompressJob, CompressReply } from './protocol.ts';
 // One job at a time per worker: decode with the EXIF orientation applied, draw, encode, and free the
 // bitmap and the canvas at once, since each holds the whole picture's pixels.
 self.addEventListener('message', async (event: MessageEvent<CompressJob>) => {
-  const { id, blob, type, quality, width, height } = event.data;
+  const { id, blob, type, quality, width, height, maxSide } = event.data;
   let bitmap: ImageBitmap | undefined;
   let canvas: OffscreenCanvas | undefined;
   try {
     bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
-    const size = targetSize(bitmap, width, height);
+    const size = targetSize(bitmap, width, height, maxSide);
     canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D context');

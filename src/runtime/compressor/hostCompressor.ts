@@ -27,12 +27,12 @@ export class HostCompressor implements CompressorPlugin {
     private readonly createWorker: () => Worker = () => new Worker(new URL('./compressWorker.ts', import.meta.url), { type: 'module' }),
   ) {}
 
-  async compress({ src, folder, name, quality, width, height, overwrite = true }: CompressOptions): Promise<LocalFile> {
+  async compress({ src, folder, name, quality, width, height, maxSide, overwrite = true }: CompressOptions): Promise<LocalFile> {
     if (!overwrite) {
       const existing = this.existing(folder, name);
       if (existing) return existing;
     }
-    const job: CompressJob = { id: this.nextId++, blob: src.blob, type: outputType(name), quality: Math.min(100, Math.max(1, quality)) / 100, width, height };
+    const job: CompressJob = { id: this.nextId++, blob: src.blob, type: outputType(name), quality: Math.min(100, Math.max(1, quality)) / 100, width, height, maxSide };
     const blob = await new Promise<Blob>((resolve, reject) => {
       this.queue.push({ job, resolve, reject });
       this.pump();

@@ -6,6 +6,7 @@ export interface CompressJob {
   quality: number;
   width?: number;
   height?: number;
+  maxSide?: number;
 }
 
 export type CompressReply = { id: number; blob: Blob } | { id: number; error: string };
