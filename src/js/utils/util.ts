@@ -1,6 +1,6 @@
 import type { Platform } from '../../platform/platform.ts';
 import { getDateTime } from './dates.ts';
-import { request } from './request.ts';
+import { type Result, readResult, request } from './request.ts';
 import { waitingText } from './texts.ts';
 import { getUrlString } from './urlString.ts';
 
@@ -25,6 +25,8 @@ export interface Util {
   GetUrlString(name: string): string | null;
   /** Sends a request under `serverUrl`; the outcome arrives as the result event `eventName` at this window. */
   request(params: string, method: string, eventName: string, unused?: string, path?: string): void;
+  /** Handles the result event `eventName` of this window's requests; returns the function that stops it. */
+  onResult(eventName: string, handler: (result: Result) => void): () => void;
 }
 
 /**
@@ -56,5 +58,6 @@ export function loadUtil(platform: Platform, address: string): Util {
     getTime: () => clock.now(),
     GetUrlString: (name) => getUrlString(address, name),
     request: (params, method, eventName, unused, path) => request(platform, params, method, eventName, unused, path),
+    onResult: (eventName, handler) => windows.on(eventName, (detail) => handler(readResult(detail))),
   };
 }

@@ -1,0 +1,28 @@
+import type { ComponentType } from 'preact';
+import { render } from 'preact';
+import { applyKeyboardLift, divinpt } from '../../js/utils/keyboard.ts';
+import type { Env, Mount } from '../../js/utils/page.ts';
+
+export interface ScreenDefinition<S> {
+  /** The screen's state and handlers, made once per window. */
+  create(env: Env): S;
+  /** The view over that state. */
+  View: ComponentType<{ screen: S; env: Env }>;
+  /** The keyboard-lift rule, for screens with fields. @default true */
+  keyboardLift?: boolean;
+  /** Pins the page while typing into editable text boxes (`divinpt`). @default false */
+  editableBoxes?: boolean;
+}
+
+/** A screen's `mount`: makes its state, renders its view into the page's `#app`, applies the page rules. */
+export function defineScreen<S>({ create, View, keyboardLift = true, editableBoxes = false }: ScreenDefinition<S>): Mount {
+  return (env) => {
+    const view = env.document.defaultView;
+    if (keyboardLift && view) applyKeyboardLift(view);
+    const screen = create(env);
+    const root = env.document.getElementById('app');
+    if (!root) throw new Error('The page has no #app element to render into');
+    render(<View screen={screen} env={env} />, root);
+    if (editableBoxes) divinpt(env.document);
+  };
+}
