@@ -18,7 +18,8 @@ describe('upload completion', () => {
   it('on 200 and result true stores the reply and hands the envelope on', async () => {
     const text = '{"result":true,"data":{"newkey":"k2"}}';
     const outcome = await completeUpload(env.platform, { status: 200, responseText: text });
-    expect(outcome).toEqual({ kind: 'accepted', envelope: { result: true, data: { newkey: 'k2' } } });
+    expect(outcome).toMatchObject({ kind: 'accepted', envelope: { result: true, data: { newkey: 'k2' } } });
+    expect(outcome.kind === 'accepted' && outcome.data.text('newkey')).toBe('k2');
     expect([await h.world.deviceStore.getItem('uploader'), h.world.dialogs.waiting, h.world.dialogs.shown]).toEqual([text, null, []]);
   });
 
@@ -36,7 +37,8 @@ describe('upload completion', () => {
 
   it.each([
     [404, '{"result":true}', '上传失败：404'],
-    [0, '', '上传失败：0'],
+    [0, '', '上传失败：0，网络连接失败，服务器可能已收到'],
+    [408, '', '上传失败：408，上传超时'],
     [200, 'not json', '上传失败：200'],
   ])('on status %i with %j shows a toast and leaves the device store alone', async (status, responseText, toast) => {
     expect(await completeUpload(env.platform, { status, responseText })).toEqual({ kind: 'failed', status });

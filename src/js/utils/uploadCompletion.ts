@@ -1,9 +1,25 @@
 import type { Platform } from '../../platform/platform.ts';
 import type { UploadResult } from '../../platform/uploader/definitions.ts';
+import { stalledStatus } from '../../platform/uploader/definitions.ts';
 import { type Envelope, messageOf, parseEnvelope } from './envelope.ts';
+import { type Reply, readReply } from './reply.ts';
 import { uploadFailedText } from './texts.ts';
 
-export type UploadOutcome = { kind: 'accepted'; envelope: Envelope } | { kind: 'rejected'; envelope: Envelope } | { kind: 'failed'; status: number };
+export type UploadOutcome =
+  { kind: 'accepted'; envelope: Envelope; data: Reply } | { kind: 'rejected'; envelope: Envelope } | { kind: 'failed'; status: number };
+
+/** Plain words after the statuses that the uploader itself reports, which no server sent. */
+const statusWords: Record<number, string> = {
+  // A reply lost on the way looks the same as no connection: the server may have the upload.
+  0: '网络连接失败，服务器可能已收到',
+  [stalledStatus]: '上传超时',
+};
+
+/** The toast of a failed upload: "上传失败：" and the status, with plain words where the uploader gave the status. */
+export function uploadFailureText(status: number): string {
+  const words = statusWords[status];
+  return words ? `${uploadFailedText}${status}，${words}` : `${uploadFailedText}${status}`;
+}
 
 /**
  * The completion every upload task shares. Status 200 with an envelope: the reply text goes into the
@@ -15,7 +31,7 @@ export async function completeUpload(platform: Platform, { status, responseText 
   const { deviceStore, dialogs } = platform;
   const envelope = status === 200 ? parseEnvelope(responseText) : null;
   if (!envelope) {
-    dialogs.toast({ message: `${uploadFailedText}${status}` });
+    dialogs.toast({ message: uploadFailureText(status), duration: 'long' });
     dialogs.closeWaiting();
     return { kind: 'failed', status };
   }
@@ -23,7 +39,7 @@ export async function completeUpload(platform: Platform, { status, responseText 
     // The item is a record for support only; nothing reads it, so a full store must not stop the screen.
   });
   dialogs.closeWaiting();
-  if (envelope.result) return { kind: 'accepted', envelope };
+  if (envelope.result) return { kind: 'accepted', envelope, data: readReply(envelope.data) };
   await dialogs.alert({ message: messageOf(envelope) });
   return { kind: 'rejected', envelope };
 }
