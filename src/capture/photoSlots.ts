@@ -22,6 +22,16 @@ export interface PhotoSlot {
   photo: SlotPhoto | null;
   /** The file sent for the slot: the photo as taken, or its compressed copy. */
   upload: LocalFile | null;
+  /** A small copy of the photo for its tile, once made; tiles never decode the whole photo. */
+  thumbnail: string | null;
+}
+
+/** How a slot's upload copy is made. */
+export interface UploadCopy {
+  /** 1 to 100. */
+  quality: number;
+  /** The copy's long side at most this many pixels. @default the photo's own size */
+  maxSide?: number;
 }
 
 export interface PhotoSlotsOptions {
@@ -45,6 +55,9 @@ export interface PhotoSlotsOptions {
 export const compressionQuality = 50;
 export const compressionFolder = 'VELT';
 
+/** Tiles show a copy this many pixels on its long side: sharp at three tiles to a row on a phone. */
+const thumbnail = { folder: 'thumbs', maxSide: 480, quality: 70 } as const;
+
 /**
  * A screen's photo slots and the action sheet that serves them. The sheet acts on the current slot;
  * every callback acts on the slot it was started for, whatever the user tapped in the meantime.
@@ -53,9 +66,11 @@ export class PhotoSlots {
   readonly slots: Signal<PhotoSlot[]>;
   /** The slot tapped last. */
   current = 0;
+  /** Upload copies being made, by slot. */
+  private readonly copying = new Map<number, Promise<void>>();
 
   constructor(private readonly options: PhotoSlotsOptions) {
-    this.slots = signal(options.fields.map((field, number) => ({ number, field, photo: null, upload: null })));
+    this.slots = signal(options.fields.map((field, number) => emptySlot(number, field)));
   }
 
   get(number: number): PhotoSlot | undefined {
@@ -65,7 +80,7 @@ export class PhotoSlots {
   /** Adds a slot at the end (an archive grid grows this way); returns its number. */
   add(field: string): number {
     const number = this.slots.value.reduce((max, slot) => Math.max(max, slot.number + 1), 0);
-    this.slots.value = [...this.slots.value, { number, field, photo: null, upload: null }];
+    this.slots.value = [...this.slots.value, emptySlot(number, field)];
     return number;
   }
 
@@ -97,14 +112,14 @@ export class PhotoSlots {
       file = await camera.takePhoto();
     } catch (error) {
       const reason = readErrorOf(error);
-      dialogs.toast({ message: reason === null ? t.cancelled : `${t.readError}${reason}` });
+      dialogs.toast(reason === null ? { message: t.cancelled } : { message: `${t.readError}${reason}`, duration: 'long' });
       return;
     }
     let url: string;
     try {
       url = files.resolve(file.path);
     } catch (error) {
-      dialogs.toast({ message: `${t.readError}${readErrorOf(error) ?? ''}` });
+      dialogs.toast({ message: `${t.readError}${readErrorOf(error) ?? ''}`, duration: 'long' });
       return;
     }
     this.fill(number, { file, url, type: photoType(file.path, 'first') }, 'camera');
@@ -121,7 +136,7 @@ export class PhotoSlots {
       if (result.dropped > 0) dialogs.toast({ message: t.tooMany(max) });
     } catch (error) {
       const reason = readErrorOf(error);
-      if (reason !== null) dialogs.toast({ message: `${t.readError}${reason}` });
+      if (reason !== null) dialogs.toast({ message: `${t.galleryReadError}${reason}`, duration: 'long' });
       else if (this.options.kind === 'archive') dialogs.toast({ message: t.galleryCancelled });
       return;
     }
@@ -137,19 +152,23 @@ export class PhotoSlots {
 
   /** Puts a photo into a slot, replacing its earlier photo and upload entry. */
   fill(number: number, photo: SlotPhoto, source: 'camera' | 'gallery'): void {
-    this.update(number, { photo, upload: photo.file });
+    this.copying.delete(number);
+    this.update(number, { photo, upload: photo.file, thumbnail: null });
+    void this.makeThumbnail(number, photo);
     this.options.onFilled?.(number, photo, source);
   }
 
   /** Empties a slot without asking: its placeholder shows again. */
   clear(number: number): void {
-    this.update(number, { photo: null, upload: null });
+    this.copying.delete(number);
+    this.update(number, { photo: null, upload: null, thumbnail: null });
   }
 
   /** Asks, then removes the slot's photo and its upload entry. */
   async delete(number: number): Promise<void> {
     if (!(await confirmDelete(this.options.platform.dialogs, t.deletePhoto))) return;
-    this.update(number, { photo: null, upload: null });
+    this.copying.delete(number);
+    this.update(number, { photo: null, upload: null, thumbnail: null });
     this.options.onDeleted?.(number);
   }
 
@@ -159,25 +178,59 @@ export class PhotoSlots {
    */
   async compressImage(number: number): Promise<void> {
     this.options.platform.dialogs.showWaiting(waitingText);
+    await this.prepareUpload(number, { quality: compressionQuality });
+  }
+
+  /**
+   * Starts making the slot's upload file a compressed copy in the compression folder, upright and
+   * under the photo's own file name. A picture that cannot be compressed is sent as it is.
+   */
+  prepareUpload(number: number, copy: UploadCopy): Promise<void> {
     const photo = this.get(number)?.photo;
-    if (!photo) return;
-    const name = photo.file.path.slice(photo.file.path.lastIndexOf('/') + 1);
+    if (!photo) return Promise.resolve();
+    const made = this.copyOf(photo, { folder: compressionFolder, ...copy }).then((file) => {
+      // The user may have replaced or deleted the photo meanwhile: only the same photo takes the copy.
+      if (file && this.get(number)?.photo === photo) this.update(number, { upload: file });
+    });
+    this.copying.set(number, made);
+    return made;
+  }
+
+  /** Resolves once every upload copy started for the slots is made, or has failed. */
+  async uploadsReady(): Promise<void> {
+    await Promise.all(this.copying.values());
+  }
+
+  private async makeThumbnail(number: number, photo: SlotPhoto): Promise<void> {
+    const file = await this.copyOf(photo, thumbnail);
+    if (file && this.get(number)?.photo === photo) this.update(number, { thumbnail: this.options.platform.files.resolve(file.path) });
+  }
+
+  /** A compressed copy in a folder of its own under `folder`, named as the photo; null when it cannot be made. */
+  private async copyOf(photo: SlotPhoto, { folder, quality, maxSide }: { folder: string } & UploadCopy): Promise<LocalFile | null> {
+    const pieces = photo.file.path.split('/');
+    const name = pieces.at(-1) ?? 'photo.jpg';
+    // The photo's own folder is unique to it, so two photos of one name never share a copy.
+    const own = pieces.at(-2) ?? 'photo';
     try {
-      const copy = await this.options.platform.compressor.compress({
+      return await this.options.platform.compressor.compress({
         src: photo.file,
-        folder: compressionFolder,
+        folder: `${folder}/${own}`,
         name,
-        quality: compressionQuality,
+        quality,
+        maxSide,
         overwrite: true,
       });
-      // The user may have replaced or deleted the photo meanwhile: only the same photo takes the copy.
-      if (this.get(number)?.photo === photo) this.update(number, { upload: copy });
     } catch {
-      // The uncompressed picture stays the upload file.
+      return null;
     }
   }
 
   private update(number: number, change: Partial<PhotoSlot>): void {
     this.slots.value = this.slots.value.map((slot) => (slot.number === number ? { ...slot, ...change } : slot));
   }
+}
+
+function emptySlot(number: number, field: string): PhotoSlot {
+  return { number, field, photo: null, upload: null, thumbnail: null };
 }

@@ -11,6 +11,7 @@ export const captureTexts = {
   cancelled: '已取消',
   galleryCancelled: '取消选择图片',
   readError: '读取拍照文件错误：',
+  galleryReadError: '读取相册文件错误：',
   confirmTitle: '系统提示',
   deletePhoto: '确认要删除当前照片吗？',
   deleteVideo: '确认要删除当前录像吗？',

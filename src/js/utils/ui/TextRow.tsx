@@ -8,12 +8,14 @@ interface TextRowProps {
   placeholder: string;
   /** "numeric" brings up the phone's number pad. @default "text" */
   inputMode?: 'text' | 'numeric';
+  /** Takes digits only: anything else typed or pasted never gets in. @default false */
+  digitsOnly?: boolean;
   /** Called after every change, with the field, for rules such as closing the keyboard. */
   onInput?: (input: HTMLInputElement) => void;
 }
 
 /** A form row with its label and one text field bound to a signal. */
-export function TextRow({ label, name, value, placeholder, inputMode = 'text', onInput }: TextRowProps) {
+export function TextRow({ label, name, value, placeholder, inputMode = 'text', digitsOnly = false, onInput }: TextRowProps) {
   return (
     <label class="form-row">
       <span class="form-label">{label}</span>
@@ -25,8 +27,10 @@ export function TextRow({ label, name, value, placeholder, inputMode = 'text', o
         placeholder={placeholder}
         value={value.value}
         onInput={(event) => {
-          value.value = event.currentTarget.value;
-          onInput?.(event.currentTarget);
+          const input = event.currentTarget;
+          if (digitsOnly && /\D/.test(input.value)) input.value = input.value.replace(/\D/g, '');
+          value.value = input.value;
+          onInput?.(input);
         }}
       />
     </label>
