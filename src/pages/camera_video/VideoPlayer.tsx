@@ -1,7 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
-import { render } from 'preact';
-import type { Env } from '../../js/utils/page.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
+import { defineScreen } from '../kit/defineScreen.tsx';
 import '../../js/utils/ui/screen.css';
 import './camera_video.css';
 
@@ -24,10 +23,14 @@ function Player({ source, onBack }: { source: Signal<string | null>; onBack: () 
 }
 
 /** The video player: plays the local or CDN address that `loadMedia` gives it, full width and centred. */
-export function mount({ platform, document }: Env): void {
-  const source = signal<string | null>(null);
-  platform.windows.expose(loadMediaOperation, (address) => {
-    source.value = address;
-  });
-  render(<Player source={source} onBack={() => platform.windows.close()} />, document.getElementById('app') as HTMLElement);
-}
+export const mount = defineScreen({
+  keyboardLift: false,
+  create({ platform }) {
+    const source = signal<string | null>(null);
+    platform.windows.expose(loadMediaOperation, (address) => {
+      source.value = address;
+    });
+    return source;
+  },
+  View: ({ screen: source, env }) => <Player source={source} onBack={() => env.platform.windows.close()} />,
+});

@@ -1,17 +1,13 @@
 import { isIdNumber } from '../../js/utils/idNumber.ts';
+import type { FormValues } from '../kit/form.ts';
+import type { inquiryForm } from './form.ts';
 import { texts } from './texts.ts';
 import { validityOf } from './validity.ts';
 
-export interface InquiryForm {
+/** The form as shown (the validity dates as "yyyy-mm-dd", "长期" for the end, "" while not chosen). */
+export interface InquiryForm extends Pick<FormValues<typeof inquiryForm>, 'name' | 'idNumber' | 'address' | 'issuer' | 'start' | 'end'> {
   /** Whether slots 0, 1 and 2 hold a photo. */
   photos: [boolean, boolean, boolean];
-  name: string;
-  idNumber: string;
-  address: string;
-  issuer: string;
-  /** The validity dates as shown: "yyyy-mm-dd", "长期" for the end, "" while not chosen. */
-  start: string;
-  end: string;
   /** Today as "yyyy-mm-dd". */
   today: string;
 }

@@ -1,19 +1,21 @@
-import { type Signal, signal } from '@preact/signals';
-import { PhotoSlots, type SlotPhoto } from '../../capture/photoSlots.ts';
-import { personKey } from '../../js/utils/objectKeys.ts';
+import type { SlotPhoto } from '../../capture/photoSlots.ts';
+import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
+import { type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
+import type { Reply } from '../../js/utils/reply.ts';
+import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { waitingText } from '../../js/utils/texts.ts';
-import { completeUpload } from '../../js/utils/uploadCompletion.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import { createForm, type Form } from '../kit/form.ts';
+import { oneAtATime } from '../kit/submit.ts';
 import { firstFailedCheck } from './checks.ts';
+import { inquiryForm } from './form.ts';
 import { texts } from './texts.ts';
 import { expiryQuestion, validityOf } from './validity.ts';
 
-export const slotFields = ['user_authorization_data', 'user_id_positive_data', 'user_id_reverse_data'];
-
 /** The main web app's window that lists the officer's tasks; it refreshes on `creditChange`. */
-export const taskWindow = '../task_Salesman/task_Salesman.html';
-export const creditReportPage = '../credit_Report/credit_Report.html';
+export const taskWindow = mainWindows.salesmanTasks;
 
 /** The days the date pickers offer. */
 export const dateLimits = {
@@ -30,38 +32,11 @@ const readings = {
 
 type ReadSlot = keyof typeof readings;
 
-interface FaceReading {
-  name?: unknown;
-  num?: unknown;
-  address?: unknown;
-  sex?: unknown;
-  nationality?: unknown;
-  birth?: unknown;
-}
-
-interface BackReading {
-  issue?: unknown;
-  start_date?: unknown;
-  end_date?: unknown;
-}
-
-interface InquiryReply {
-  cq?: unknown;
-  last_query_time?: unknown;
-  redis_newkey?: unknown;
-}
+/** What the front side's reading writes into the store; cleared so that one borrower's never goes out with the next. */
+const cardKeys = [storeKeys.sex, storeKeys.nation, storeKeys.birthday] as const;
 
 export interface CreditInquiry {
-  slots: PhotoSlots;
-  name: Signal<string>;
-  idNumber: Signal<string>;
-  address: Signal<string>;
-  issuer: Signal<string>;
-  /** The validity dates as shown: "yyyy-mm-dd", "长期" for the end, "" while not chosen. */
-  start: Signal<string>;
-  end: Signal<string>;
-  spouseName: Signal<string>;
-  spouseNumber: Signal<string>;
+  form: Form<typeof inquiryForm>;
   tapSlot(number: number): void;
   pickDate(which: 'start' | 'end'): Promise<void>;
   submit(): Promise<void>;
@@ -70,62 +45,58 @@ export interface CreditInquiry {
 /** The credit inquiry screen's state and what its controls do. */
 export function createCreditInquiry({ platform, util, document }: Env): CreditInquiry {
   const { dialogs, localStore, pickers, windows } = platform;
-  const name = signal('');
-  const idNumber = signal('');
-  const address = signal('');
-  const issuer = signal('');
-  const start = signal('');
-  const end = signal('');
-  const spouseName = signal('');
-  const spouseNumber = signal('');
   const stored = (key: string) => localStore.getItem(key) ?? '';
   const today = () => dayOf(util.getDateTime());
-
-  const fillFace = (data: FaceReading) => {
-    name.value = textOf(data.name);
-    idNumber.value = textOf(data.num);
-    address.value = textOf(data.address);
-    localStore.setItem('sex', textOf(data.sex));
-    const nationality = textOf(data.nationality);
-    localStore.setItem('nation', nationality === '' ? '' : nationality + texts.nationSuffix);
-    localStore.setItem('birthday', textOf(data.birth));
+  const clearCardKeys = () => {
+    for (const key of cardKeys) localStore.removeItem(key);
   };
 
-  const fillBack = (data: BackReading) => {
-    issuer.value = textOf(data.issue);
-    start.value = readDate(textOf(data.start_date)) ?? start.value;
-    end.value = readDate(textOf(data.end_date), { longTerm: true }) ?? end.value;
+  const fillFace = (data: Reply) => {
+    values.name.value = data.text('name');
+    values.idNumber.value = data.text('num');
+    values.address.value = data.text('address');
+    localStore.setItem(storeKeys.sex, data.text('sex'));
+    const nationality = data.text('nationality');
+    localStore.setItem(storeKeys.nation, nationality === '' ? '' : nationality + texts.nationSuffix);
+    localStore.setItem(storeKeys.birthday, data.text('birth'));
+  };
+
+  const fillBack = (data: Reply) => {
+    values.issuer.value = data.text('issue');
+    values.start.value = readDate(data.text('start_date')) ?? values.start.value;
+    values.end.value = readDate(data.text('end_date'), { longTerm: true }) ?? values.end.value;
   };
 
   /** Reads a card side on the server; only the photo it was started for may fill the form. */
   const read = async (slot: ReadSlot, photo: SlotPhoto) => {
     const { side, name: baseName } = readings[slot];
     const fileName = `${baseName}.${photo.type}`;
-    const result = await createUploadTask(platform, 'api.php?m=ocr&a=idcard')
+    const task = createUploadTask(platform, 'api.php?m=ocr&a=idcard')
       .addFile(photo.file, fileName)
       .addData('name', fileName.replace('.', '_'))
-      .addData('admin_id', stored('uid'))
-      .addData('side', side)
-      .start();
-    const outcome = await completeUpload(platform, result);
+      .addData('admin_id', stored(storeKeys.uid))
+      .addData('side', side);
+    const outcome = await sendUpload(platform, task);
     // A reading of a photo that was replaced meanwhile would fill the form from the wrong card.
-    if (outcome.kind !== 'accepted' || slots.get(slot)?.photo !== photo) return;
-    const data = (outcome.envelope.data ?? {}) as FaceReading & BackReading;
-    if (slot === 1) fillFace(data);
-    else fillBack(data);
+    if (outcome.kind !== 'accepted' || form.slots.get(slot)?.photo !== photo) return;
+    if (slot === 1) fillFace(outcome.data);
+    else fillBack(outcome.data);
   };
 
-  const slots = new PhotoSlots({
+  const form = createForm(inquiryForm, {
     platform,
     util,
     kind: 'form',
-    fields: slotFields,
     onFilled: (slot, photo) => {
       if (slot !== 1 && slot !== 2) return;
+      // A new front side is a new borrower, or a new try at one: the last reading's values go.
+      if (slot === 1) clearCardKeys();
       dialogs.showWaiting(texts.reading);
       void pictureLoaded(document, photo.url).then(() => read(slot, photo));
     },
   });
+  const { values } = form;
+  clearCardKeys();
 
   const fireChanges = () => {
     windows.fire({ target: taskWindow, event: 'creditChange' });
@@ -134,13 +105,13 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
   };
 
   const viewReport = (key: string) => {
-    localStore.setItem('oldkey', key);
-    util.jumpPage(creditReportPage, [{ oldkey: key }]);
+    localStore.setItem(storeKeys.oldkey, key);
+    util.jumpPage(mainPages.creditReport, [{ [storeKeys.oldkey]: key }]);
   };
 
   /** An earlier inquiry: what its key's last character says, and the way to its report. */
-  const earlierInquiry = async (data: InquiryReply) => {
-    const key = textOf(data.redis_newkey);
+  const earlierInquiry = async (data: Reply) => {
+    const key = data.text('redis_newkey');
     const state = key.slice(-1);
     if (state === '0') {
       await dialogs.alert({ message: texts.underWay });
@@ -148,7 +119,7 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
     }
     let message: string;
     if (state === '1') {
-      const [year = '', month = '', day = ''] = textOf(data.last_query_time).slice(0, 10).split('-');
+      const [year = '', month = '', day = ''] = data.text('last_query_time').slice(0, 10).split('-');
       message = texts.refused(year, month, day);
     } else if (state === '2') {
       message = texts.recent;
@@ -161,37 +132,17 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
   };
 
   const upload = async () => {
-    const number = idNumber.value.trim();
+    const number = values.idNumber.value.trim();
     const date = util.getDateTime();
-    const [authorization, front, back] = [slots.get(0), slots.get(1), slots.get(2)];
-    if (!authorization?.photo || !front?.photo || !back?.photo) return;
-    dialogs.showWaiting(waitingText);
-    const task = createUploadTask(platform, 'api.php?m=credit&a=credit')
-      .addData('user_name', name.value.trim())
-      .addData('user_id_number', number)
-      .addData('user_home_address', address.value.trim())
-      .addData('expiry_start_time', start.value)
-      .addData('expiry_end_time', end.value)
-      .addData('user_apply', '0')
-      .addData('admin_id', stored('uid'))
-      .addData('issuing_organ', issuer.value.trim())
-      .addData('peiou_name', spouseName.value.trim())
-      .addData('peiou_num', spouseNumber.value.trim())
-      .addData('fen_gong_si', stored('dep_name'))
-      .addData('ye_wu_yuan', stored('realname'))
-      .addData('user_sex', stored('sex'))
-      .addData('user_nation', stored('nation'))
-      .addData('user_birthday', stored('birthday'))
-      .addData('user_id_positive_photo', personKey(number, date, 'IDcard_face', front.photo.type))
-      .addData('user_id_reverse_photo', personKey(number, date, 'IDcard_back', back.photo.type))
-      .addData('user_authorization', personKey(number, date, 'authorization', authorization.photo.type));
-    for (const slot of [authorization, front, back]) if (slot.upload) task.addFile(slot.upload, slot.field);
-    const outcome = await completeUpload(platform, await task.start());
+    const task = form.addTo(createUploadTask(platform, 'api.php?m=credit&a=credit'), {
+      store: localStore,
+      photoKey: (slot, photo) => personKey(number, date, slot.name as PersonPhoto, photo.type),
+    });
+    const outcome = await sendUpload(platform, task, { waiting: waitingText });
     if (outcome.kind !== 'accepted') return;
-    const data = (outcome.envelope.data ?? {}) as InquiryReply;
     fireChanges();
-    if (textOf(data.cq) === '1') {
-      await earlierInquiry(data);
+    if (outcome.data.text('cq') === '1') {
+      await earlierInquiry(outcome.data);
       return;
     }
     dialogs.toast({ message: texts.submitted });
@@ -199,18 +150,10 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
   };
 
   return {
-    slots,
-    name,
-    idNumber,
-    address,
-    issuer,
-    start,
-    end,
-    spouseName,
-    spouseNumber,
-    tapSlot: (number) => void slots.tap(number),
+    form,
+    tapSlot: (number) => void form.slots.tap(number),
     async pickDate(which) {
-      const field = which === 'start' ? start : end;
+      const field = values[which];
       const shown = field.value;
       const pick = await pickers.pickDate({
         title: texts.pickDateTitle,
@@ -224,16 +167,12 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
       }
       field.value = pick.date;
     },
-    async submit() {
+    submit: oneAtATime(async () => {
       dialogs.showWaiting(waitingText);
+      const shown = form.snapshot();
       const failed = firstFailedCheck({
-        photos: [0, 1, 2].map((number) => !!slots.get(number)?.photo) as [boolean, boolean, boolean],
-        name: name.value,
-        idNumber: idNumber.value,
-        address: address.value,
-        issuer: issuer.value,
-        start: start.value,
-        end: end.value,
+        ...shown,
+        photos: [0, 1, 2].map((number) => !!form.slots.get(number)?.photo) as [boolean, boolean, boolean],
         today: today(),
       });
       if (failed) {
@@ -241,14 +180,14 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
         await dialogs.alert({ message: failed });
         return;
       }
-      const question = expiryQuestion(validityOf(start.value, end.value, today()));
+      const question = expiryQuestion(validityOf(shown.start, shown.end, today()));
       if (question) {
         dialogs.closeWaiting();
         const { index } = await dialogs.confirm({ message: question, title: texts.systemPrompt, buttons: [texts.no, texts.yes] });
         if (index !== 1) return;
       }
       await upload();
-    },
+    }),
   };
 }
 
@@ -267,8 +206,4 @@ function readDate(text: string, { longTerm = false }: { longTerm?: boolean } = {
 
 function dayOf(eightDigits: string): string {
   return `${eightDigits.slice(0, 4)}-${eightDigits.slice(4, 6)}-${eightDigits.slice(6, 8)}`;
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }

@@ -1,8 +1,6 @@
-import type { Env } from '../../js/utils/page.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { addressPictures } from './pictures.ts';
-import { mountViewer } from './Viewer.tsx';
+import { viewerScreen } from './Viewer.tsx';
 
 /** `lb1`: the pictures whose whole addresses `credit_img` lists, opening on the first. */
-export function mount(env: Env): void {
-  mountViewer(env, addressPictures(env.platform.localStore.getItem('credit_img')));
-}
+export const mount = viewerScreen(({ platform }) => addressPictures(platform.localStore.getItem(storeKeys.creditImg)));

@@ -1,9 +1,8 @@
-import type { Env } from '../../js/utils/page.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { storedPictures } from './pictures.ts';
-import { mountViewer } from './Viewer.tsx';
+import { viewerScreen } from './Viewer.tsx';
 
 /** `lb`: the stored photos whose object keys `credit_img` lists, opening on the one named by `dtdex`. */
-export function mount(env: Env): void {
-  const { localStore, settings } = env.platform;
-  mountViewer(env, storedPictures(localStore.getItem('credit_img'), localStore.getItem('dtdex'), settings.cdnUrl));
-}
+export const mount = viewerScreen(({ platform: { localStore, settings } }) =>
+  storedPictures(localStore.getItem(storeKeys.creditImg), localStore.getItem(storeKeys.dtdex), settings.cdnUrl),
+);

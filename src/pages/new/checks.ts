@@ -1,15 +1,11 @@
 import { isIdNumber } from '../../js/utils/idNumber.ts';
 import { wrongIdNumberText } from '../../js/utils/ui/IdNumberField.tsx';
+import type { FormValues } from '../kit/form.ts';
+import type { newCaseForm } from './form.ts';
 import { texts } from './texts.ts';
 
-export interface CreateForm {
+export interface CreateForm extends FormValues<typeof newCaseForm> {
   spouseKnown: boolean;
-  name: string;
-  idNumber: string;
-  phone: string;
-  nature: string;
-  spouseName: string;
-  spouseNumber: string;
   /** Whether slots 0 and 1 show a photo (taken, picked, or stored). */
   photosShown: [boolean, boolean];
 }

@@ -1,49 +1,44 @@
 import { type Signal, signal } from '@preact/signals';
-import { PhotoSlots, type SlotPhoto } from '../../capture/photoSlots.ts';
+import type { SlotPhoto } from '../../capture/photoSlots.ts';
 import { formPairs } from '../../js/utils/formEncoding.ts';
-import { displayAddress, personKey } from '../../js/utils/objectKeys.ts';
+import { mainPages } from '../../js/utils/mainWindows.ts';
+import { displayAddress, type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
-import type { ResultDetail } from '../../js/utils/request.ts';
+import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
-import { completeUpload } from '../../js/utils/uploadCompletion.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import { createForm, type Form } from '../kit/form.ts';
+import { recordsOf } from '../kit/handBack.ts';
+import { oneAtATime } from '../kit/submit.ts';
 import { firstFailedCheck } from './checks.ts';
+import { newCaseForm } from './form.ts';
 import { texts } from './texts.ts';
 
 /** The records handed back to the main web app, in this order, each as the store now holds it. */
 export const handBackKeys = [
-  'case_nature',
-  'peiou_name',
-  'peiou_num',
-  'case_name',
-  'case_id_number',
-  'case_phone',
-  'user_id_reverse_photo',
-  'user_id_positive_photo',
+  storeKeys.caseNature,
+  storeKeys.peiouName,
+  storeKeys.peiouNum,
+  storeKeys.caseName,
+  storeKeys.caseIdNumber,
+  storeKeys.casePhone,
+  storeKeys.userIdReversePhoto,
+  storeKeys.userIdPositivePhoto,
 ] as const;
-
-export const slotFields = ['user_id_positive_data', 'user_id_reverse_data'];
 
 /** The small copy every camera photo gets: quality 10 at 100 x 100, in the folder chat/camera. */
 const smallCopy = { folder: 'chat/camera', quality: 10, width: 100, height: 100 };
 
-interface LookupData {
-  user_name?: unknown;
-  user_id_number?: unknown;
-  user_phone?: unknown;
-  user_id_positive_photo?: unknown;
-  user_id_reverse_photo?: unknown;
-}
+/**
+ * What a card photo is sent as: upright, at most 2048 px on its long side, JPEG quality 85. A card
+ * stays readable at a tenth of the bytes of the photo as taken, which a weak uplink needs.
+ */
+export const uploadCopy = { quality: 85, maxSide: 2048 } as const;
 
 export interface NewCase {
   usedCar: boolean;
-  idNumber: Signal<string>;
-  name: Signal<string>;
-  phone: Signal<string>;
-  nature: Signal<string>;
-  spouseNumber: Signal<string>;
-  spouseName: Signal<string>;
-  slots: PhotoSlots;
+  form: Form<typeof newCaseForm>;
   /** Display addresses of the stored card photos while a known borrower has them on record. */
   storedPhotos: Signal<[string, string] | null>;
   lookupBorrower(number: string): void;
@@ -55,163 +50,126 @@ export interface NewCase {
 
 /** The new case screen's state and what its controls do. */
 export function createNewCase({ platform, util }: Env): NewCase {
-  const { compressor, dialogs, localStore, settings, windows } = platform;
+  const { compressor, dialogs, localStore, settings } = platform;
   const usedCar = util.GetUrlString('a') === 'esc';
-  const idNumber = signal('');
-  const name = signal('');
-  const phone = signal('');
-  const nature = signal('');
-  const spouseNumber = signal('');
-  const spouseName = signal('');
   const storedPhotos = signal<[string, string] | null>(null);
   let spouseKnown = true;
-  let storedKeys: { front: string; back: string } | null = null;
+  let onRecord: { front: string; back: string } | null = null;
 
-  const slots = new PhotoSlots({
+  const form = createForm(newCaseForm, {
     platform,
     util,
     kind: 'form',
-    fields: slotFields,
-    onFilled: (_slot, photo: SlotPhoto, source) => {
+    onFilled: (slot, photo: SlotPhoto, source) => {
+      void form.slots.prepareUpload(slot, uploadCopy);
       if (source !== 'camera') return;
       const copyName = photo.file.path.slice(photo.file.path.lastIndexOf('/') + 1);
-      // The copy is kept beside the photo; the slot goes on sending the photo as taken.
+      // The small copy is kept beside the photo; it is not what the slot sends.
       compressor.compress({ src: photo.file, name: copyName, overwrite: true, ...smallCopy }).catch(() => {});
     },
   });
+  const { values } = form;
 
   const showPlaceholders = () => {
-    storedKeys = null;
+    onRecord = null;
     storedPhotos.value = null;
-    slots.clear(0);
-    slots.clear(1);
+    form.slots.clear(0);
+    form.slots.clear(1);
   };
 
-  windows.on('showData', (detail) => {
-    const result = detail as ResultDetail;
+  util.onResult('showData', (result) => {
     if (result.code === 200) {
-      const data = (result.data ?? {}) as LookupData;
-      name.value = textOf(data.user_name);
-      idNumber.value = textOf(data.user_id_number) || idNumber.value;
-      phone.value = textOf(data.user_phone);
-      const front = textOf(data.user_id_positive_photo);
-      const back = textOf(data.user_id_reverse_photo);
+      const { data } = result;
+      values.name.value = data.text('user_name');
+      values.idNumber.value = data.text('user_id_number') || values.idNumber.value;
+      values.phone.value = data.text('user_phone');
+      const front = data.text('user_id_positive_photo');
+      const back = data.text('user_id_reverse_photo');
+      // Half a pair on record counts as none, so a tile never shows a broken picture.
       if (back === '' || back === 'null' || front === '' || front === 'null') {
         showPlaceholders();
         return;
       }
-      storedKeys = { front, back };
-      localStore.setItem('credit_img', `${front},${back}`);
+      onRecord = { front, back };
+      localStore.setItem(storeKeys.creditImg, `${front},${back}`);
       storedPhotos.value = [displayAddress.idCard(settings.cdnUrl, front), displayAddress.idCard(settings.cdnUrl, back)];
       return;
     }
-    name.value = '';
-    phone.value = '';
+    values.name.value = '';
+    values.phone.value = '';
     showPlaceholders();
-    if (result.code === 202) dialogs.toast({ message: networkErrorText });
+    if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
   });
 
-  windows.on('showDatapo', (detail) => {
-    const result = detail as ResultDetail;
+  util.onResult('showDatapo', (result) => {
     spouseKnown = result.code === 200;
-    spouseName.value = result.code === 200 ? textOf((result.data as LookupData | undefined)?.user_name) : '';
-    if (result.code === 202) dialogs.toast({ message: networkErrorText });
+    values.spouseName.value = result.code === 200 ? result.data.text('user_name') : '';
+    if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
   });
 
   const lookup = (number: string, event: string) => util.request(`api.php?m=case&a=query${formPairs({ user_id_number: number.trim() })}`, 'GET', event);
 
   const handBack = () => {
-    util.jumpPage(
-      usedCar ? '../twoCar/car_information.html' : '../car_information/car_information.html',
-      handBackKeys.map((key) => ({ [key]: localStore.getItem(key) })),
-    );
+    util.jumpPage(usedCar ? mainPages.usedCarInformation : mainPages.newCarInformation, recordsOf(localStore, handBackKeys));
   };
 
-  const writeForm = (numberKey: 'user_id_number' | 'case_id_number') => {
-    localStore.setItem('case_name', name.value.trim());
-    localStore.setItem(numberKey, idNumber.value.trim());
-    localStore.setItem('case_phone', phone.value.trim());
-    localStore.setItem('case_nature', nature.value);
-    localStore.setItem('peiou_name', spouseName.value.trim());
-    localStore.setItem('peiou_num', spouseNumber.value.trim());
+  const upload = async () => {
+    form.writeStore(localStore);
+    const number = values.idNumber.value.trim();
+    const today = util.getDateTime();
+    dialogs.showWaiting(waitingText);
+    await form.slots.uploadsReady();
+    const task = form.addTo(createUploadTask(platform, 'api.php?m=case&a=create'), {
+      store: localStore,
+      photoKey: (slot, photo) => personKey(number, today, slot.name as PersonPhoto, photo.type),
+    });
+    const outcome = await sendUpload(platform, task);
+    if (outcome.kind !== 'accepted') return;
+    const { data } = outcome;
+    localStore.setItem(storeKeys.userIdReversePhoto, data.text('user_id_reverse_photo'));
+    localStore.setItem(storeKeys.userIdPositivePhoto, data.text('user_id_positive_photo'));
+    localStore.setItem(storeKeys.caseIdNumber, number);
+    localStore.setItem(storeKeys.caseNature, values.nature.value);
+    localStore.setItem(storeKeys.peiouName, values.spouseName.value.trim());
+    localStore.setItem(storeKeys.peiouNum, values.spouseNumber.value.trim());
+    handBack();
   };
 
   return {
     usedCar,
-    idNumber,
-    name,
-    phone,
-    nature,
-    spouseNumber,
-    spouseName,
-    slots,
+    form,
     storedPhotos,
     lookupBorrower: (number) => lookup(number, 'showData'),
     lookupSpouse: (number) => lookup(number, 'showDatapo'),
     chooseNature(label) {
-      nature.value = label;
+      values.nature.value = label;
       if (label !== texts.single) return;
-      spouseNumber.value = '';
-      spouseName.value = '';
+      values.spouseNumber.value = '';
+      values.spouseName.value = '';
       spouseKnown = true;
     },
     tapSlot(number) {
-      if (storedKeys) util.jumpPage('../lb/lb.html', [{ credit_img: localStore.getItem('credit_img') }]);
-      else void slots.tap(number);
+      if (onRecord) util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: localStore.getItem(storeKeys.creditImg) }]);
+      else void form.slots.tap(number);
     },
-    async create() {
-      const front = slots.get(0);
-      const back = slots.get(1);
+    create: oneAtATime(async () => {
       const failed = firstFailedCheck({
+        ...form.snapshot(),
         spouseKnown,
-        name: name.value,
-        idNumber: idNumber.value,
-        phone: phone.value,
-        nature: nature.value,
-        spouseName: spouseName.value,
-        spouseNumber: spouseNumber.value,
-        photosShown: [storedKeys !== null || !!front?.photo, storedKeys !== null || !!back?.photo],
+        photosShown: [onRecord !== null || !!form.photo('front'), onRecord !== null || !!form.photo('back')],
       });
       if (failed) {
         await dialogs.alert({ message: failed });
         return;
       }
-      if (storedKeys) {
-        writeForm('case_id_number');
-        localStore.setItem('user_id_reverse_photo', storedKeys.back);
-        localStore.setItem('user_id_positive_photo', storedKeys.front);
-        handBack();
+      if (!onRecord) {
+        await upload();
         return;
       }
-      if (!front?.photo || !front.upload || !back?.photo || !back.upload) return;
-      writeForm('user_id_number');
-      const number = idNumber.value.trim();
-      const today = util.getDateTime();
-      dialogs.showWaiting(waitingText);
-      const result = await createUploadTask(platform, 'api.php?m=case&a=create')
-        .addData('case_name', name.value.trim())
-        .addData('case_id_number', number)
-        .addData('case_phone', phone.value.trim())
-        .addData('admin_id', localStore.getItem('uid') ?? '')
-        .addData('user_id_positive_photo', personKey(number, today, 'IDcard_face', front.photo.type))
-        .addData('user_id_reverse_photo', personKey(number, today, 'IDcard_back', back.photo.type))
-        .addFile(front.upload, slotFields[0] as string)
-        .addFile(back.upload, slotFields[1] as string)
-        .start();
-      const outcome = await completeUpload(platform, result);
-      if (outcome.kind !== 'accepted') return;
-      const data = (outcome.envelope.data ?? {}) as LookupData;
-      localStore.setItem('user_id_reverse_photo', textOf(data.user_id_reverse_photo));
-      localStore.setItem('user_id_positive_photo', textOf(data.user_id_positive_photo));
-      localStore.setItem('case_id_number', number);
-      localStore.setItem('case_nature', nature.value);
-      localStore.setItem('peiou_name', spouseName.value.trim());
-      localStore.setItem('peiou_num', spouseNumber.value.trim());
+      form.writeStore(localStore, { idNumber: storeKeys.caseIdNumber });
+      localStore.setItem(storeKeys.userIdReversePhoto, onRecord.back);
+      localStore.setItem(storeKeys.userIdPositivePhoto, onRecord.front);
       handBack();
-    },
+    }),
   };
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
