@@ -1,25 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { createHarness, rendered } from '../../testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { openScreen } from '../../testing/screen.ts';
 import { mount } from './VideoPlayer.tsx';
-
-beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-});
 
 describe('video player', () => {
   it('plays the address that the opener hands over right after opening it, and closes on 返回', async () => {
-    const h = createHarness();
-    const { env: opener } = h.mountScreen(() => {}, 'pages/photoAndvideo/photoAndvideo.html');
-    h.world.clock.advance(1000);
-    const ref = opener.platform.windows.open({ url: '../camera_video/camera_video.html' });
+    const screen = openScreen(() => {}, 'pages/photoAndvideo/photoAndvideo.html');
+    await screen.advance(1000);
+    const opener = screen.platform;
+    const ref = opener.windows.open({ url: '../camera_video/camera_video.html' });
     if (!ref) throw new Error('the player did not open');
-    opener.platform.windows.call({ target: ref, operation: 'loadMedia', argument: 'blob:http://app.test/video-1' });
+    opener.windows.call({ target: ref, operation: 'loadMedia', argument: 'blob:http://app.test/video-1' });
 
-    const player = h.world.windows.byRef(ref);
+    const player = screen.world.windows.byRef(ref);
     if (!player) throw new Error('no player window');
-    h.mountWindow(mount, player);
-    h.world.clock.flush();
-    await rendered();
+    await screen.mountIn(mount, player);
 
     const video = document.querySelector('video');
     expect([video?.getAttribute('src'), video?.hasAttribute('controls'), video?.hasAttribute('autoplay')]).toEqual([
@@ -28,12 +22,12 @@ describe('video player', () => {
       true,
     ]);
 
-    opener.platform.windows.call({ target: ref, operation: 'loadMedia', argument: 'http://localhost:8083/qmotest/case/7/qssp_0.mp4' });
-    h.world.clock.flush();
-    await rendered();
+    await screen.act('the opener hands over a second address', () => {
+      opener.windows.call({ target: ref, operation: 'loadMedia', argument: 'http://localhost:8083/qmotest/case/7/qssp_0.mp4' });
+    });
     expect(document.querySelector('video')?.getAttribute('src')).toBe('http://localhost:8083/qmotest/case/7/qssp_0.mp4');
 
-    (document.querySelector('.header-back') as HTMLButtonElement).click();
+    await screen.tap('.header-back');
     expect(player.isOpen).toBe(false);
   });
 });

@@ -1,23 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Mount } from '../../js/utils/page.ts';
-import { createHarness } from '../../testing/harness.ts';
+import { openScreen } from '../../testing/screen.ts';
 import { mount as mountAddresses } from './addressViewer.ts';
 import { mount as mountStored } from './storedViewer.ts';
 
 const cdn = 'http://cdn.test/';
 const keys = ['qmotest/case/7/bj/fapiao_0.jpg', 'qmotest/case/7/bj/fapiao_1.jpg', 'qmotest/case/7/bj/fapiao_2.jpg'];
 
-beforeEach(() => {
-  document.body.innerHTML = '<div id="app"></div>';
-});
-
 function open(mount: Mount, page: string, store: Record<string, string | undefined>) {
-  const h = createHarness({ settings: { cdnUrl: cdn } });
-  for (const [key, value] of Object.entries(store)) {
-    if (value !== undefined) h.world.localStore.setItem(key, value);
-  }
-  const { win } = h.mountScreen(mount, `pages/lb/${page}.html`);
-  return win;
+  return openScreen(mount, `pages/lb/${page}.html`, { store, settings: { cdnUrl: cdn } });
 }
 
 /** Each slide as the address of its picture, "" for one that shows nothing. */
@@ -49,8 +40,8 @@ describe('the stored photo viewer (lb)', () => {
     { case: '"null"', store: { credit_img: 'null', dtdex: keys[0] as string }, slides: [], active: -1 },
     { case: 'credit_img missing', store: {}, slides: [], active: -1 },
     { case: 'the empty text', store: { credit_img: '' }, slides: [''], active: 0 },
-  ])('$case', ({ store, slides: expected, active }) => {
-    open(mountStored, 'lb', store);
+  ])('$case', async ({ store, slides: expected, active }) => {
+    await open(mountStored, 'lb', store);
     expect(document.querySelector('.header-title')?.textContent).toBe('征信报告查看图片1');
     expect(slides()).toEqual(expected);
     expect(activeSlide()).toBe(active);
@@ -66,15 +57,15 @@ describe('the picture viewer by address (lb1)', () => {
     { case: 'empty pieces', store: { credit_img: `,${addresses[0]},` }, slides: ['', addresses[0], ''], active: 0 },
     { case: '"null"', store: { credit_img: 'null' }, slides: [], active: -1 },
     { case: 'the empty text', store: { credit_img: '' }, slides: [''], active: 0 },
-  ])('$case', ({ store, slides: expected, active }) => {
-    open(mountAddresses, 'lb1', store);
+  ])('$case', async ({ store, slides: expected, active }) => {
+    await open(mountAddresses, 'lb1', store);
     expect(slides()).toEqual(expected);
     expect(activeSlide()).toBe(active);
   });
 
-  it('closes on 返回', () => {
-    const win = open(mountAddresses, 'lb1', { credit_img: addresses.join(',') });
-    (document.querySelector('.header-back') as HTMLButtonElement).click();
-    expect(win.isOpen).toBe(false);
+  it('closes on 返回', async () => {
+    const screen = open(mountAddresses, 'lb1', { credit_img: addresses.join(',') });
+    await screen.tap('.header-back');
+    expect(screen.win.isOpen).toBe(false);
   });
 });

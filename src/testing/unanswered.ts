@@ -1,0 +1,45 @@
+import type { OpenDialog } from '../platform/dialogs/simulated.ts';
+import type { SimulatedWorld } from '../platform/simulated.ts';
+
+/** Requests and uploads that a test expected or answered; the others must not be left waiting. */
+export class Acknowledged {
+  private readonly seen = new WeakSet<object>();
+
+  add(request: object): void {
+    this.seen.add(request);
+  }
+
+  has(request: object): boolean {
+    return this.seen.has(request);
+  }
+}
+
+/**
+ * What the screen is still waiting for that no test step answered or acknowledged: requests and
+ * uploads nobody expected, open dialogs, choosers and pickers, and compression jobs when the test
+ * answers them itself.
+ */
+export function unansweredIn(world: SimulatedWorld, acknowledged: Acknowledged, { compression }: { compression: boolean }): string[] {
+  const left: string[] = [];
+  for (const { request } of world.http.pending) {
+    if (!acknowledged.has(request)) left.push(`request ${request.method} ${request.url} was never answered`);
+  }
+  for (const { request } of world.uploader.pending) {
+    if (!acknowledged.has(request)) left.push(`upload to ${request.url} was never answered`);
+  }
+  const dialog = world.dialogs.current;
+  if (dialog) left.push(`${describeDialog(dialog)} is still open`);
+  const chooser = world.camera.current;
+  if (chooser) left.push(`the ${chooser.kind} chooser is still open`);
+  const picker = world.pickers.current;
+  if (picker) left.push(`the ${picker.kind} picker is still open`);
+  if (compression) {
+    for (const job of world.compressor.pending) left.push(`compression of ${job.options.src.path} is still waiting`);
+  }
+  return left;
+}
+
+export function describeDialog(dialog: OpenDialog): string {
+  if (dialog.kind === 'actionSheet') return `the action sheet (${dialog.buttons.join(', ')})`;
+  return `the ${dialog.kind} "${dialog.options.message}"`;
+}
