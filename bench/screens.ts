@@ -1,5 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { inquiryForm } from '../src/pages/credit_inquiry/form.ts';
+import { texts as inquiryTexts } from '../src/pages/credit_inquiry/texts.ts';
+import type { FormSchema, InputSpec } from '../src/pages/kit/form.ts';
+import { newCaseForm } from '../src/pages/new/form.ts';
+import { texts as newCaseTexts } from '../src/pages/new/texts.ts';
 import type { ScreenCase } from './screenReady.ts';
 
 const src = join(import.meta.dirname, '..', 'src');
@@ -27,14 +32,32 @@ ${body}
 const header = (title: string) =>
   `<header class="screen-header"><button type="button" class="header-back"><span aria-hidden="true" class="header-chevron"></span>返回</button><h1 class="header-title">${title}</h1><div class="header-actions"></div></header>`;
 
-const row = (label: string, name: string, prompt: string) =>
-  `<label class="form-row"><span class="form-label">${label}</span><input class="form-input" name="${name}" placeholder="${prompt}" /></label>`;
+/** The static form of one field of a screen's schema, as its row draws it. */
+function row<S extends FormSchema>(schema: S, name: keyof S['fields'] & string): string {
+  const spec = schema.fields[name] as InputSpec;
+  const prompt = spec.prompt ?? '';
+  const label = `<span class="form-label">${spec.label}</span>`;
+  switch (spec.kind) {
+    case 'text':
+    case 'idNumber':
+      return `<label class="form-row">${label}<input class="form-input" name="${name}" placeholder="${prompt}" /></label>`;
+    case 'box':
+      return `<div class="form-row">${label}<div class="text-box"><div class="text-box-input" contenteditable="true"></div><span class="text-box-prompt">${prompt}</span></div></div>`;
+    case 'choice':
+      return `<div class="form-row">${label}<div class="check-group">${spec.options.map((option) => `<label class="check"><input type="checkbox" />${option}</label>`).join('')}</div></div>`;
+    case 'date':
+      return `<button type="button" class="date-field empty">${prompt}</button>`;
+  }
+}
 
-const box = (label: string, prompt: string) =>
-  `<div class="form-row"><span class="form-label">${label}</span><div class="text-box"><div class="text-box-input" contenteditable="true"></div><span class="text-box-prompt">${prompt}</span></div></div>`;
-
-const tile = (first: string, second: string) =>
-  `<button type="button" class="photo-tile"><span class="photo-tile-placeholder"><span class="photo-tile-plus"></span><span>${first}</span><span class="photo-tile-hint">${second}</span></span></button>`;
+/** The static tiles of a screen's photo slots. */
+const tiles = (schema: FormSchema, three = false) =>
+  `<div class="${three ? 'photo-tiles three' : 'photo-tiles'}">${Object.values(schema.slots)
+    .map(
+      ({ labels: [first, second] }) =>
+        `<button type="button" class="photo-tile"><span class="photo-tile-placeholder"><span class="photo-tile-plus"></span><span>${first}</span><span class="photo-tile-hint">${second}</span></span></button>`,
+    )
+    .join('')}</div>`;
 
 /** The screens in the screen-ready figure, each with the same form as static HTML. */
 export const benchScreens: ScreenCase[] = [
@@ -45,7 +68,7 @@ export const benchScreens: ScreenCase[] = [
     staticHtml: page(
       '新建',
       'new',
-      `<div class="screen">${header('新车案件')}<div class="form">${row('身份证号:', 'idNumber', '请输入身份证号')}${row('贷款人:', 'name', '请输入贷款人姓名')}${row('移动电话:', 'phone', '请输入移动电话号码')}<div class="form-row"><span class="form-label">案件性质:</span><div class="check-group"><label class="check"><input type="checkbox" />单身</label><label class="check"><input type="checkbox" />夫妻双方</label></div></div></div><div class="photo-tiles">${tile('身份证照', '人像照')}${tile('身份证照', '国徽照')}</div><button type="button" class="primary-button">开始创建</button></div>`,
+      `<div class="screen">${header(newCaseTexts.headingNewCar)}<div class="form">${row(newCaseForm, 'idNumber')}${row(newCaseForm, 'name')}${row(newCaseForm, 'phone')}${row(newCaseForm, 'nature')}</div>${tiles(newCaseForm)}<button type="button" class="primary-button">${newCaseTexts.create}</button></div>`,
     ),
   },
   {
@@ -62,7 +85,7 @@ export const benchScreens: ScreenCase[] = [
     staticHtml: page(
       '征信查询',
       'credit_inquiry',
-      `<div class="screen">${header('征信查询')}<div class="photo-tiles three">${tile('授权书', '签字授权书')}${tile('身份证', '人像面')}${tile('身份证', '国徽面')}</div><div class="form">${row('姓名:', 'name', '请输入证件姓名')}${box('证件号:', '请输入证件号码')}${box('家庭住址:', '请输入家庭住址')}${box('签发机关:', '请输入签发机关')}<div class="form-row"><span class="form-label">有效期限:</span><button type="button" class="date-field empty">请选择</button><span class="date-dash">-</span><button type="button" class="date-field empty">请选择</button></div></div><h2 class="section-title">配偶信息</h2><div class="form">${row('配偶姓名:', 'spouseName', '如有配偶请填写')}${box('配偶证件号:', '如有配偶请填写')}</div><button type="button" class="primary-button">提交查询</button><p class="inquiry-note">注：为确保清晰,请将身份证充满整个照片区域,如主贷人为已婚，请填写配偶身份信息！</p></div>`,
+      `<div class="screen">${header(inquiryTexts.title)}${tiles(inquiryForm, true)}<div class="form">${row(inquiryForm, 'name')}${row(inquiryForm, 'idNumber')}${row(inquiryForm, 'address')}${row(inquiryForm, 'issuer')}<div class="form-row"><span class="form-label">${inquiryTexts.validity}</span>${row(inquiryForm, 'start')}<span class="date-dash">-</span>${row(inquiryForm, 'end')}</div></div><h2 class="section-title">${inquiryTexts.spouse}</h2><div class="form">${row(inquiryForm, 'spouseName')}${row(inquiryForm, 'spouseNumber')}</div><button type="button" class="primary-button">${inquiryTexts.submit}</button><p class="inquiry-note">${inquiryTexts.note}</p></div>`,
     ),
   },
   {

@@ -1,3 +1,5 @@
+import { mainWindows } from '../../src/js/utils/mainWindows.ts';
+
 /** The pages of the stand-in main web app, by their path under its `pages/` folder. */
 export const mainAppPages: Record<string, string> = {
   'index/index.html': '主应用 · 控制台',
@@ -18,19 +20,5 @@ export const mainAppPages: Record<string, string> = {
   'video_play2/video.html': '视频播放',
 };
 
-/** The window ids under which screens fire their events at the main web app's pages. */
-export const mainAppWindowIds = [
-  '../offer_archives/offer_archives.html',
-  '../search/search.html?a=szjy',
-  '../search/search.html?a=gpspt',
-  '../search/search.html?a=rlsb',
-  '../twoCar/car_information.html?a=write',
-  '../twoCar/car_information.html',
-  '../twoCar_infxg/car_information.html',
-  '../task_Salesman/task_Salesman.html',
-  '../task_Bank/task_Bank.html',
-  '../clsc/clsc.html',
-  '../indexof/indexof.html',
-  '../baoquan/baoquan.html',
-  '../zjy/money_inf.html',
-];
+/** The window ids under which screens fire their events at the main web app's pages: the app's own table. */
+export const mainAppWindowIds: string[] = Object.values(mainWindows);

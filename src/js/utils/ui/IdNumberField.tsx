@@ -1,4 +1,5 @@
 import type { Signal } from '@preact/signals';
+import { useRef } from 'preact/hooks';
 import type { DialogsPlugin } from '../../../platform/dialogs/definitions.ts';
 import { isIdNumber } from '../idNumber.ts';
 
@@ -17,10 +18,13 @@ interface IdNumberFieldProps {
 }
 
 /**
- * An identity number field of at most 18 characters. On every key release with 18 characters
- * (spaces trimmed) it checks the format: a wrong one is told, a right one is looked up.
+ * An identity number field of at most 18 characters. On a key release with 18 characters (spaces
+ * trimmed) that differ from the last checked, it checks the format: a wrong one is told, a right one
+ * is looked up. Keys that change nothing (arrows, End on a hardware keyboard) never check again, so
+ * the alert cannot take the focus away from a number being corrected.
  */
 export function IdNumberField({ value, placeholder, dialogs, onComplete, name, label }: IdNumberFieldProps) {
+  const lastChecked = useRef<string | null>(null);
   return (
     <input
       class="form-input"
@@ -34,10 +38,13 @@ export function IdNumberField({ value, placeholder, dialogs, onComplete, name, l
       value={value.value}
       onInput={(event) => {
         value.value = event.currentTarget.value;
+        // Any edit counts as a change, so a number retyped after a failed look-up is looked up again.
+        lastChecked.current = null;
       }}
       onKeyUp={(event) => {
         const number = event.currentTarget.value.trim();
-        if (number.length !== idNumberLength) return;
+        if (number.length !== idNumberLength || number === lastChecked.current) return;
+        lastChecked.current = number;
         if (!isIdNumber(number)) {
           void dialogs.alert({ message: wrongIdNumberText });
           return;
