@@ -161,9 +161,9 @@ describe('the steps', () => {
 
   it('advance the clock, running only the timers that fall due', async () => {
     const screen = open();
-    await screen.tap('提醒').advance(999);
+    await screen.tap('提醒').advance(999).expectToast(null);
     expect(screen.world.dialogs.toasts).toEqual([]);
-    await screen.advance(1).expectToast('时间到');
+    await screen.advance(1).expectToast('时间到').expectToast(null);
   });
 
   it('pick an upload by one of its fields', async () => {
@@ -178,11 +178,12 @@ describe('a step that fails', () => {
   it.each<[string, (screen: TestScreen) => TestScreen, RegExp]>([
     ['a tap on nothing', (screen) => screen.tap('提交'), /^tap\("提交"\): nothing to tap for "提交"; the screen shows: 查询, 保存, 删除, 提醒$/],
     ['an answer with no dialog open', (screen) => screen.answer('确定'), /^answer\("确定"\): no dialog is open$/],
+    ['a toast nobody expected', (screen) => screen.tap('提醒').advance(1000).expectToast(null), /^expectToast\(null\): the toast "时间到" was shown$/],
     ['an upload nobody sent', (screen) => screen.expectUpload(saveUrl), /^expectUpload\("http:\/\/api.test\/save"\): no upload was sent/],
     [
       'a photo on a tile that is not there',
       (screen) => screen.takePhoto('slot1', fileOf('a.jpg')),
-      /^takePhoto\("slot1", "a.jpg"\): no text box|nothing to tap/,
+      /^takePhoto\("slot1", "a.jpg"\): nothing to tap for "\[data-slot="slot1"\]"/,
     ],
     [
       'a field that differs',
@@ -200,6 +201,21 @@ describe('a step that fails', () => {
     // The upload of the last case is left for the check after the test.
     if (screen.world.uploader.pending.length > 0) await screen.answerUpload(saveUrl, { status: 200, responseText: '' });
   });
+});
+
+it('a screen that never settles fails the step', async () => {
+  let spinning = true;
+  const restless = ({ document }: Env) => {
+    const app = document.getElementById('app') as HTMLElement;
+    const spin = () => {
+      app.textContent = `${Number(app.textContent) + 1}`;
+      if (spinning) setTimeout(spin, 0);
+    };
+    app.addEventListener('click', spin);
+  };
+  const screen = openScreen(restless, 'pages/fixture/fixture.html');
+  await expect(screen.tap('#app')).rejects.toThrow('tap("#app"): the screen was still busy after 50 rounds of timers and tasks');
+  spinning = false;
 });
 
 describe('what the screen is left waiting for', () => {

@@ -288,11 +288,15 @@ export class TestScreen implements PromiseLike<undefined> {
     });
   }
 
-  /** The oldest toast that no step expected yet shows this text. */
-  expectToast(text: string): this {
+  /** The oldest toast that no step expected yet shows this text; null: no toast was shown since. */
+  expectToast(text: string | null): this {
     return this.check(`expectToast(${show(text)})`, () => {
       const { toasts } = this.world.dialogs;
       const next = toasts[this.toastsSeen.count];
+      if (text === null) {
+        if (next !== undefined) throw new Error(`the toast ${show(next)} was shown`);
+        return;
+      }
       if (next === undefined) throw new Error(`no further toast was shown; all toasts: ${toasts.map(show).join(', ') || 'none'}`);
       this.toastsSeen.count++;
       expect(next).toBe(text);
