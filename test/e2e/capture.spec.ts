@@ -25,7 +25,7 @@ test('a photo taken into a slot shows, gets its type from its path, and compress
   await page.getByRole('button', { name: '拍照' }).click();
   await (await chooser).setFiles(photo);
   await expect.poll(() => frame.evaluate(() => window.netCheck.slot()?.type)).toBe('jpg');
-  expect(await frame.evaluate(() => window.netCheck.slot()?.path)).toMatch(/^_doc\/camera\/\d+\/IMG_0001\.JPG$/);
+  expect(await frame.evaluate(() => window.netCheck.slot()?.path)).toMatch(/^_doc\/camera\/\d+-\d+\/IMG_0001\.JPG$/);
   await expect.poll(() => frame.locator('#photo0').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
 
   const copy = await frame.evaluate(() => window.netCheck.compressSlot());

@@ -36,11 +36,11 @@ export { expect };
 
 type HostWindowInfo = { id: string; url: string };
 
-/** The open windows, bottom to top, as the host page keeps them. */
+/** The open windows, bottom to top, as the host page keeps them; none while the host is still starting. */
 export function openWindows(page: Page): Promise<HostWindowInfo[]> {
   return page.evaluate(() => {
-    const host = (window as unknown as { __fieldHost: { stack: { openWindows: { ref: { id: string }; url: URL }[] } } }).__fieldHost;
-    return host.stack.openWindows.map((win) => ({ id: win.ref.id, url: win.url.href }));
+    const host = (window as unknown as { __fieldHost?: { stack: { openWindows: { ref: { id: string }; url: URL }[] } } }).__fieldHost;
+    return host ? host.stack.openWindows.map((win) => ({ id: win.ref.id, url: win.url.href })) : [];
   });
 }
 

@@ -1,14 +1,17 @@
+import { randomInt } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
 import { expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 import { photoFile, todayFolder } from './media.ts';
 
-test('a new borrower with two photos is created from the console, and the car information page receives the records', async ({ page }) => {
-  // A number the back office has never seen: the stand-in keeps what earlier runs created.
-  const borrower = `330108${String(Date.now()).slice(-12)}`;
-  const dir = mkdtempSync(join(tmpdir(), 'field-app-new-'));
-  const photos = [await photoFile(dir, 'IMG_FRONT.jpg', { red: 200 }), await photoFile(dir, 'IMG_BACK.jpg', { red: 40 })];
+/** A number the back office has never seen, even with several tests creating cases at once: the stand-in keeps every case. */
+const newBorrower = () => `330108${String(randomInt(10 ** 11, 10 ** 12))}`;
+
+/** Opens the new case from the console and fills it for a new single borrower with both card photos taken. */
+async function openAndFill(page: Page, borrower: string, photos: string[]) {
   const { main, settings } = await startApp(page);
   await readyForJump(page);
   await main.locator('[data-url="../new/new.html"]').click();
@@ -27,6 +30,14 @@ test('a new borrower with two photos is created from the console, and the car in
     await (await chooser).setFiles(photo);
     await expect(screen.locator(`[data-slot="slot${slot}"] img`)).toBeVisible();
   }
+  return { main, settings, screen };
+}
+
+test('a new borrower with two photos is created from the console, and the car information page receives the records', async ({ page }) => {
+  const borrower = newBorrower();
+  const dir = mkdtempSync(join(tmpdir(), 'field-app-new-'));
+  const photos = [await photoFile(dir, 'IMG_FRONT.jpg', { red: 200 }), await photoFile(dir, 'IMG_BACK.jpg', { red: 40 })];
+  const { main, settings, screen } = await openAndFill(page, borrower, photos);
   await screen.getByRole('button', { name: '开始创建' }).click();
 
   const carInformation = await windowFrame(page, '../car_information/car_information.html');
@@ -47,4 +58,62 @@ test('a new borrower with two photos is created from the console, and the car in
   const received = await main.evaluate(() => (window as unknown as { received: { event: string }[] }).received.map((item) => item.event));
   expect(received).toContain('jump');
   for (const key of [front, back]) expect((await page.request.get(`${settings.cdnUrl}${key}`)).status()).toBe(200);
+});
+
+/**
+ * A card photo 3200 x 2400 as it shows, stored turned for EXIF `orientation`: red at the top left,
+ * green at the top right, blue along the bottom, so that a copy that is turned or mirrored shows it.
+ */
+async function turnedCardPhoto(dir: string, name: string, orientation: number): Promise<string> {
+  const [width, height] = [3200, 2400];
+  const block = (w: number, h: number, r: number, g: number, b: number) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: { r, g, b } } })
+      .png()
+      .toBuffer();
+  const upright = await sharp({ create: { width, height, channels: 3, background: { r: 0, g: 0, b: 230 } } })
+    .composite([
+      { input: await block(width / 2, height / 2, 230, 0, 0), left: 0, top: 0 },
+      { input: await block(width / 2, height / 2, 0, 230, 0), left: width / 2, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+  // Orientation 6 shows the stored picture turned 90° clockwise, 8 turned 90° anticlockwise.
+  const stored = sharp(upright).rotate({ 1: 0, 6: 270, 8: 90 }[orientation] ?? 0);
+  const path = join(dir, name);
+  await stored.jpeg({ quality: 90 }).withMetadata({ orientation }).toFile(path);
+  return path;
+}
+
+/** The colour at a point given as fractions of the picture's width and height, as the pixels lie (no EXIF applied). */
+async function colourAt(picture: Buffer, fx: number, fy: number): Promise<string> {
+  const { width = 0, height = 0 } = await sharp(picture).metadata();
+  const { data } = await sharp(picture)
+    .extract({ left: Math.floor(width * fx), top: Math.floor(height * fy), width: 1, height: 1 })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const [r = 0, g = 0, b = 0] = data;
+  return r > 150 && g < 80 && b < 80 ? 'red' : g > 150 && r < 80 && b < 80 ? 'green' : b > 150 && r < 80 && g < 80 ? 'blue' : `rgb(${r},${g},${b})`;
+}
+
+test.describe('the new case sends each card photo upright, at most 2048 px on its long side', () => {
+  for (const orientation of [1, 6, 8]) {
+    test(`a photo taken with EXIF orientation ${orientation}`, async ({ page }) => {
+      const borrower = newBorrower();
+      const dir = mkdtempSync(join(tmpdir(), 'field-app-upright-'));
+      const photos = [await turnedCardPhoto(dir, 'IMG_FRONT.jpg', orientation), await photoFile(dir, 'IMG_BACK.jpg', { red: 40 })];
+      // The stored copy of the fixture shows upright when its EXIF orientation is applied.
+      expect(await colourAt(await sharp(photos[0]).rotate().toBuffer(), 0.25, 0.25)).toBe('red');
+
+      const { settings, screen } = await openAndFill(page, borrower, photos);
+      await screen.getByRole('button', { name: '开始创建' }).click();
+      await windowFrame(page, '../car_information/car_information.html');
+
+      const sent = await page.request.get(`${settings.cdnUrl}qmotest/user/${borrower}/${todayFolder()}/IDcard_face.jpg`);
+      expect(sent.status()).toBe(200);
+      const picture = await sent.body();
+      const meta = await sharp(picture).metadata();
+      expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual(['jpeg', 2048, 1536, 1]);
+      expect([await colourAt(picture, 0.25, 0.25), await colourAt(picture, 0.75, 0.25), await colourAt(picture, 0.5, 0.75)]).toEqual(['red', 'green', 'blue']);
+    });
+  }
 });
