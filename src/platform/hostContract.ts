@@ -16,10 +16,12 @@ export interface HostSession {
   readonly self: WindowRef;
   opener(): WindowRef | null;
   find(id: string): WindowRef | null;
-  /** `url` is absolute; the host refuses what the app may not open. */
-  open(options: { url: string; id: string; top: number; bottom: number }): WindowRef | null;
+  /** `url` is absolute; the host refuses what the app may not open. `opener` is recorded instead of this window. */
+  open(options: { url: string; id: string; top: number; bottom: number; opener?: WindowRef }): WindowRef | null;
   /** `json` is the detail's JSON text, parsed again in the target window. */
   fire(target: WindowTarget, event: string, json: string): boolean;
+  /** The window that fired an event the host delivered to this window; null when not known. */
+  senderOf(event: Event): WindowRef | null;
   call(target: WindowTarget, operation: string, argument: string): boolean;
   expose(operation: string, handler: (argument: string) => void): void;
   onBack(handler: (() => void) | null): void;

@@ -33,10 +33,23 @@ export class SimulatedWorld {
   constructor(options: { settings?: Partial<Settings>; now?: Date | number } = {}) {
     this.settings = { ...defaultSettings, mainUrl: 'http://main.test/test/credit_investigation_4/pages/index/index.html', ...options.settings };
     this.clock = new SimulatedClock(options.now);
-    this.windows = new SimulatedWindows(this.clock, this.settings.appId, {
-      app: simulatedAppOrigin,
-      main: new URL(this.settings.mainUrl).origin,
-    });
+    this.windows = new SimulatedWindows(
+      this.clock,
+      this.settings.appId,
+      { app: simulatedAppOrigin, main: new URL(this.settings.mainUrl).origin },
+      this.settings.mainUrl,
+    );
+    this.windows.holdsBack = (win) => this.dialogs.waiting !== null && this.dialogs.waitingOwner === win.ref.key;
+    this.windows.onClosed = (win) => {
+      this.dialogs.closeFor(win.ref.key);
+      this.camera.cancelFor(win.ref.key);
+    };
+  }
+
+  /** The device's back key: the newest dialog first, else the top window (see `SimulatedWindows.back`). */
+  back(): void {
+    if (this.dialogs.dismissTop()) return;
+    this.windows.back();
   }
 
   /** The address of an app page, such as `pages/index/index.html`. */
@@ -50,14 +63,14 @@ export class SimulatedWorld {
       windows: this.windows.pluginFor(win),
       localStore: this.localStore,
       deviceStore: this.deviceStore,
-      dialogs: this.dialogs,
+      dialogs: this.dialogs.forWindow(win.ref.key),
       wakeLock: this.wakeLock,
       clock: this.clock,
       http: this.http,
       uploader: this.uploader,
       pickers: this.pickers,
       files: this.files,
-      camera: this.camera,
+      camera: this.camera.forWindow(win.ref.key),
       compressor: this.compressor,
     };
   }

@@ -6,7 +6,11 @@ const mainOrigin = 'https://main.test';
 const knownSource = {} as MessageEventSource;
 
 function setup() {
-  const peer: BridgePeer = { windowId: 'https://main.test/pages/index/index.html', post: vi.fn() };
+  const peer: BridgePeer = {
+    windowId: 'https://main.test/pages/index/index.html',
+    ref: { id: 'https://main.test/pages/index/index.html', key: 2 },
+    post: vi.fn(),
+  };
   const actions: BridgeActions = { appId: 'field-app', fire: vi.fn(), open: vi.fn(), close: vi.fn() };
   const send = (data: unknown, origin = mainOrigin, source: MessageEventSource | null = knownSource) =>
     handleBridgeMessage({ data, origin, source }, mainOrigin, (from) => (from === knownSource ? peer : undefined), actions);

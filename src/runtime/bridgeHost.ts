@@ -1,4 +1,5 @@
 import { type BridgeToHost, bridgeChannel, type HostToBridge } from '../bridge/protocol.ts';
+import type { WindowRef } from '../platform/windows/definitions.ts';
 import { encodeDetail, isEventName, isShortText } from '../platform/windows/messages.ts';
 import { resolveUrl } from '../platform/windows/urlPolicy.ts';
 
@@ -24,6 +25,8 @@ export function parseBridgeMessage(data: unknown): BridgeToHost | null {
 
 export interface BridgePeer {
   windowId: string;
+  /** The sender's own window, which two windows of one id tell apart. */
+  ref: WindowRef;
   post(message: HostToBridge): void;
 }
 

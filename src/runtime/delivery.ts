@@ -1,13 +1,23 @@
 import { bridgeChannel, type HostToBridge } from '../bridge/protocol.ts';
+import type { WindowRef } from '../platform/windows/definitions.ts';
+import { maxPendingCalls } from '../platform/windows/messages.ts';
 import type { HostWindow } from './windowStack.ts';
 
 type Realm = Window & typeof globalThis;
+
+/** The window that fired each event delivered to a local window, while the event lives. */
+const senders = new WeakMap<Event, WindowRef>();
+
+/** The window that fired an event that the host delivered; null when not known. */
+export function senderOf(event: Event): WindowRef | null {
+  return senders.get(event) ?? null;
+}
 
 /**
  * Delivers an event in a later task of the target window, as a DOM event on its `window` with the
  * detail parsed there. A main web app window gets it through its bridge, addressed to its origin only.
  */
-export function deliverEvent(target: HostWindow, event: string, json: string): boolean {
+export function deliverEvent(target: HostWindow, event: string, json: string, from: WindowRef | null = null): boolean {
   const realm = target.frame.contentWindow as Realm | null;
   if (!realm) return false;
   if (!target.local) {
@@ -17,7 +27,10 @@ export function deliverEvent(target: HostWindow, event: string, json: string): b
   }
   try {
     realm.setTimeout(() => {
-      if (target.isOpen) realm.dispatchEvent(new realm.CustomEvent(event, { detail: realm.JSON.parse(json) }));
+      if (!target.isOpen) return;
+      const dom = new realm.CustomEvent(event, { detail: realm.JSON.parse(json) });
+      if (from) senders.set(dom, from);
+      realm.dispatchEvent(dom);
     }, 0);
     return true;
   } catch {
@@ -25,9 +38,6 @@ export function deliverEvent(target: HostWindow, event: string, json: string): b
     return false;
   }
 }
-
-/** Most calls kept for one operation that the window has not offered yet. */
-const maxPendingCalls = 16;
 
 /**
  * Calls an operation of a local window in a later task there. A call that comes before the window

@@ -7,7 +7,7 @@ import type { Settings } from '../settings.ts';
 import { type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
 import { HostCamera } from './camera/hostCamera.ts';
 import { HostCompressor } from './compressor/hostCompressor.ts';
-import { deliverCall, deliverEvent, exposeOperation } from './delivery.ts';
+import { deliverCall, deliverEvent, exposeOperation, senderOf } from './delivery.ts';
 import { DialogLayer } from './dialogLayer.ts';
 import { HostPickers } from './pickers/hostPickers.ts';
 import { HostWakeLock } from './wakeLock.ts';
@@ -30,6 +30,7 @@ export class Host implements HostApi {
   readonly compressor = new HostCompressor(this.files);
   private readonly sessions = new Map<number, HostSession>();
   private readonly origins: { app: string; main: string };
+  private readonly listening = new AbortController();
   /** Who showed the waiting dialog last, so that it closes with its window. */
   private waitingOwner: { key: number; token: number } | null = null;
 
@@ -40,24 +41,34 @@ export class Host implements HostApi {
     private readonly appBase: string,
   ) {
     this.origins = { app: new URL(appBase).origin, main: new URL(settings.mainUrl).origin };
-    this.dialogs = new DialogLayer(dialogsRoot);
+    this.dialogs = new DialogLayer(dialogsRoot, windowsRoot);
     this.pickers = new HostPickers(dialogsRoot, this.dialogs);
     this.stack = new WindowStack(windowsRoot, this.dialogs, this.origins.app);
-    this.stack.onClosed = (win) => this.dropWindow(win);
-    window.addEventListener('message', (event) =>
-      handleBridgeMessage(event, this.origins.main, (source) => this.peerOf(source), {
-        appId: settings.appId,
-        fire: (_from, target, name, json) => {
-          const to = this.stack.find(target);
-          if (to) deliverEvent(to, name, json);
-        },
-        open: (from, url, id) => this.openFrom(this.stack.find(from.windowId) ?? null, url, id),
-        close: (from) => {
-          const win = this.stack.find(from.windowId);
-          if (win) this.stack.close(win);
-        },
-      }),
+    // A modal waiting dialog that the top window showed is never closed by the back key.
+    this.stack.holdsBack = (win) => this.ownsWaiting(win);
+    window.addEventListener(
+      'message',
+      (event) =>
+        handleBridgeMessage(event, this.origins.main, (source) => this.peerOf(source), {
+          appId: settings.appId,
+          fire: (from, target, name, json) => {
+            const to = this.stack.find(target);
+            if (to) deliverEvent(to, name, json, from.ref);
+          },
+          open: (from, url, id) => this.openFrom(this.stack.get(from.ref) ?? null, url, id),
+          close: (from) => {
+            const win = this.stack.get(from.ref);
+            if (win) this.stack.close(win);
+          },
+        }),
+      { signal: this.listening.signal },
     );
+  }
+
+  /** Stops listening to messages and to the back key, for a host that is taken down. */
+  dispose(): void {
+    this.listening.abort();
+    this.stack.dispose();
   }
 
   /** Opens the shell window, the first window of the run. */
@@ -83,33 +94,56 @@ export class Host implements HostApi {
     return this.stack.open({ url, id, opener, top, bottom, permanent });
   }
 
+  /** Whether the waiting dialog that shows now is the one this window showed. */
+  private ownsWaiting(win: HostWindow): boolean {
+    const owner = this.waitingOwner;
+    return !!owner && owner.key === win.ref.key && this.dialogs.isWaiting && owner.token === this.dialogs.waitingTokenNow;
+  }
+
   private createSession(self: HostWindow): HostSession {
     const { stack } = this;
     const layer = this.dialogs;
+    const bag = self.resources;
     const dialogs: DialogsPlugin = {
       showWaiting: (text) => {
         this.waitingOwner = { key: self.ref.key, token: layer.showWaiting(text) };
       },
       closeWaiting: () => layer.closeWaiting(),
-      alert: (options) => layer.alert(options),
-      confirm: (options) => layer.confirm(options),
-      prompt: (options) => layer.prompt(options),
+      waitingProgress: (percent) => {
+        if (this.ownsWaiting(self)) layer.waitingProgress(percent);
+      },
+      alert: (options) => layer.alert(options, bag),
+      confirm: (options) => layer.confirm(options, bag),
+      prompt: (options) => layer.prompt(options, bag),
       toast: (options) => layer.toast(options),
-      actionSheet: (options) => layer.actionSheet(options),
+      actionSheet: (options) => layer.actionSheet(options, bag),
     };
+    bag.add(() => {
+      this.sessions.delete(self.ref.key);
+      self.operations.clear();
+      self.pendingCalls.clear();
+      self.backHandler = null;
+      // A window that closes mid-call must not leave its waiting dialog over the others for good.
+      if (this.waitingOwner?.key === self.ref.key) {
+        this.dialogs.closeWaiting(this.waitingOwner.token);
+        this.waitingOwner = null;
+      }
+    });
     return {
       settings: this.settings,
       self: self.ref,
       opener: () => stack.opener(self)?.ref ?? null,
       find: (id) => stack.find(id)?.ref ?? null,
-      open: ({ url, id, top, bottom }) => {
+      open: ({ url, id, top, bottom, opener }) => {
         const resolved = resolveUrl(url, this.appBase);
-        return resolved ? (this.openFrom(self, resolved, id, top, bottom)?.ref ?? null) : null;
+        const recorded = opener ? (stack.get(opener) ?? null) : self;
+        return resolved ? (this.openFrom(recorded, resolved, id, top, bottom)?.ref ?? null) : null;
       },
       fire: (target, event, json) => {
         const to = stack.get(target);
-        return !!to && deliverEvent(to, event, json);
+        return !!to && deliverEvent(to, event, json, self.ref);
       },
+      senderOf,
       call: (target, operation, argument) => {
         const to = stack.get(target);
         return !!to && to.local && deliverCall(to, operation, argument);
@@ -121,10 +155,10 @@ export class Host implements HostApi {
       close: () => stack.close(self),
       dialogs,
       wakeLock: this.wakeLock,
-      pickers: this.pickers.forWindow(self.ref.key),
+      pickers: this.pickers.forWindow(bag),
       files: this.files,
-      camera: this.camera,
-      compressor: this.compressor,
+      camera: this.camera.forWindow(bag),
+      compressor: this.compressor.forWindow(bag),
     };
   }
 
@@ -134,20 +168,8 @@ export class Host implements HostApi {
     const mainOrigin = this.origins.main;
     return {
       windowId: win.ref.id,
+      ref: win.ref,
       post: (message: HostToBridge) => win.frame.contentWindow?.postMessage(message, mainOrigin),
     };
-  }
-
-  private dropWindow(win: HostWindow): void {
-    this.sessions.delete(win.ref.key);
-    win.operations.clear();
-    win.pendingCalls.clear();
-    win.backHandler = null;
-    this.pickers.cancelFor(win.ref.key);
-    // A window that closes mid-call must not leave its waiting dialog over the others for good.
-    if (this.waitingOwner?.key === win.ref.key) {
-      this.dialogs.closeWaiting(this.waitingOwner.token);
-      this.waitingOwner = null;
-    }
   }
 }

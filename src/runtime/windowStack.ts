@@ -1,9 +1,10 @@
 import type { WindowRef, WindowTarget } from '../platform/windows/definitions.ts';
-import type { DialogLayer } from './dialogLayer.ts';
+import { type DialogLayer, tapShieldMs } from './dialogLayer.ts';
 import { el } from './dom.ts';
+import { Resources } from './resources.ts';
 
 export const loadingText = '正在加载...';
-const slideMs = 200;
+export const slideMs = 200;
 /** A window that has not loaded by then shows anyway, so that its loading text never stays up for good. */
 const loadGiveUpMs = 15_000;
 
@@ -20,7 +21,10 @@ export interface HostWindow {
   /** Calls that arrived before the window offered the operation, as while it was still loading. */
   readonly pendingCalls: Map<string, string[]>;
   backHandler: (() => void) | null;
+  /** False from the moment the window starts to close. */
   isOpen: boolean;
+  /** What the window holds in the host; emptied in one call when it closes. */
+  readonly resources: Resources;
 }
 
 export interface OpenRequest {
@@ -42,8 +46,13 @@ export class WindowStack {
   private readonly windows: HostWindow[] = [];
   private nextKey = 1;
   private ignoredPops = 0;
-  /** Called when a window has closed, to drop what belonged to it. */
+  /** Windows still sliding out: until they are gone, the back key closes nothing more. */
+  private sliding = 0;
+  private readonly listening = new AbortController();
+  /** Called when a window has closed, before its resources are released. */
   onClosed: (win: HostWindow) => void = () => {};
+  /** Whether the window keeps the back key to itself for now (it shows a waiting dialog). */
+  holdsBack: (win: HostWindow) => boolean = () => false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -51,7 +60,12 @@ export class WindowStack {
     private readonly appOrigin: string,
     private readonly history: History = window.history,
   ) {
-    window.addEventListener('popstate', () => this.onPopState());
+    window.addEventListener('popstate', () => this.onPopState(), { signal: this.listening.signal });
+  }
+
+  /** Stops listening to the back key, for a host that is taken down. */
+  dispose(): void {
+    this.listening.abort();
   }
 
   open({ url, id, opener, top = 0, bottom = 0, permanent = false, animate = true }: OpenRequest): HostWindow {
@@ -75,6 +89,7 @@ export class WindowStack {
       pendingCalls: new Map(),
       backHandler: null,
       isOpen: true,
+      resources: new Resources(),
     };
     this.windows.push(win);
     if (animate) this.slideInWhenLoaded(win);
@@ -109,7 +124,7 @@ export class WindowStack {
     return win.openerKey === null ? undefined : this.get({ id: '', key: win.openerKey });
   }
 
-  /** Closes a window, sliding it out; the permanent windows stay. */
+  /** Closes a window, sliding it out, with its history entry; the permanent windows stay. A closing window is closed already. */
   close(win: HostWindow): void {
     if (!win.isOpen || win.permanent) return;
     this.remove(win);
@@ -121,9 +136,11 @@ export class WindowStack {
   back(): void {
     const top = this.top;
     if (!top || top.permanent) return;
+    // While a window slides out, the one it reveals takes no back action (a burst closes one window);
+    // a window showing its waiting dialog takes none either. Either way it stays, with its entry.
+    if (this.sliding > 0 || this.holdsBack(top) || top.backHandler) this.history.pushState({ window: top.ref.key }, '');
+    if (this.sliding > 0 || this.holdsBack(top)) return;
     if (top.backHandler) {
-      // The window stays open, so it keeps its history entry.
-      this.history.pushState({ window: top.ref.key }, '');
       top.backHandler();
       return;
     }
@@ -144,11 +161,22 @@ export class WindowStack {
 
   private remove(win: HostWindow): void {
     win.isOpen = false;
-    win.frame.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], { duration: slideMs, easing: 'ease-in' }).finished.then(
-      () => win.frame.remove(),
-      () => win.frame.remove(),
-    );
+    win.frame.inert = true;
+    win.frame.classList.add('closing');
+    win.frame.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], { duration: slideMs, easing: 'ease-in' });
+    // The window beneath takes no taps and no keys until the slide has ended, and taps a little
+    // longer: the second tap of a double tap on "返回" must not close it too.
+    const revealed = this.top;
+    if (revealed) revealed.frame.inert = true;
+    this.dialogs.shieldTaps(slideMs + tapShieldMs);
+    this.sliding++;
+    setTimeout(() => {
+      this.sliding--;
+      win.frame.remove();
+      if (revealed?.isOpen) revealed.frame.inert = false;
+    }, slideMs);
     this.onClosed(win);
+    win.resources.empty();
   }
 
   private slideInWhenLoaded(win: HostWindow): void {
@@ -165,5 +193,11 @@ export class WindowStack {
     };
     const giveUp = setTimeout(show, loadGiveUpMs);
     win.frame.addEventListener('load', show, { once: true });
+    // A window closed while loading takes its loading text with it.
+    win.resources.add(() => {
+      shown = true;
+      clearTimeout(giveUp);
+      this.dialogs.closeWaiting(token);
+    });
   }
 }

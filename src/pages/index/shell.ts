@@ -39,7 +39,7 @@ export function mount({ platform, util, address, document }: Env): void {
   };
   renewStamp(shellStamp);
 
-  windows.on('jump', (detail) => {
+  windows.on('jump', (detail, from) => {
     const { Url, data } = asDetail(detail);
     if (!isEmptyData(data)) storeRecords(localStore, data);
     const now = clock.now();
@@ -47,7 +47,8 @@ export function mount({ platform, util, address, document }: Env): void {
     renewStamp(now);
     if (refused || typeof Url !== 'string') return;
     const target = resolveUrl(Url, address);
-    if (target && isAppPage(target, appOrigin)) windows.open({ url: Url, id: Url });
+    // The screen's opener is the main web app window that asked for it, so that it can answer there.
+    if (target && isAppPage(target, appOrigin)) windows.open({ url: Url, id: Url, opener: from ?? undefined });
   });
 
   windows.on('send', (detail) => {

@@ -57,6 +57,11 @@ export interface DialogsPlugin {
   showWaiting(text: string): void;
   /** Closes the waiting dialog, whatever showed it. */
   closeWaiting(): void;
+  /**
+   * Shows a whole percentage beside the waiting dialog's text while it shows, e.g. "等待中... 35%";
+   * null hides it; does nothing once the dialog has closed or another window's dialog replaced it.
+   */
+  waitingProgress(percent: number | null): void;
   alert(options: AlertOptions): Promise<void>;
   confirm(options: ConfirmOptions): Promise<ConfirmResult>;
   prompt(options: PromptOptions): Promise<PromptResult>;
@@ -66,3 +71,8 @@ export interface DialogsPlugin {
 
 export const defaultButtons = ['确定', '取消'] as const;
 export const defaultCancel = '取消';
+
+/** The percentage as the waiting dialog shows it beside its text: whole, from 0 to 100. */
+export function percentText(percent: number): string {
+  return `${Math.min(100, Math.max(0, Math.floor(percent)))}%`;
+}

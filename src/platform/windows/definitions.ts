@@ -16,6 +16,8 @@ export interface OpenOptions {
   top?: number;
   /** Space left free below the window, in CSS pixels. @default 0 */
   bottom?: number;
+  /** The window recorded as the new window's opener. @default this window */
+  opener?: WindowRef;
 }
 
 export interface FireOptions {
@@ -31,7 +33,8 @@ export interface CallOptions {
   argument: string;
 }
 
-export type EventHandler = (detail: unknown) => void;
+/** `from` is the window that fired the event, when known. */
+export type EventHandler = (detail: unknown, from: WindowRef | null) => void;
 
 /** The window stack as one window sees it. */
 export interface WindowsPlugin {

@@ -3,6 +3,9 @@ export const maxDetailLength = 1 << 20;
 /** Longest window id, address, operation argument or other text field of a message. */
 export const maxTextLength = 8192;
 
+/** Most calls kept for one operation that a window has not offered yet (it may still be loading). */
+export const maxPendingCalls = 16;
+
 const eventName = /^[A-Za-z][A-Za-z0-9_-]{0,63}$/;
 
 export function isEventName(name: unknown): name is string {

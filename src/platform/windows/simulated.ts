@@ -1,12 +1,15 @@
 import type { SimulatedClock } from '../clock/simulated.ts';
 import type { EventHandler, OpenOptions, WindowRef, WindowsPlugin, WindowTarget } from './definitions.ts';
-import { encodeDetail, isEventName } from './messages.ts';
+import { encodeDetail, isEventName, maxPendingCalls } from './messages.ts';
 import { mayOpen, resolveUrl } from './urlPolicy.ts';
 
 export interface ReceivedEvent {
   event: string;
   detail: unknown;
 }
+
+/** How long a closing window slides out; until then the back key closes nothing more. */
+export const simulatedSlideMs = 200;
 
 /** One window of the simulated stack. */
 export class SimulatedWindow {
@@ -23,25 +26,34 @@ export class SimulatedWindow {
     readonly url: string,
     readonly openerKey: number | null,
     readonly offsets: { top: number; bottom: number },
+    /** The shell and the main window stay for the whole run: the back key passes them by. */
+    readonly permanent = false,
   ) {}
 }
 
-/** The window stack of a simulated run: every window, open or closed, in the order it was opened. */
+/**
+ * The window stack of a simulated run: every window, open or closed, in the order it was opened.
+ * The first window (the shell) and the first window under the main web app's address are permanent.
+ */
 export class SimulatedWindows {
   readonly all: SimulatedWindow[] = [];
   private nextKey = 1;
+  private slidingUntil = Number.NEGATIVE_INFINITY;
+  /** Called when a window has closed, to settle what it left open. */
+  onClosed: (win: SimulatedWindow) => void = () => {};
+  /** Whether the window keeps the back key to itself for now (it shows a waiting dialog). */
+  holdsBack: (win: SimulatedWindow) => boolean = () => false;
 
   constructor(
     private readonly clock: SimulatedClock,
     readonly appId: string,
     private readonly origins: { app: string; main: string },
+    private readonly mainUrl?: string,
   ) {}
 
   /** Opens a window as the runtime or a test would, without the opener's checks. */
   openRoot(url: string, id: string, opener: SimulatedWindow | null = null): SimulatedWindow {
-    const win = new SimulatedWindow({ id, key: this.nextKey++ }, url, opener?.ref.key ?? null, { top: 0, bottom: 0 });
-    this.all.push(win);
-    return win;
+    return this.add(url, id, opener?.ref.key ?? null, { top: 0, bottom: 0 });
   }
 
   get openWindows(): SimulatedWindow[] {
@@ -61,12 +73,23 @@ export class SimulatedWindows {
     return this.openWindows.find((win) => win.ref.key === target.key);
   }
 
-  /** The device's back key on the top window. */
+  /**
+   * The back key on the top window, once no dialog took it: nothing while a window slides out or
+   * while the top window shows its waiting dialog; else the window's own back action, or closing it.
+   */
   back(): void {
     const top = this.top;
-    if (!top) return;
+    if (!top || top.permanent || this.clock.now() < this.slidingUntil || this.holdsBack(top)) return;
     if (top.backHandler) top.backHandler();
-    else top.isOpen = false;
+    else this.close(top);
+  }
+
+  /** Closes a window as the runtime does; the permanent windows stay, a closing one is closed already. */
+  close(win: SimulatedWindow): void {
+    if (!win.isOpen || win.permanent) return;
+    win.isOpen = false;
+    this.slidingUntil = this.clock.now() + simulatedSlideMs;
+    this.onClosed(win);
   }
 
   pluginFor(self: SimulatedWindow): WindowsPlugin {
@@ -80,14 +103,18 @@ export class SimulatedWindows {
         const json = encodeDetail(detail);
         const to = this.byRef(target);
         if (json === null || !isEventName(event) || !to) return false;
-        this.clock.setTimeout(() => this.deliver(to, event, JSON.parse(json)), 0);
+        this.clock.setTimeout(() => this.deliver(to, event, JSON.parse(json), self.ref), 0);
         return true;
       },
       call: ({ target, operation, argument }) => {
         const to = this.byRef(target);
         if (!to) return false;
         if (to.operations.has(operation)) this.runLater(to, operation, String(argument));
-        else to.pendingCalls.set(operation, [...(to.pendingCalls.get(operation) ?? []), String(argument)]);
+        else {
+          const pending = to.pendingCalls.get(operation) ?? [];
+          if (pending.length >= maxPendingCalls) return false;
+          to.pendingCalls.set(operation, [...pending, String(argument)]);
+        }
         return true;
       },
       expose: (operation, handler) => {
@@ -104,17 +131,15 @@ export class SimulatedWindows {
       onBack: (handler) => {
         self.backHandler = handler;
       },
-      close: () => {
-        self.isOpen = false;
-      },
+      close: () => this.close(self),
     };
   }
 
   /** Delivers an event as the runtime does, in a later task; the window keeps a record of it. */
-  deliver(to: SimulatedWindow, event: string, detail: unknown): void {
+  deliver(to: SimulatedWindow, event: string, detail: unknown, from: WindowRef | null = null): void {
     if (!to.isOpen) return;
     to.received.push({ event, detail });
-    for (const handler of to.listeners.get(event) ?? []) handler(detail);
+    for (const handler of to.listeners.get(event) ?? []) handler(detail, from);
   }
 
   private runLater(to: SimulatedWindow, operation: string, argument: string): void {
@@ -123,11 +148,17 @@ export class SimulatedWindows {
     }, 0);
   }
 
-  private openFrom(self: SimulatedWindow, { url, id, top = 0, bottom = 0 }: OpenOptions): WindowRef | null {
+  private openFrom(self: SimulatedWindow, { url, id, top = 0, bottom = 0, opener }: OpenOptions): WindowRef | null {
     const resolved = resolveUrl(url, self.url);
     if (!resolved || !mayOpen(resolved, this.origins)) return null;
-    const win = new SimulatedWindow({ id: id ?? url, key: this.nextKey++ }, resolved.href, self.ref.key, { top, bottom });
+    const recorded = opener ? (this.byRef(opener)?.ref.key ?? null) : self.ref.key;
+    return this.add(resolved.href, id ?? url, recorded, { top, bottom }).ref;
+  }
+
+  private add(url: string, id: string, openerKey: number | null, offsets: { top: number; bottom: number }): SimulatedWindow {
+    const permanent = this.all.length === 0 || (this.mainUrl !== undefined && id === this.mainUrl && !this.find(id));
+    const win = new SimulatedWindow({ id, key: this.nextKey++ }, url, openerKey, offsets, permanent);
     this.all.push(win);
-    return win.ref;
+    return win;
   }
 }

@@ -9,9 +9,9 @@ export function createWebWindows(session: HostSession, win: Window): WindowsPlug
     current: () => session.self,
     opener: () => session.opener(),
     find: (id) => session.find(id),
-    open: ({ url, id, top = 0, bottom = 0 }) => {
+    open: ({ url, id, top = 0, bottom = 0, opener }) => {
       const resolved = resolveUrl(url, win.location.href);
-      return resolved ? session.open({ url: resolved.href, id: id ?? url, top, bottom }) : null;
+      return resolved ? session.open({ url: resolved.href, id: id ?? url, top, bottom, opener }) : null;
     },
     fire: ({ target, event, detail }) => {
       const json = encodeDetail(detail);
@@ -20,7 +20,7 @@ export function createWebWindows(session: HostSession, win: Window): WindowsPlug
     call: ({ target, operation, argument }) => session.call(target, operation, String(argument)),
     expose: (operation, handler) => session.expose(operation, handler),
     on: (event, handler) => {
-      const listener = (e: Event) => handler((e as CustomEvent<unknown>).detail);
+      const listener = (e: Event) => handler((e as CustomEvent<unknown>).detail, session.senderOf(e));
       win.addEventListener(event, listener);
       return () => win.removeEventListener(event, listener);
     },

@@ -2,6 +2,7 @@ import { checkChosen as checked, ownFolder } from '../../platform/camera/chosenF
 import type { CameraPlugin, PickImagesOptions, PickImagesResult } from '../../platform/camera/definitions.ts';
 import { PlatformError } from '../../platform/errors.ts';
 import type { FilesPlugin, LocalFile } from '../../platform/files/definitions.ts';
+import type { Resources } from '../resources.ts';
 
 /**
  * The camera and the gallery as the browser's file chooser: with `capture` it opens the phone's own
@@ -16,25 +17,35 @@ export class HostCamera implements CameraPlugin {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async takePhoto(): Promise<LocalFile> {
-    const [file] = await this.choose({ accept: 'image/*', capture: true });
+  /** The camera as one window uses it: a chooser still open when the window closes is cancelled. */
+  forWindow(owner: Resources): CameraPlugin {
+    return {
+      takePhoto: () => this.takePhoto(owner),
+      recordVideo: () => this.recordVideo(owner),
+      pickImages: (options) => this.pickImages(options, owner),
+      pickVideo: () => this.pickVideo(owner),
+    };
+  }
+
+  async takePhoto(owner?: Resources): Promise<LocalFile> {
+    const [file] = await this.choose({ accept: 'image/*', capture: true }, owner);
     return this.keep('camera', checked(file, 'image'));
   }
 
-  async recordVideo(): Promise<LocalFile> {
-    const [file] = await this.choose({ accept: 'video/*', capture: true });
+  async recordVideo(owner?: Resources): Promise<LocalFile> {
+    const [file] = await this.choose({ accept: 'video/*', capture: true }, owner);
     return this.keep('video', checked(file, 'video'));
   }
 
-  async pickImages({ multiple = false, max }: PickImagesOptions = {}): Promise<PickImagesResult> {
-    const chosen = await this.choose({ accept: 'image/*', multiple });
+  async pickImages({ multiple = false, max }: PickImagesOptions = {}, owner?: Resources): Promise<PickImagesResult> {
+    const chosen = await this.choose({ accept: 'image/*', multiple }, owner);
     const limit = multiple ? (max ?? chosen.length) : 1;
     const kept = chosen.slice(0, limit).map((file) => checked(file, 'image'));
     return { files: kept.map((file) => this.keep('gallery', file)), dropped: chosen.length - kept.length };
   }
 
-  async pickVideo(): Promise<LocalFile> {
-    const [file] = await this.choose({ accept: 'video/*' });
+  async pickVideo(owner?: Resources): Promise<LocalFile> {
+    const [file] = await this.choose({ accept: 'video/*' }, owner);
     return this.keep('gallery', checked(file, 'video'));
   }
 
@@ -42,7 +53,7 @@ export class HostCamera implements CameraPlugin {
     return this.files.save({ folder: ownFolder(folder, this.now(), ++this.kept), name: file.name || 'file', blob: file });
   }
 
-  private choose({ accept, capture = false, multiple = false }: { accept: string; capture?: boolean; multiple?: boolean }): Promise<File[]> {
+  private choose({ accept, capture = false, multiple = false }: { accept: string; capture?: boolean; multiple?: boolean }, owner?: Resources): Promise<File[]> {
     return new Promise((resolve, reject) => {
       const input = this.doc.createElement('input');
       input.type = 'file';
@@ -50,17 +61,21 @@ export class HostCamera implements CameraPlugin {
       input.multiple = multiple;
       if (capture) input.setAttribute('capture', 'environment');
       input.hidden = true;
-      const done = () => input.remove();
-      input.addEventListener('change', () => {
-        done();
-        const files = [...(input.files ?? [])];
-        if (files.length === 0) reject(new PlatformError('cancelled', 'Nothing was chosen'));
+      let settled = false;
+      const settle = (files: File[] | string) => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        release();
+        if (typeof files === 'string') reject(new PlatformError('cancelled', files));
         else resolve(files);
+      };
+      const release = owner?.add(() => settle('The window that opened the chooser closed')) ?? (() => {});
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])];
+        settle(files.length === 0 ? 'Nothing was chosen' : files);
       });
-      input.addEventListener('cancel', () => {
-        done();
-        reject(new PlatformError('cancelled', 'The chooser was dismissed'));
-      });
+      input.addEventListener('cancel', () => settle('The chooser was dismissed'));
       this.doc.body.append(input);
       input.click();
     });

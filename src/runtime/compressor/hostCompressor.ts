@@ -2,6 +2,7 @@ import type { CompressOptions, CompressorPlugin } from '../../platform/compresso
 import { outputType } from '../../platform/compressor/encoding.ts';
 import { PlatformError } from '../../platform/errors.ts';
 import { documentPath, type FilesPlugin, type LocalFile } from '../../platform/files/definitions.ts';
+import type { Resources } from '../resources.ts';
 import type { CompressJob, CompressReply } from './protocol.ts';
 
 /** Jobs decoding at once: two 12-megapixel photos in flight take about 190 MB. */
@@ -27,14 +28,44 @@ export class HostCompressor implements CompressorPlugin {
     private readonly createWorker: () => Worker = () => new Worker(new URL('./compressWorker.ts', import.meta.url), { type: 'module' }),
   ) {}
 
-  async compress({ src, folder, name, quality, width, height, maxSide, overwrite = true }: CompressOptions): Promise<LocalFile> {
+  /** The compressor as one window uses it: jobs still queued when the window closes are cancelled. */
+  forWindow(owner: Resources): CompressorPlugin {
+    return { compress: (options) => this.compress(options, owner) };
+  }
+
+  async compress({ src, folder, name, quality, width, height, maxSide, overwrite = true }: CompressOptions, owner?: Resources): Promise<LocalFile> {
     if (!overwrite) {
       const existing = this.existing(folder, name);
       if (existing) return existing;
     }
-    const job: CompressJob = { id: this.nextId++, blob: src.blob, type: outputType(name), quality: Math.min(100, Math.max(1, quality)) / 100, width, height, maxSide };
+    const job: CompressJob = {
+      id: this.nextId++,
+      blob: src.blob,
+      type: outputType(name),
+      quality: Math.min(100, Math.max(1, quality)) / 100,
+      width,
+      height,
+      maxSide,
+    };
     const blob = await new Promise<Blob>((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
+      const waiting: Waiting = { job, resolve, reject };
+      // A job already decoding finishes (its worker is busy anyway); one still queued never starts.
+      const release =
+        owner?.add(() => {
+          const index = this.queue.indexOf(waiting);
+          if (index < 0) return;
+          this.queue.splice(index, 1);
+          reject(new PlatformError('cancelled', 'The window that asked for the copy closed'));
+        }) ?? (() => {});
+      waiting.resolve = (result) => {
+        release();
+        resolve(result);
+      };
+      waiting.reject = (error) => {
+        release();
+        reject(error);
+      };
+      this.queue.push(waiting);
       this.pump();
     });
     return this.files.save({ folder, name, blob });

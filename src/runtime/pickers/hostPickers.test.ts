@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogLayer } from '../dialogLayer.ts';
+import { Resources } from '../resources.ts';
 import { HostPickers } from './hostPickers.ts';
 
 let root: HTMLElement;
@@ -30,7 +31,7 @@ function tapRow(column: number, label: string) {
 }
 
 function tapButton(label: '取消' | '确定') {
-  const button = [...root.querySelectorAll<HTMLButtonElement>('.picker-bar button')].find((item) => item.textContent === label);
+  const button = [...root.querySelectorAll<HTMLButtonElement>('.picker:not(.leaving) .picker-bar button')].find((item) => item.textContent === label);
   button?.click();
 }
 
@@ -85,12 +86,40 @@ describe('the region picker', () => {
 describe('closing a picker without a pick', () => {
   it.each([
     { case: '取消', close: () => tapButton('取消') },
-    { case: 'a tap beside the sheet', close: () => (root.querySelector('.picker') as HTMLElement).click() },
+    {
+      case: 'a tap beside the sheet',
+      close: () => {
+        vi.setSystemTime(Date.now() + 300);
+        (root.querySelector('.picker') as HTMLElement).click();
+      },
+    },
     { case: 'its window closing', close: () => pickers.cancelFor(1) },
   ])('$case gives null', async ({ close }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const pick = pickers.forWindow(1).pickDate({ title: '请选择日期', start: '2024-05-20' });
     close();
     expect(await pick).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('ignores a tap beside the sheet just after it opened: the second tap of a double tap on the field', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    void pickers.forWindow(1).pickDate({ title: '请选择日期', start: '2024-05-20' });
+    vi.setSystemTime(Date.now() + 299);
+    (root.querySelector('.picker') as HTMLElement).click();
+    vi.useRealTimers();
+    expect(root.querySelector('.picker:not(.leaving)')).not.toBeNull();
+  });
+
+  it('cancels the pickers of a window whose bag is emptied, and shields taps after a tap closed one', async () => {
+    const bag = new Resources();
+    const pick = pickers.forWindow(bag).pickDate({ title: '请选择日期', start: '2024-05-20' });
+    bag.empty();
+    expect([await pick, layer.isShielding]).toEqual([null, false]);
+
+    void pickers.forWindow(1).pickDate({ title: '请选择日期', start: '2024-05-20' });
+    tapButton('取消');
+    expect(layer.isShielding).toBe(true);
   });
 
   it('the back key cancels the newest modal first: an alert over the picker, then the picker', async () => {

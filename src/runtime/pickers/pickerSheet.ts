@@ -9,20 +9,25 @@ export interface PickerSheet {
   cancel(): void;
 }
 
+/** A tap beside a sheet this soon after it opened is the second tap of the one that opened it. */
+const backdropGuardMs = 300;
+
 /**
  * A bottom sheet in the dialog layer: a bar with "取消", the title and "确定" above the columns.
- * `onClose` runs once, with whether the user confirmed; a tap beside the sheet cancels.
+ * `onClose` runs once, with whether the user confirmed and whether a tap closed it; a tap beside the
+ * sheet cancels.
  */
-export function openPickerSheet(root: HTMLElement, title: string, onClose: (confirmed: boolean) => void): PickerSheet {
+export function openPickerSheet(root: HTMLElement, title: string, onClose: (confirmed: boolean, byTap: boolean) => void): PickerSheet {
   let closed = false;
-  const close = (confirmed: boolean) => {
+  const openedAt = Date.now();
+  const close = (confirmed: boolean, byTap = false) => {
     if (closed) return;
     closed = true;
     leave(layer);
-    onClose(confirmed);
+    onClose(confirmed, byTap);
   };
   const button = (className: string, label: string, confirmed: boolean) =>
-    el('button', { className: `picker-button ${className}`, attrs: { type: 'button' }, on: { click: () => close(confirmed) } }, label);
+    el('button', { className: `picker-button ${className}`, attrs: { type: 'button' }, on: { click: () => close(confirmed, true) } }, label);
 
   const columns = el('div', { className: 'picker-columns' }, el('div', { className: 'picker-band', attrs: { 'aria-hidden': 'true' } }));
   const panel = el(
@@ -39,7 +44,7 @@ export function openPickerSheet(root: HTMLElement, title: string, onClose: (conf
   );
   const layer = el('div', { className: 'layer backdrop sheet picker' }, panel);
   layer.addEventListener('click', (event) => {
-    if (event.target === layer) close(false);
+    if (event.target === layer && Date.now() - openedAt >= backdropGuardMs) close(false, true);
   });
   // Over the windows and the other dialogs, beneath the toasts, as the dialog layer places its own.
   root.insertBefore(layer, root.querySelector(':scope > .toasts'));
