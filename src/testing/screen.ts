@@ -28,6 +28,11 @@ export interface OpenScreenOptions {
   /** Further windows of the main web app open beneath the screen, such as a task list, by id. @default [] */
   mainWindows?: string[];
   /**
+   * The window that opened the screen: "main" as when the main web app's `jump` opened it, or
+   * "shell". @default "shell"
+   */
+  openedBy?: 'shell' | 'main';
+  /**
    * "auto": every compression job succeeds as soon as the screen starts it. "manual": jobs wait for
    * `compressAll` or the compressor itself, and one left waiting fails the test. @default "auto"
    */
@@ -89,7 +94,8 @@ export class TestScreen implements PromiseLike<undefined> {
     for (const [key, value] of Object.entries(store)) {
       if (value !== undefined) this.world.localStore.setItem(key, value);
     }
-    const { win, env } = harness.mountScreen(mount, address, { id: options.id ?? windowIdOf(address) });
+    const opener = options.openedBy === 'main' ? this.world.windows.find(this.world.settings.mainUrl) : harness.shell;
+    const { win, env } = harness.mountScreen(mount, address, { id: options.id ?? windowIdOf(address), ...(opener && { opener }) });
     this.win = win;
     this.env = env;
     this.queue = this.quiet();

@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { driver } from '../../testing/driver.ts';
-import { createHarness, fileOf, type Harness, rendered, settled } from '../../testing/harness.ts';
+import { describe, expect, it } from 'vitest';
+import { fileOf, openScreen, type TestScreen, withField } from '../../testing/screen.ts';
 import { mount } from './CreditInquiry.tsx';
 import { firstFailedCheck, type InquiryForm } from './checks.ts';
 import { type Validity, validityOf } from './validity.ts';
@@ -10,17 +9,17 @@ const taskWindow = '../task_Salesman/task_Salesman.html';
 const face = { name: '陈静', num: borrower, address: '浙江省杭州市西湖区文三路100号', sex: '女', nationality: '汉', birth: '19950707' };
 const back = { issue: '杭州市公安局西湖分局', start_date: '20150101', end_date: '20350101' };
 
-let h: Harness;
+const inquiryUrl = 'http://localhost:8082/api.php?m=credit&a=credit';
+const screenId = '../credit_inquiry/credit_inquiry.html';
 
-async function open() {
-  document.body.innerHTML = '<div id="app"></div>';
+function open(store: Record<string, string> = {}): TestScreen {
   // 5 November 2026, a fixed clock for keys and validity questions.
-  h = createHarness({ now: new Date(2026, 10, 5, 9, 30) });
-  for (const [key, value] of Object.entries({ uid: '12', dep_name: '杭州分公司', realname: '张伟' })) h.world.localStore.setItem(key, value);
-  h.openMainWindow(h.world.settings.mainUrl);
-  h.openMainWindow(taskWindow);
-  h.mountScreen(mount, 'pages/credit_inquiry/credit_inquiry.html', { id: '../credit_inquiry/credit_inquiry.html' });
-  await rendered();
+  return openScreen(mount, 'pages/credit_inquiry/credit_inquiry.html', {
+    store: { uid: '12', dep_name: '杭州分公司', realname: '张伟', ...store },
+    now: new Date(2026, 10, 5, 9, 30),
+    mainWindows: [taskWindow],
+    openedBy: 'main',
+  });
 }
 
 const box = (name: string) => {
@@ -30,70 +29,38 @@ const box = (name: string) => {
 };
 const promptOf = (name: string) => box(name).parentElement?.querySelector<HTMLElement>('.text-box-prompt') ?? null;
 const dateText = (name: string) => document.querySelector(`button[name="${name}"]`)?.textContent;
-const formValues = () => [
-  driver.field('name').value,
-  ...['idNumber', 'address', 'issuer'].map((name) => box(name).textContent),
-  dateText('start'),
-  dateText('end'),
-];
+const nameField = () => document.querySelector<HTMLInputElement>('input[name="name"]')?.value;
+const formValues = () => [nameField(), ...['idNumber', 'address', 'issuer'].map((name) => box(name).textContent), dateText('start'), dateText('end')];
 
-/** Types into an editable text box as a keyboard would: the box's text changes, then `input`. */
-async function typeBox(name: string, text: string) {
-  const element = box(name);
-  element.focus();
-  element.textContent = text;
-  element.dispatchEvent(new Event('input', { bubbles: true }));
-  await rendered();
-}
-
-async function paste(name: string, text: string, html: string) {
-  const element = box(name);
-  element.focus();
+function paste(screen: TestScreen, name: string, text: string, html: string): Promise<ClipboardEvent> {
   const data = new DataTransfer();
   data.setData('text/plain', text);
   data.setData('text/html', html);
   const event = new ClipboardEvent('paste', { bubbles: true, cancelable: true, clipboardData: data });
-  element.dispatchEvent(event);
-  await rendered();
-  return event;
-}
-
-async function photograph(slot: 0 | 1 | 2, name: string, item = '拍照') {
-  await driver.tap(`[data-slot="slot${slot}"]`);
-  h.world.dialogs.answer(item);
-  await settled();
-  h.world.camera.answer([fileOf(name)]);
-  await settled();
-  await rendered();
-}
-
-async function answerReading(side: 'face' | 'back', reply: { status: number; responseText: string }) {
-  const entry = h.world.uploader.pending.find((pending) => pending.request.fields.some(([field, value]) => field === 'side' && value === side));
-  if (!entry) throw new Error(`No reading of the ${side} side is pending`);
-  entry.finish(reply);
-  await settled();
-  await rendered();
+  return screen
+    .act(`paste into ${name}`, () => {
+      box(name).focus();
+      box(name).dispatchEvent(event);
+    })
+    .then(() => event);
 }
 
 const ok = (data: object) => ({ status: 200, responseText: JSON.stringify({ result: true, data }) });
+const reading = (side: 'face' | 'back') => withField('side', side);
 
 /** All three photos taken and both sides read, with the back side's dates as given. */
-async function fillForm(dates: { start_date: string; end_date: string } = back) {
-  await photograph(0, 'IMG_letter.jpg');
-  await photograph(1, 'IMG_front.JPG');
-  await photograph(2, 'IMG_back.png');
-  await answerReading('face', ok(face));
-  await answerReading('back', ok({ ...back, ...dates }));
+function fillForm(screen: TestScreen, dates: { start_date: string; end_date: string } = back): TestScreen {
+  return screen
+    .takePhoto('slot0', fileOf('IMG_letter.jpg'))
+    .takePhoto('slot1', fileOf('IMG_front.JPG'))
+    .takePhoto('slot2', fileOf('IMG_back.png'))
+    .answerUpload(reading('face'), ok(face))
+    .answerUpload(reading('back'), ok({ ...back, ...dates }));
 }
 
-async function submit() {
-  await driver.tap('提交查询');
-  await settled();
-}
-
-const inquiries = () => h.world.uploader.sent.filter((request) => request.url.includes('m=credit&a=credit'));
-const received = (id: string) => h.world.windows.find(id)?.received ?? [];
-const screenOpen = () => h.world.windows.find('../credit_inquiry/credit_inquiry.html') !== undefined;
+const inquiries = (screen: TestScreen) => screen.world.uploader.sent.filter((request) => request.url.includes('m=credit&a=credit'));
+const received = (screen: TestScreen, id: string) => screen.world.windows.find(id)?.received ?? [];
+const screenOpen = (screen: TestScreen) => screen.world.windows.find(screenId) !== undefined;
 
 describe('the checks of 提交查询', () => {
   const passing: InquiryForm = {
@@ -140,64 +107,60 @@ describe('the validity by end date, on 5 November 2026', () => {
 });
 
 describe('submitting a complete form, by end date', () => {
-  beforeEach(() => open());
-
   it.each([
     ['today asks "即将过期", and "是" sends', '20261105', '请注意，当前查询人的身份证即将过期，是否继续查询征信？', '是', 1],
     ['yesterday asks "已过期", and "否" sends nothing', '20261104', '请注意，当前查询人的身份证已过期，是否继续查询征信？', '否', 0],
     ['tomorrow sends at once', '20261106', null, null, 1],
     ['"长期" sends at once', '长期', null, null, 1],
   ])('an end date of %s', async (_name, end, question, answer, sent) => {
-    await fillForm({ start_date: '20161105', end_date: end });
-    await submit();
+    const screen = fillForm(open(), { start_date: '20161105', end_date: end }).tap('提交查询');
     if (question) {
-      expect(h.world.dialogs.current?.options).toEqual({ message: question, title: '系统提示', buttons: ['否', '是'] });
-      expect(h.world.dialogs.waiting).toBeNull();
-      h.world.dialogs.answer(answer as string);
-      await settled();
+      await screen.expectDialog(question, { title: '系统提示', buttons: ['否', '是'] });
+      expect(screen.world.dialogs.waiting).toBeNull();
+      await screen.answer(answer as string);
     }
-    expect(inquiries()).toHaveLength(sent);
+    await screen;
+    expect(inquiries(screen)).toHaveLength(sent);
+    if (sent) await screen.expectUpload(inquiryUrl).answerUpload('a=credit', { status: 502, responseText: '' });
   });
 
   it('with the letter missing is refused, and nothing is sent', async () => {
-    await photograph(1, 'IMG_front.jpg');
-    await photograph(2, 'IMG_back.jpg');
-    await answerReading('face', ok(face));
-    await answerReading('back', ok(back));
-    await submit();
-    expect([h.world.dialogs.current?.options, h.world.dialogs.waiting, inquiries()]).toEqual([{ message: '请上传相关照片!' }, null, []]);
+    const screen = open()
+      .takePhoto('slot1', fileOf('IMG_front.jpg'))
+      .takePhoto('slot2', fileOf('IMG_back.jpg'))
+      .answerUpload(reading('face'), ok(face))
+      .answerUpload(reading('back'), ok(back))
+      .tap('提交查询');
+    await screen;
+    expect([screen.world.dialogs.current?.options, screen.world.dialogs.waiting, inquiries(screen)]).toEqual([{ message: '请上传相关照片!' }, null, []]);
+    await screen.answer('确定');
   });
 });
 
 describe('the validity date fields', () => {
-  beforeEach(() => open());
-
   it('open the picker on today with their limits, show a picked day, and reopen on it', async () => {
+    const screen = open();
+    await screen;
     expect([dateText('start'), dateText('end')]).toEqual(['请选择', '请选择']);
-    await driver.tap('[name="start"]');
-    expect(h.world.pickers.current?.options).toEqual({ title: '请选择日期', start: '2026-11-05', min: '1918-02-01', max: '2223-01-21' });
-    h.world.pickers.answerDate('2016-03-09');
-    await settled();
-    await rendered();
-    await driver.tap('[name="end"]');
-    expect(h.world.pickers.current?.options).toMatchObject({ start: '2026-11-05', min: '1918-02-01', max: '2222-02-01' });
-    h.world.pickers.cancel();
-    await settled();
-    await rendered();
-    expect([dateText('start'), dateText('end'), h.world.dialogs.toasts]).toEqual(['2016-03-09', '请选择', ['您没有选择日期']]);
-    await driver.tap('[name="start"]');
-    expect(h.world.pickers.startDay).toBe('2016-03-09');
+    await screen.tap('[name="start"]');
+    expect(screen.world.pickers.current?.options).toEqual({ title: '请选择日期', start: '2026-11-05', min: '1918-02-01', max: '2223-01-21' });
+    await screen.pickDate('2016-03-09').tap('[name="end"]');
+    expect(screen.world.pickers.current?.options).toMatchObject({ start: '2026-11-05', min: '1918-02-01', max: '2222-02-01' });
+    await screen.cancelPicker();
+    expect([dateText('start'), dateText('end'), screen.world.dialogs.toasts]).toEqual(['2016-03-09', '请选择', ['您没有选择日期']]);
+    await screen.tap('[name="start"]');
+    expect(screen.world.pickers.startDay).toBe('2016-03-09');
+    await screen.cancelPicker();
   });
 });
 
 describe('reading the identity card', () => {
-  beforeEach(() => open());
-
-  it('sends each side as its own task once the photo is taken', async () => {
-    await photograph(1, 'IMG_front.JPG');
-    expect(h.world.dialogs.waiting).toBe('证件识别中...');
-    await photograph(2, 'IMG_back.png');
-    expect(h.world.uploader.sent.map((request) => [request.url, request.fields, request.files.map((file) => file.field)])).toEqual([
+  it('sends each side as its own task once the photo is taken, its file first, with the percentage sent shown', async () => {
+    const screen = open().takePhoto('slot1', fileOf('IMG_front.JPG'));
+    await screen;
+    expect(screen.world.dialogs.waiting).toBe('证件识别中...');
+    await screen.takePhoto('slot2', fileOf('IMG_back.png'));
+    expect(screen.world.uploader.sent.map((request) => [request.url, request.fields, request.files.map((file) => file.field)])).toEqual([
       [
         'http://localhost:8082/api.php?m=ocr&a=idcard',
         [
@@ -217,104 +180,131 @@ describe('reading the identity card', () => {
         ['IDcard_back.png'],
       ],
     ]);
+    expect(screen.world.uploader.sent[0]?.parts.map((part) => (part.kind === 'file' ? part.field : part.name))).toEqual([
+      'IDcard_face.jpg',
+      'name',
+      'admin_id',
+      'side',
+    ]);
+    await screen.act('a third of the back side is sent', () => screen.world.uploader.pending[1]?.request.onProgress?.(100, 300));
+    expect(screen.world.dialogs.waitingPercent).toBe(33);
+    await screen.answerUpload(reading('face'), ok(face)).answerUpload(reading('back'), ok(back));
   });
 
   it.each([
     ['face first', ['face', 'back'] as const],
     ['back first', ['back', 'face'] as const],
   ])('arriving %s, each fills only its own fields, over what was typed', async (_name, order) => {
-    await driver.type('name', '旧名');
-    await typeBox('issuer', '旧机关');
-    await photograph(1, 'IMG_front.jpg');
-    await photograph(2, 'IMG_back.jpg');
-    await answerReading(order[0], ok(order[0] === 'face' ? face : back));
+    const screen = open()
+      .type('name', '旧名')
+      .typeBox('issuer', '旧机关')
+      .takePhoto('slot1', fileOf('IMG_front.jpg'))
+      .takePhoto('slot2', fileOf('IMG_back.jpg'))
+      .answerUpload(reading(order[0]), ok(order[0] === 'face' ? face : back));
+    await screen;
     // The first reading to complete closes the waiting dialog.
-    expect(h.world.dialogs.waiting).toBeNull();
+    expect(screen.world.dialogs.waiting).toBeNull();
     expect(formValues()).toEqual(
       order[0] === 'face' ? ['陈静', borrower, face.address, '旧机关', '请选择', '请选择'] : ['旧名', '', '', back.issue, '2015-01-01', '2035-01-01'],
     );
-    await answerReading(order[1], ok(order[1] === 'face' ? face : back));
+    await screen.answerUpload(reading(order[1]), ok(order[1] === 'face' ? face : back));
     expect(formValues()).toEqual(['陈静', borrower, face.address, back.issue, '2015-01-01', '2035-01-01']);
-    expect(['sex', 'nation', 'birthday'].map((key) => h.world.localStore.getItem(key))).toEqual(['女', '汉族', '19950707']);
+    expect(['sex', 'nation', 'birthday'].map((key) => screen.world.localStore.getItem(key))).toEqual(['女', '汉族', '19950707']);
     expect(['idNumber', 'address', 'issuer'].map(promptOf)).toEqual([null, null, null]);
   });
 
   it.each([
     ['result false', { status: 200, responseText: '{"result":false,"msg":"无法识别"}' }, { message: '无法识别' }, []],
     ['status 500', { status: 500, responseText: '' }, undefined, ['上传失败：500']],
-    ['no answer in time', { status: 408, responseText: '' }, undefined, ['上传失败：408']],
+    ['no answer in time', { status: 408, responseText: '' }, undefined, ['上传失败：408，上传超时']],
   ])('on %s leaves the fields as they were', async (_name, reply, alert, toasts) => {
-    await typeBox('idNumber', '3301');
-    await photograph(1, 'IMG_front.jpg');
-    await answerReading('face', reply);
-    expect([h.world.dialogs.current?.options, h.world.dialogs.toasts, h.world.dialogs.waiting, box('idNumber').textContent]).toEqual([
+    const screen = open().typeBox('idNumber', '3301').takePhoto('slot1', fileOf('IMG_front.jpg')).answerUpload(reading('face'), reply);
+    await screen;
+    expect([screen.world.dialogs.current?.options, screen.world.dialogs.toasts, screen.world.dialogs.waiting, box('idNumber').textContent]).toEqual([
       alert,
       toasts,
       null,
       '3301',
     ]);
+    if (alert) await screen.answer('确定');
   });
 
   it('of a photo replaced meanwhile fills nothing; the reading of the new photo does', async () => {
-    await photograph(1, 'IMG_first.jpg');
-    await photograph(1, 'IMG_second.jpg', '重新拍照');
-    const [first, second] = h.world.uploader.pending;
-    second?.finish(ok(face));
-    await settled();
-    first?.finish(ok({ ...face, name: '旧照片' }));
-    await settled();
-    await rendered();
-    expect(driver.field('name').value).toBe('陈静');
+    const screen = open().takePhoto('slot1', fileOf('IMG_first.jpg')).takePhoto('slot1', fileOf('IMG_second.jpg'));
+    await screen;
+    const [first, second] = screen.world.uploader.sent;
+    await screen.answerUpload((request) => request === second, ok(face)).answerUpload((request) => request === first, ok({ ...face, name: '旧照片' }));
+    expect(nameField()).toBe('陈静');
+  });
+
+  it('never sends the last borrower’s card data with the next one', async () => {
+    const screen = open({ sex: '男', nation: '回族', birthday: '19800101' });
+    await screen;
+    // Opening the screen forgets what an earlier inquiry read.
+    expect(['sex', 'nation', 'birthday'].map((key) => screen.world.localStore.getItem(key))).toEqual([null, null, null]);
+    await screen
+      .takePhoto('slot1', fileOf('IMG_front.jpg'))
+      .answerUpload(reading('face'), ok(face))
+      .takePhoto('slot1', fileOf('IMG_next.jpg'))
+      .answerUpload(reading('face'), { status: 500, responseText: '' })
+      .takePhoto('slot0', fileOf('IMG_letter.jpg'))
+      .takePhoto('slot2', fileOf('IMG_back.jpg'))
+      .answerUpload(reading('back'), ok(back))
+      .type('name', '李强')
+      .typeBox('idNumber', '330102198803150021')
+      .typeBox('address', '文二路1号')
+      .tap('提交查询');
+    const fields = new Map(inquiries(screen)[0]?.fields);
+    expect(['user_sex', 'user_nation', 'user_birthday'].map((name) => fields.get(name))).toEqual(['', '', '']);
+    await screen.expectUpload(inquiryUrl).answerUpload('a=credit', { status: 502, responseText: '' });
   });
 });
 
 describe('the text boxes', () => {
-  beforeEach(() => open());
-
   it('show their prompt while empty, and tapping it focuses the box', async () => {
+    const screen = open();
+    await screen;
     expect(promptOf('idNumber')?.textContent).toBe('请输入证件号码');
     promptOf('address')?.click();
     expect(document.activeElement).toBe(box('address'));
-    await typeBox('address', '文三路');
+    await screen.typeBox('address', '文三路');
     expect(promptOf('address')).toBeNull();
-    await typeBox('address', '');
+    await screen.typeBox('address', '');
     expect(promptOf('address')?.textContent).toBe('请输入家庭住址');
   });
 
   it.each(['idNumber', 'spouseNumber'])('%s cuts a 19th character and lets go of the focus', async (name) => {
-    await typeBox(name, `${borrower}9`);
+    await open().typeBox(name, `${borrower}9`);
     expect([box(name).textContent, document.activeElement === box(name)]).toEqual([borrower, false]);
   });
 
-  it('ignore the Enter key', () => {
+  it('ignore the Enter key', async () => {
+    await open();
     const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
     box('address').dispatchEvent(enter);
     expect(enter.defaultPrevented).toBe(true);
   });
 
   it('take pasted markup as plain text, and a pasted line break fails the check with nothing sent', async () => {
-    const event = await paste('address', '<img src=x onerror=alert(1)>路', '<img src=x onerror=alert(1)><b>路</b>');
+    const screen = open();
+    const event = await paste(screen, 'address', '<img src=x onerror=alert(1)>路', '<img src=x onerror=alert(1)><b>路</b>');
     expect([event.defaultPrevented, box('address').textContent, box('address').children.length]).toEqual([true, '<img src=x onerror=alert(1)>路', 0]);
 
-    await fillForm();
-    await typeBox('idNumber', '');
-    await paste('idNumber', `330108199507\r\n070045`, '');
-    await submit();
-    expect([h.world.dialogs.current?.options, inquiries()]).toEqual([{ message: '身份证号码未填写!' }, []]);
+    await fillForm(screen).typeBox('idNumber', '');
+    await paste(screen, 'idNumber', `330108199507\r\n070045`, '');
+    await screen.tap('提交查询');
+    expect([screen.world.dialogs.current?.options, inquiries(screen)]).toEqual([{ message: '身份证号码未填写!' }, []]);
+    await screen.answer('确定');
   });
 });
 
 describe('the inquiry', () => {
-  beforeEach(async () => {
-    await open();
-    await fillForm();
-    await driver.type('spouseName', '王强');
-    await typeBox('spouseNumber', '330102198803150021');
-  });
+  const filled = () => fillForm(open()).type('spouseName', '王强').typeBox('spouseNumber', '330102198803150021').tap('提交查询');
 
   it('sends the text fields and the three photos in order', async () => {
-    await submit();
-    const [sent] = inquiries();
+    const screen = filled();
+    await screen;
+    const [sent] = inquiries(screen);
     const key = (name: string) => `qmotest/user/${borrower}/20261105/${name}`;
     expect(sent?.url).toBe('http://localhost:8082/api.php?m=credit&a=credit');
     expect(sent?.fields).toEqual([
@@ -342,20 +332,20 @@ describe('the inquiry', () => {
       ['user_id_positive_data', 'IMG_front.JPG'],
       ['user_id_reverse_data', 'IMG_back.png'],
     ]);
-    expect(h.world.dialogs.waiting).toBe('等待中...');
+    expect(screen.world.dialogs.waiting).toBe('等待中...');
+    await screen.expectUpload(inquiryUrl).answerUpload('a=credit', { status: 502, responseText: '' });
   });
 
-  it('of a borrower not queried before fires both events, says so and closes', async () => {
-    await submit();
-    h.world.uploader.answer('a=credit', ok({ cq: 0, last_query_time: '2026-11-05 09:30:00', redis_newkey: 'credit_3005_0' }));
-    await settled();
-    h.world.clock.flush();
-    expect([received(taskWindow), h.shell.received, h.world.dialogs.toasts, screenOpen()]).toEqual([
-      [{ event: 'creditChange', detail: null }],
-      [{ event: 'renovate', detail: null }],
-      ['提交成功'],
-      false,
-    ]);
+  it('of a borrower not queried before fires both events, the second at the main web app window that opened it, says so and closes', async () => {
+    const screen = filled().answerUpload('a=credit', ok({ cq: 0, last_query_time: '2026-11-05 09:30:00', redis_newkey: 'credit_3005_0' }));
+    await screen;
+    expect([
+      received(screen, taskWindow),
+      received(screen, screen.world.settings.mainUrl),
+      screen.shell.received,
+      screen.world.dialogs.toasts,
+      screenOpen(screen),
+    ]).toEqual([[{ event: 'creditChange', detail: {} }], [{ event: 'renovate', detail: {} }], [], ['提交成功'], false]);
   });
 
   it.each([
@@ -363,49 +353,64 @@ describe('the inquiry', () => {
     ['1', ['返回', '查看'], '此贷款人曾于2018年05月03日被风控部拒贷，是否查看详情？'],
     ['2', ['返回', '查看'], '此贷款人已在30天内查过征信，是否查看详情？'],
   ])('queried before with a key ending in %s', async (ending, buttons, message) => {
-    await submit();
     const key = `credit_3002_${ending}`;
-    h.world.uploader.answer('a=credit', ok({ cq: 1, last_query_time: '2018-05-03 10:20:30', redis_newkey: key }));
-    await settled();
-    h.world.clock.flush();
-    expect(received(taskWindow)).toEqual([{ event: 'creditChange', detail: null }]);
-    expect(h.world.dialogs.current?.options).toEqual(buttons ? { message, title: '系统提示', buttons } : { message });
-    if (!buttons) return;
-    h.world.dialogs.answer('查看');
-    await settled();
-    h.world.clock.flush();
-    expect([h.world.localStore.getItem('oldkey'), received(h.world.settings.mainUrl)]).toEqual([
+    const screen = filled()
+      .expectUpload(inquiryUrl)
+      .answerUpload('a=credit', ok({ cq: 1, last_query_time: '2018-05-03 10:20:30', redis_newkey: key }));
+    await screen;
+    expect(received(screen, taskWindow)).toEqual([{ event: 'creditChange', detail: {} }]);
+    expect(screen.world.dialogs.current?.options).toEqual(buttons ? { message, title: '系统提示', buttons } : { message });
+    if (!buttons) {
+      await screen.answer('确定');
+      return;
+    }
+    await screen.answer('查看');
+    expect([screen.world.localStore.getItem('oldkey'), received(screen, screen.world.settings.mainUrl).filter((entry) => entry.event === 'jump')]).toEqual([
       key,
       [{ event: 'jump', detail: { Url: '../credit_Report/credit_Report.html', data: [{ oldkey: key }] } }],
     ]);
   });
 
   it('"返回" on an earlier inquiry closes the screen without the hand-over', async () => {
-    await submit();
-    h.world.uploader.answer('a=credit', ok({ cq: 1, last_query_time: '2026-10-26 08:00:00', redis_newkey: 'credit_3003_2' }));
-    await settled();
-    h.world.dialogs.answer('返回');
-    await settled();
-    h.world.clock.flush();
-    expect([screenOpen(), received(h.world.settings.mainUrl), h.world.localStore.getItem('oldkey')]).toEqual([false, [], null]);
+    const screen = filled()
+      .expectUpload(inquiryUrl)
+      .answerUpload('a=credit', ok({ cq: 1, last_query_time: '2026-10-26 08:00:00', redis_newkey: 'credit_3003_2' }))
+      .answer('返回');
+    await screen;
+    expect([
+      screenOpen(screen),
+      received(screen, screen.world.settings.mainUrl).filter((entry) => entry.event === 'jump'),
+      screen.world.localStore.getItem('oldkey'),
+    ]).toEqual([false, [], null]);
   });
 
   it.each([
     ['result false', { status: 200, responseText: '{"result":false,"msg":"身份证件有效期填写错误"}' }],
     ['status 502', { status: 502, responseText: '' }],
   ])('on %s keeps the form and photos for another tap', async (_name, reply) => {
-    await submit();
-    h.world.uploader.answer('a=credit', reply);
-    await settled();
-    if (reply.status === 200) h.world.dialogs.answer('确定');
-    h.world.clock.flush();
-    expect([screenOpen(), received(taskWindow), formValues(), document.querySelectorAll('.photo-tile-picture').length]).toEqual([
+    const screen = filled().expectUpload(inquiryUrl).answerUpload('a=credit', reply);
+    if (reply.status === 200) await screen.answer('确定');
+    await screen;
+    expect([screenOpen(screen), received(screen, taskWindow), formValues(), document.querySelectorAll('.photo-tile-picture').length]).toEqual([
       true,
       [],
       ['陈静', borrower, face.address, back.issue, '2015-01-01', '2035-01-01'],
       3,
     ]);
-    await submit();
-    expect(inquiries()).toHaveLength(2);
+    await screen.tap('提交查询').expectUpload(inquiryUrl);
+    expect(inquiries(screen)).toHaveLength(2);
+    await screen.answerUpload('a=credit', { status: 502, responseText: '' });
+  });
+
+  it('takes no second inquiry while one is on its way, by tap or key', async () => {
+    const screen: TestScreen = filled();
+    screen
+      .expectUpload(inquiryUrl)
+      .act('another window’s answer closes the one waiting dialog', () => screen.world.dialogs.closeWaiting())
+      .tap('提交查询')
+      .tap('提交查询');
+    await screen;
+    expect(inquiries(screen)).toHaveLength(1);
+    await screen.answerUpload('a=credit', { status: 502, responseText: '' });
   });
 });
