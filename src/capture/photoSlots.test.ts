@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Env } from '../js/utils/page.ts';
 import { createHarness, fileOf, type Harness, settled } from '../testing/harness.ts';
+import { readErrorOf } from './captureErrors.ts';
 import { PhotoSlots, type PhotoSlotsOptions } from './photoSlots.ts';
 
 let h: Harness;
@@ -60,6 +61,20 @@ describe('a form screen’s photo slot', () => {
     const before = slots.get(0);
     await capture(slots, 0, '重新拍照', answer);
     expect([slots.get(0), h.world.dialogs.toasts]).toEqual([before, [toast]]);
+  });
+
+  it.each([
+    ['the camera', '拍照', '读取拍照文件错误：notes.txt 不是图片'],
+    ['the gallery', '相册', '读取相册文件错误：notes.txt 不是图片'],
+  ])('tells a file from %s that is not a picture in plain words, without the error’s class name', async (_name, item, toast) => {
+    const slots = slotsOf('form');
+    await capture(slots, 0, item, [fileOf('notes.txt', 'text/plain')]);
+    expect([slots.get(0)?.photo, h.world.dialogs.toasts]).toEqual([null, [toast]]);
+  });
+
+  it('reads the message of an error from another window’s realm, where instanceof Error fails', () => {
+    const foreign = Object.create(null, { name: { value: 'PlatformError' }, code: { value: 'unreadable' }, message: { value: 'x.txt 不是图片' } });
+    expect(readErrorOf(foreign)).toBe('x.txt 不是图片');
   });
 
   it('does nothing when the gallery is dismissed, and uses the first piece of a single pick', async () => {
@@ -139,14 +154,17 @@ describe('compression before a save', () => {
     await capture(slots, 1, '拍照', [fileOf('IMG_1.jpg')]);
     const first = slots.compressImage(0);
     const second = slots.compressImage(1);
-    expect(h.world.compressor.pending.map((job) => [job.options.folder, job.options.name, job.options.quality])).toEqual([
-      ['VELT', 'IMG_0.jpg', 50],
-      ['VELT', 'IMG_1.jpg', 50],
+    const copies = () => h.world.compressor.pending.filter((job) => job.options.folder.startsWith('VELT/'));
+    // Each copy goes into a folder of its own, so two photos of one name never share a copy.
+    const folders = [0, 1].map((number) => `VELT/${slots.get(number)?.photo?.file.path.split('/').at(-2)}`);
+    expect(copies().map((job) => [job.options.folder, job.options.name, job.options.quality])).toEqual([
+      [folders[0], 'IMG_0.jpg', 50],
+      [folders[1], 'IMG_1.jpg', 50],
     ]);
-    h.world.compressor.pending[0]?.succeed();
-    h.world.compressor.pending[0]?.fail();
+    copies()[0]?.succeed();
+    copies()[0]?.fail();
     await Promise.all([first, second]);
-    expect([slots.get(0)?.upload?.path, slots.get(1)?.upload?.path]).toEqual(['_doc/VELT/IMG_0.jpg', slots.get(1)?.photo?.file.path]);
+    expect([slots.get(0)?.upload?.path, slots.get(1)?.upload?.path]).toEqual([`_doc/${folders[0]}/IMG_0.jpg`, slots.get(1)?.photo?.file.path]);
   });
 
   it('does not give a replaced photo the copy of the one before', async () => {
@@ -154,8 +172,23 @@ describe('compression before a save', () => {
     await capture(slots, 0, '拍照', [fileOf('old.jpg')]);
     const compressing = slots.compressImage(0);
     await capture(slots, 0, '重新拍照', [fileOf('new.jpg')]);
-    h.world.compressor.pending[0]?.succeed();
+    h.world.compressor.pending.find((job) => job.options.folder.startsWith('VELT/'))?.succeed();
     await compressing;
     expect(slots.get(0)?.upload?.path.endsWith('new.jpg')).toBe(true);
+  });
+
+  it('shows a small copy on the tile once it is made, never the copy of a replaced photo', async () => {
+    const slots = slotsOf('form');
+    await capture(slots, 0, '拍照', [fileOf('old.jpg')]);
+    await capture(slots, 0, '重新拍照', [fileOf('new.jpg')]);
+    const thumbnails = h.world.compressor.pending.filter((job) => job.options.folder.startsWith('thumbs/'));
+    expect(thumbnails.map((job) => [job.options.name, job.options.maxSide])).toEqual([
+      ['old.jpg', 480],
+      ['new.jpg', 480],
+    ]);
+    expect(slots.get(0)?.thumbnail).toBeNull();
+    for (const job of thumbnails) job.succeed();
+    await settled();
+    expect(slots.get(0)?.thumbnail).toBe(h.world.files.resolve(`_doc/${thumbnails[1]?.options.folder}/new.jpg`));
   });
 });
