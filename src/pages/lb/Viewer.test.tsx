@@ -69,3 +69,30 @@ describe('the picture viewer by address (lb1)', () => {
     expect(screen.win.isOpen).toBe(false);
   });
 });
+
+describe('what a slide shows while its picture comes in', () => {
+  const note = () => document.querySelector('.viewer-note')?.textContent ?? null;
+  const spinners = () => document.querySelectorAll('.viewer-spinner').length;
+
+  it('a spinner until the picture has loaded, then the picture alone', async () => {
+    const screen = open(mountStored, 'lb', { credit_img: keys.slice(0, 2).join(',') });
+    await screen;
+    expect(spinners()).toBe(2);
+    await screen.act('the first picture loads', () => document.querySelector('img.viewer-picture')?.dispatchEvent(new Event('load')));
+    expect([spinners(), document.querySelectorAll('img.viewer-picture.loading').length]).toEqual([1, 1]);
+  });
+
+  it('"图片加载失败" in place of a picture that cannot be loaded', async () => {
+    const screen = open(mountStored, 'lb', { credit_img: keys[0] as string });
+    await screen.act('the picture fails', () => document.querySelector('img.viewer-picture')?.dispatchEvent(new Event('error')));
+    expect([note(), document.querySelector('img'), spinners()]).toEqual(['图片加载失败', null, 0]);
+  });
+
+  it.each([
+    ['"null"', 'null'],
+    ['no key', undefined],
+  ])('"暂无图片" for %s', async (_name, creditImg) => {
+    await open(mountStored, 'lb', { credit_img: creditImg });
+    expect(note()).toBe('暂无图片');
+  });
+});
