@@ -38,6 +38,7 @@ function fixture({ platform, document }: Env): void {
       ],
       files,
       stallTimeoutMs: 1000,
+      onProgress: (sent, total) => dialogs.waitingProgress((sent / total) * 100),
     });
     dialogs.closeWaiting();
     if (status !== 200) {
@@ -114,7 +115,9 @@ describe('the steps', () => {
       .type('name', '陈静')
       .takePhoto('slot0', fileOf('IMG_1.JPG'))
       .tap('保存')
-      .expectWaiting('等待中...')
+      .expectWaiting('等待中...', null)
+      .act('half of it is sent', () => screen.world.uploader.pending[0]?.request.onProgress?.(50, 100))
+      .expectWaiting('等待中...', 50)
       .expectUpload(
         saveUrl,
         [
@@ -157,6 +160,15 @@ describe('the steps', () => {
       .answer('确认')
       .expectDialog(null)
       .expectFired('shell', 'removed', { name: '陈静' });
+  });
+
+  it.each<[string, (screen: TestScreen) => TestScreen, boolean]>([
+    ['dismisses the newest dialog', (screen) => screen.tap('删除').back().expectDialog(null), true],
+    ['closes the screen when no dialog is open', (screen) => screen.back(), false],
+  ])('the back key %s', async (_name, steps, stillOpen) => {
+    const screen = open();
+    await steps(screen);
+    expect([screen.win.isOpen, screen.shell.received]).toEqual([stillOpen, []]);
   });
 
   it('advance the clock, running only the timers that fall due', async () => {
@@ -233,6 +245,12 @@ describe('what the screen is left waiting for', () => {
       (screen) => screen.answerUpload(saveUrl, { status: 200, responseText: '' }),
     ],
     ['a dialog', (screen) => screen.tap('删除'), ['the confirm "确认删除？" is still open'], (screen) => screen.answer('取消')],
+    [
+      'every dialog of several',
+      (screen) => screen.tap('删除').tap('提醒').advance(1000).expectToast('时间到').tap('[data-slot="slot0"]'),
+      ['the confirm "确认删除？" is still open', 'the action sheet (拍照, 相册, 取消) is still open'],
+      (screen) => screen.answer('取消').answer('取消'),
+    ],
     [
       'an action sheet',
       (screen) => screen.tap('[data-slot="slot0"]'),

@@ -207,6 +207,11 @@ export class TestScreen implements PromiseLike<undefined> {
     });
   }
 
+  /** The device's back key: dismisses the newest dialog, else acts on the top window. */
+  back(): this {
+    return this.step('back()', () => this.world.back());
+  }
+
   /** Moves the simulated clock forward, running the timers that fall due. */
   advance(ms: number): this {
     return this.step(`advance(${ms})`, () => this.world.clock.advance(ms));
@@ -309,9 +314,12 @@ export class TestScreen implements PromiseLike<undefined> {
     });
   }
 
-  /** The waiting dialog shows this text; null: it is closed. */
-  expectWaiting(text: string | null): this {
-    return this.check(`expectWaiting(${show(text)})`, () => expect(this.world.dialogs.waiting).toBe(text));
+  /** The waiting dialog shows this text (and, if given, this percentage beside it); null: it is closed. */
+  expectWaiting(text: string | null, percent?: number | null): this {
+    return this.check(`expectWaiting(${show(text)})`, () => {
+      expect(this.world.dialogs.waiting, 'text').toBe(text);
+      if (percent !== undefined) expect(this.world.dialogs.waitingPercent, 'percentage').toBe(percent);
+    });
   }
 
   // After the test.

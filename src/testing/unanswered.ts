@@ -27,8 +27,7 @@ export function unansweredIn(world: SimulatedWorld, acknowledged: Acknowledged, 
   for (const { request } of world.uploader.pending) {
     if (!acknowledged.has(request)) left.push(`upload to ${request.url} was never answered`);
   }
-  const dialog = world.dialogs.current;
-  if (dialog) left.push(`${describeDialog(dialog)} is still open`);
+  for (const dialog of world.dialogs.openDialogs) left.push(`${describeDialog(dialog)} is still open`);
   const chooser = world.camera.current;
   if (chooser) left.push(`the ${chooser.kind} chooser is still open`);
   const picker = world.pickers.current;
