@@ -39,11 +39,13 @@ export class Host implements HostApi {
     windowsRoot: HTMLElement,
     dialogsRoot: HTMLElement,
     private readonly appBase: string,
+    /** The browser history whose back navigation is the back key. */
+    history: Pick<History, 'pushState' | 'back'> = window.history,
   ) {
     this.origins = { app: new URL(appBase).origin, main: new URL(settings.mainUrl).origin };
     this.dialogs = new DialogLayer(dialogsRoot, windowsRoot);
     this.pickers = new HostPickers(dialogsRoot, this.dialogs);
-    this.stack = new WindowStack(windowsRoot, this.dialogs, this.origins.app);
+    this.stack = new WindowStack(windowsRoot, this.dialogs, this.origins.app, history);
     // A modal waiting dialog that the top window showed is never closed by the back key.
     this.stack.holdsBack = (win) => this.ownsWaiting(win);
     window.addEventListener(

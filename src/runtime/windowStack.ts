@@ -58,7 +58,7 @@ export class WindowStack {
     private readonly container: HTMLElement,
     private readonly dialogs: DialogLayer,
     private readonly appOrigin: string,
-    private readonly history: History = window.history,
+    private readonly history: Pick<History, 'pushState' | 'back'> = window.history,
   ) {
     window.addEventListener('popstate', () => this.onPopState(), { signal: this.listening.signal });
   }
