@@ -32,9 +32,12 @@ export async function stageFile(source: Readable, incomingDir: string, range: Si
       callback(null, chunk);
     },
   });
+  const file = createWriteStream(path, { flags: 'wx' });
   try {
-    await pipeline(source, measure, createWriteStream(path, { flags: 'wx' }));
+    await pipeline(source, measure, file);
   } catch (error) {
+    // A refusal can come before the file is even open: removing it before it closes would leave it behind.
+    if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
     await rm(path, { force: true });
     // A failed system call is the disk's fault; anything else broke the body in the middle of the file.
     if (error instanceof StoreError || (error as NodeJS.ErrnoException).syscall !== undefined) throw error;
