@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
 
 const netcheck = '../netcheck/netcheck.html';
@@ -25,11 +25,14 @@ test('a photo taken into a slot shows, gets its type from its path, and compress
   await page.getByRole('button', { name: '拍照' }).click();
   await (await chooser).setFiles(photo);
   await expect.poll(() => frame.evaluate(() => window.netCheck.slot()?.type)).toBe('jpg');
-  expect(await frame.evaluate(() => window.netCheck.slot()?.path)).toMatch(/^_doc\/camera\/\d+-\d+\/IMG_0001\.JPG$/);
+  const taken = (await frame.evaluate(() => window.netCheck.slot()?.path)) ?? '';
+  // Every photo has a folder of its own, which its compressed copy keeps under the compression folder.
+  const [, ownFolder] = taken.match(/^_doc\/camera\/(\d+-\d+)\/IMG_0001\.JPG$/) ?? [];
+  expect(ownFolder, taken).toBeDefined();
   await expect.poll(() => frame.locator('#photo0').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
 
   const copy = await frame.evaluate(() => window.netCheck.compressSlot());
-  expect(copy?.path).toBe('_doc/VELT/IMG_0001.JPG');
+  expect(copy?.path).toBe(`_doc/VELT/${ownFolder}/IMG_0001.JPG`);
   const meta = await sharp(Buffer.from(copy?.bytes ?? [])).metadata();
   expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual(['jpeg', 40, 60, 1]);
   await expect(page.locator('.waiting')).toBeHidden();
@@ -65,12 +68,12 @@ test('a video picked into the grid plays in the player screen', async ({ page })
   await (await chooser).setFiles(video);
   await expect.poll(() => frame.evaluate(() => window.netCheck.videos().map((slot) => slot.key))).toEqual(['qmotest/case/7/bj/qssp_0.mp4']);
 
-  await frame.locator('#videoTile').click();
+  await tapInWindow(page, frame.locator('#videoTile'));
   await page.getByRole('button', { name: '预览' }).click();
   const player = await windowFrame(page, '../camera_video/camera_video.html');
   const [slot] = await frame.evaluate(() => window.netCheck.videos());
   await expect(player.locator('video')).toHaveAttribute('src', slot?.url ?? '');
   await expect.poll(() => player.locator('video').evaluate((element: HTMLVideoElement) => element.videoWidth)).toBe(320);
-  await player.getByRole('button', { name: '返回' }).click();
+  await tapInWindow(page, player.getByRole('button', { name: '返回' }));
   await expect.poll(async () => await page.locator('iframe').count()).toBe(3);
 });

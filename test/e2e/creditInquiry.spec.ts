@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, openWindows, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile, todayFolder } from './media.ts';
 
 const screenId = '../credit_inquiry/credit_inquiry.html';
@@ -27,7 +27,7 @@ test('both card photos are read into the form, the inquiry is submitted, the tas
   await expect(screen.locator('.header-title')).toHaveText('征信查询');
 
   for (const [slot, path] of photos.entries()) {
-    await screen.locator(`[data-slot="slot${slot}"]`).click();
+    await tapInWindow(page, screen.locator(`[data-slot="slot${slot}"]`));
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '拍照' }).click();
     await (await chooser).setFiles(path);
@@ -44,7 +44,7 @@ test('both card photos are read into the form, the inquiry is submitted, the tas
   await screen.locator('[data-name="idNumber"]').fill(borrower);
   await screen.locator('input[name="spouseName"]').fill('王强');
   await screen.locator('[data-name="spouseNumber"]').fill('330102198803150021');
-  await screen.getByRole('button', { name: '提交查询' }).click();
+  await tapInWindow(page, screen.getByRole('button', { name: '提交查询' }));
 
   await expect
     .poll(() => tasks.evaluate(() => (window as unknown as { received: { event: string }[] }).received.map((item) => item.event)))

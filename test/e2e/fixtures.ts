@@ -1,4 +1,4 @@
-import { test as base, expect, type Frame, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type Locator, type Page } from '@playwright/test';
 
 declare global {
   interface Window {
@@ -78,4 +78,27 @@ export async function startApp(page: Page) {
   await expect(main.locator('.status')).toContainText(settings.appId);
   const shell = await windowFrame(page, settings.appId);
   return { settings, main, shell };
+}
+
+/**
+ * Taps a control inside a window once nothing of the host page lies over it: a layer that is leaving,
+ * or the host's cover that lets the taps just after a dismissal land nowhere, would take the tap.
+ */
+export async function tapInWindow(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const handle = await target.elementHandle();
+  const frameElement = await (await handle?.ownerFrame())?.frameElement();
+  if (!handle || !frameElement) throw new Error('the control is not inside a window');
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox();
+      if (!box) return false;
+      return page.evaluate(([frame, x, y]) => document.elementFromPoint(x as number, y as number) === frame, [
+        frameElement,
+        box.x + box.width / 2,
+        box.y + box.height / 2,
+      ] as const);
+    })
+    .toBe(true);
+  await target.click();
 }

@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Locator, Page, Request } from '@playwright/test';
-import { expect, openWindows, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
 
 const newCase = '../new/new.html';
@@ -120,7 +120,7 @@ async function ids(page: Page) {
 
 /** Takes a photo into a slot through its action sheet's "拍照". */
 async function takePhoto(page: Page, screen: Frame, slot: number, path: string) {
-  await screen.locator(`[data-slot="slot${slot}"]`).click();
+  await tapInWindow(page, screen.locator(`[data-slot="slot${slot}"]`));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '拍照' }).click();
   await (await chooser).setFiles(path);
@@ -173,7 +173,7 @@ test.describe('the back key on a local screen', () => {
       start: async (page, screen) => {
         const photos = await cardPhotos();
         await fillNewCase(page, screen, freshBorrower(), photos.slice(1));
-        await screen.getByRole('button', { name: '开始创建' }).click();
+        await tapInWindow(page, screen.getByRole('button', { name: '开始创建' }));
       },
       answered: async (page) => {
         await windowFrame(page, '../car_information/car_information.html');
@@ -246,7 +246,7 @@ test.describe('the back key on a local screen', () => {
           await expect(page.locator('.waiting')).toBeHidden();
         }
         await expect(screen.locator('button[name="end"]')).toHaveText('2020-01-01');
-        await screen.getByRole('button', { name: '提交查询' }).click();
+        await tapInWindow(page, screen.getByRole('button', { name: '提交查询' }));
       },
       shown: (page) => page.getByRole('dialog').filter({ hasText: '已过期' }),
     },
@@ -332,7 +332,7 @@ test.describe('a second tap never reaches what lay beneath the first', () => {
   for (const gapMs of [80, 250]) {
     test(`an alert's 确定 tapped twice ${gapMs} ms apart does not open the date picker beneath it`, async ({ page }) => {
       const { screen } = await openScreen(page, creditInquiry);
-      await screen.getByRole('button', { name: '提交查询' }).click();
+      await tapInWindow(page, screen.getByRole('button', { name: '提交查询' }));
       const ok = page.getByRole('dialog').getByRole('button', { name: '确定' });
       await expect(ok).toBeVisible();
       await stillImage(page);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { expect, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile, todayFolder } from './media.ts';
 
 /** A number the back office has never seen, even with several tests creating cases at once: the stand-in keeps every case. */
@@ -24,7 +24,7 @@ async function openAndFill(page: Page, borrower: string, photos: string[]) {
   await screen.locator('input[name="phone"]').fill('13900000005');
   await screen.getByText('单身', { exact: true }).click();
   for (const [slot, photo] of photos.entries()) {
-    await screen.locator(`[data-slot="slot${slot}"]`).click();
+    await tapInWindow(page, screen.locator(`[data-slot="slot${slot}"]`));
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '拍照' }).click();
     await (await chooser).setFiles(photo);
@@ -38,7 +38,7 @@ test('a new borrower with two photos is created from the console, and the car in
   const dir = mkdtempSync(join(tmpdir(), 'field-app-new-'));
   const photos = [await photoFile(dir, 'IMG_FRONT.jpg', { red: 200 }), await photoFile(dir, 'IMG_BACK.jpg', { red: 40 })];
   const { main, settings, screen } = await openAndFill(page, borrower, photos);
-  await screen.getByRole('button', { name: '开始创建' }).click();
+  await tapInWindow(page, screen.getByRole('button', { name: '开始创建' }));
 
   const carInformation = await windowFrame(page, '../car_information/car_information.html');
   const front = `qmotest/user/${borrower}/${todayFolder()}/IDcard_face.jpg`;
@@ -105,7 +105,7 @@ test.describe('the new case sends each card photo upright, at most 2048 px on it
       expect(await colourAt(await sharp(photos[0]).rotate().toBuffer(), 0.25, 0.25)).toBe('red');
 
       const { settings, screen } = await openAndFill(page, borrower, photos);
-      await screen.getByRole('button', { name: '开始创建' }).click();
+      await tapInWindow(page, screen.getByRole('button', { name: '开始创建' }));
       await windowFrame(page, '../car_information/car_information.html');
 
       const sent = await page.request.get(`${settings.cdnUrl}qmotest/user/${borrower}/${todayFolder()}/IDcard_face.jpg`);
