@@ -225,7 +225,7 @@ export class TestScreen implements PromiseLike<undefined> {
   }
 
   /** Something a step of its own does, such as another window calling this one; the screen then handles it. */
-  act(label: string, action: () => void | Promise<void>): this {
+  act(label: string, action: () => unknown): this {
     return this.step(`act(${show(label)})`, action);
   }
 
@@ -340,7 +340,7 @@ export class TestScreen implements PromiseLike<undefined> {
     if (left.length > 0) throw new Error(`The screen was left waiting:\n  ${left.join('\n  ')}`);
   }
 
-  private step(label: string, action: () => void | Promise<void>): this {
+  private step(label: string, action: () => unknown): this {
     this.queue = this.queue.then(() =>
       named(label, async () => {
         await action();
@@ -409,7 +409,7 @@ export class TestScreen implements PromiseLike<undefined> {
 }
 
 /** Runs a step; its failure names the step. */
-async function named(label: string, action: () => void | Promise<void>): Promise<void> {
+async function named(label: string, action: () => unknown): Promise<void> {
   try {
     await action();
   } catch (error) {
