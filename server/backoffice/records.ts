@@ -117,6 +117,36 @@ export function putMedia(db: Db, scope: MediaScope, owner: string | number, fiel
   ).run(scope, String(owner), field, name, key);
 }
 
+/** The records of an archive save, in one transaction: the photos under their kind, the section values, and a new record key. */
+export function saveCaseMedia(
+  db: Db,
+  save: {
+    scope: MediaScope;
+    caseId: number;
+    kind: string;
+    files: ReadonlyArray<{ name: string; key: string }>;
+    sections: Partial<Record<CaseField, string>>;
+  },
+): string {
+  return db.transaction(() => {
+    for (const file of save.files) putMedia(db, save.scope, save.caseId, save.kind, file.name, file.key);
+    setCaseFields(db, save.caseId, save.sections);
+    return issueCaseKey(db, save.caseId);
+  })();
+}
+
+export function usedCarExists(db: Db, memberKey: string): boolean {
+  return db.prepare('SELECT member_key FROM used_cars WHERE member_key = ?').get(memberKey) !== undefined;
+}
+
+/** A used-car archive save's records, in one transaction; gives how many photos the kind now holds. */
+export function saveUsedCarMedia(db: Db, memberKey: string, kind: string, files: ReadonlyArray<{ name: string; key: string }>): number {
+  return db.transaction(() => {
+    for (const file of files) putMedia(db, 'used', memberKey, kind, file.name, file.key);
+    return (db.prepare('SELECT COUNT(*) AS n FROM media WHERE scope = ? AND owner = ? AND field = ?').get('used', memberKey, kind) as { n: number }).n;
+  })();
+}
+
 export interface MediaRow {
   field: string;
   name: string;

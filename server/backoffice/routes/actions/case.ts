@@ -1,10 +1,10 @@
 import { type ApiCall, actions, type Services } from '../../actions.ts';
+import { caseForKey, saveCaseFiles } from '../../caseFiles.ts';
 import { type Envelope, fail, ok, refuse } from '../../envelope.ts';
 import { readFields } from '../../fields.ts';
 import { checkKey, commitAll, fileOf, requireFile } from '../../objectFiles.ts';
 import { findPerson, insertCase, nextCaseId, nowText, putMedia, savePerson } from '../../records.ts';
-import { caseCreate, caseQuery, retreat, videoRegistration } from '../../schemas.ts';
-import { archiveCall, caseForKey } from './archive.ts';
+import { archiveSave, caseCreate, caseQuery, retreat, videoRegistration } from '../../schemas.ts';
 
 /** `m=case`: the borrower lookup, case creation, materials return and the archive saves. */
 export const caseActions = actions({
@@ -84,11 +84,17 @@ export const caseActions = actions({
   },
 });
 
+/** `case&a=abroad_officework` and `abroad_officework1` uploads: photos into the case's own archive. */
+function archiveCall(call: ApiCall, services: Services): Promise<Envelope> {
+  const values = readFields(call.params, archiveSave);
+  return saveCaseFiles(call, services, { scope: 'case', caseId: values.case_id, kind: values.name, newkey: values.newkey });
+}
+
 /** The signing video went straight to the object store; this records where it lies. */
 function registerVideo(call: ApiCall, { db }: Services): Envelope {
   const values = readFields(call.params, videoRegistration);
   const key = checkKey(values.video_path, `qmotest/case/${values.case_id}/`, 'video_path');
-  const { caseRow } = caseForKey(db, values.case_id, values.newkey);
+  const caseRow = caseForKey(db, values.case_id, values.newkey);
   putMedia(db, 'case', caseRow.case_id, values.name, values.video_name, key);
   return ok({ newkey: values.newkey }, '保存成功');
 }

@@ -1,8 +1,8 @@
 import { actions } from '../../actions.ts';
+import { saveCaseFiles } from '../../caseFiles.ts';
 import { refuse } from '../../envelope.ts';
 import { readFields } from '../../fields.ts';
 import { pledgeSave, pledgeTarget } from '../../schemas.ts';
-import { saveCaseFiles } from './archive.ts';
 
 /** `m=ceshi&a=upload_data`: pledge voucher (`name=diya_lvben`) and vehicle licence (`name=xing_shi_zheng`) photos, under "/jy/". */
 export const ceshiActions = actions({
@@ -13,7 +13,7 @@ export const ceshiActions = actions({
       const target = readFields(call.query, pledgeTarget);
       const values = readFields(call.body, pledgeSave);
       if (values.case_id !== target.case_id) refuse('参数 case_id 重复且取值不一致', 'conflict:case_id');
-      return saveCaseFiles(call, services, 'jy', values.case_id, target.name, values.newkey, 'jy/');
+      return saveCaseFiles(call, services, { scope: 'jy', caseId: values.case_id, kind: target.name, newkey: values.newkey, keyFolder: 'jy/' });
     },
   },
 });

@@ -1,10 +1,10 @@
 import { actions } from '../../actions.ts';
+import { caseForKey } from '../../caseFiles.ts';
 import { ok, refuse } from '../../envelope.ts';
 import { readFields } from '../../fields.ts';
 import { commitAll, filesByKeyNames } from '../../objectFiles.ts';
 import { putMedia } from '../../records.ts';
 import { gpsInstall } from '../../schemas.ts';
-import { caseForKey } from './archive.ts';
 
 /** `m=gps&a=index`: a tracker installation with its photos; each "gps_img[i]" key names the file part of the same name. */
 export const gpsActions = actions({
@@ -12,7 +12,7 @@ export const gpsActions = actions({
     methods: ['POST'],
     run: async (call, { db, store }) => {
       const values = readFields(call.body, gpsInstall);
-      const { caseRow } = caseForKey(db, values.case_id, values.newkey);
+      const caseRow = caseForKey(db, values.case_id, values.newkey);
       if (values.gps_number.length > 64) refuse('GPS设备编号过长', 'invalid:gps_number');
       const keys = call.body.bracketed('gps_img').map(({ value }) => value);
       const files = filesByKeyNames(call, keys, `qmotest/case/${caseRow.case_id}/GPS/`, 'gps_img');

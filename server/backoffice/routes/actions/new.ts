@@ -1,10 +1,10 @@
 import { type ApiCall, actions, type Services } from '../../actions.ts';
+import { saveCaseFiles } from '../../caseFiles.ts';
 import { type Envelope, fail, ok, refuse } from '../../envelope.ts';
 import { readFields } from '../../fields.ts';
 import { checkKey, requireFile } from '../../objectFiles.ts';
 import { findCase, findPerson, isVideoKey, mediaOf, photoMap } from '../../records.ts';
 import { archiveSave, faceCheck, faceCheckStart, securityGps, securityList } from '../../schemas.ts';
-import { saveCaseFiles } from './archive.ts';
 
 const hints = ['请确保经纪人与主贷人同时出现在照片中', '请在光线充足处拍摄，露出完整正脸'];
 
@@ -69,7 +69,7 @@ export const newActions = actions({
     methods: ['POST'],
     run: (call, services) => {
       const values = readFields(call.params, archiveSave);
-      return saveCaseFiles(call, services, 'bq', values.case_id, values.name, values.newkey);
+      return saveCaseFiles(call, services, { scope: 'bq', caseId: values.case_id, kind: values.name, newkey: values.newkey });
     },
   },
 

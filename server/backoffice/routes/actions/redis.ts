@@ -2,7 +2,7 @@ import type { ApiCall, Reply, Services } from '../../actions.ts';
 import { fail, ok } from '../../envelope.ts';
 import { idNumber, readFields, text } from '../../fields.ts';
 import { Params } from '../../params.ts';
-import { byField, caseIdOfKey, caseRecord, fieldsObject, findCase, findPerson, mediaOf } from '../../records.ts';
+import { byField, caseIdOfKey, caseRecord, fieldsObject, findCase, findPerson, mediaOf, usedCarExists } from '../../records.ts';
 
 const loanPrefix = 'people_credit_';
 
@@ -28,7 +28,7 @@ export function readCache({ params }: ApiCall, { db }: Services): Reply {
   const caseRow = caseId === undefined ? undefined : findCase(db, caseId);
   if (caseRow !== undefined) return ok(caseRecord(db, caseRow));
 
-  if (db.prepare('SELECT member_key FROM used_cars WHERE member_key = ?').get(key) !== undefined) return ok(fieldsObject(byField(mediaOf(db, 'used', key))));
+  if (usedCarExists(db, key)) return ok(fieldsObject(byField(mediaOf(db, 'used', key))));
 
   return fail(`缓存中没有该键：${key}`, 'not_found');
 }
