@@ -77,6 +77,14 @@ describe('jump', () => {
     expect(windows.map((win) => win.url)).toEqual([h.world.appUrl('pages/new/new.html?a=esc'), h.world.appUrl('pages/new/new.html?a=esc')]);
   });
 
+  it('opens the screen with the main web app window that sent the jump as its opener', () => {
+    h.world.clock.advance(1000);
+    fireAtShell('jump', { Url: '../new/new.html' });
+    const screen = h.world.windows.find('../new/new.html');
+    const main = h.world.windows.find(h.world.settings.mainUrl);
+    expect(screen && h.world.windows.pluginFor(screen).opener()).toEqual(main?.ref);
+  });
+
   it('writes records in order, later pairs over earlier ones, values in their text form', () => {
     h.world.localStore.setItem('kept', 'yes');
     h.world.clock.advance(1000);
