@@ -39,7 +39,14 @@ describe.each(rigs)('the dialogs on the $name', (factory) => {
   describe('the waiting dialog', () => {
     it.each<[string, (form: Rig['shell'], shell: Rig['shell']) => void, string | null]>([
       ['shows a whole percentage beside its text', (form) => form.dialogs.waitingProgress(35.7), '等待中... 35%'],
-      ['hides the percentage on null', (form) => [35, null].forEach((percent) => form.dialogs.waitingProgress(percent)), '等待中...'],
+      [
+        'hides the percentage on null',
+        (form) => {
+          form.dialogs.waitingProgress(35);
+          form.dialogs.waitingProgress(null);
+        },
+        '等待中...',
+      ],
       [
         'drops the percentage when shown again',
         (form) => {
