@@ -46,9 +46,13 @@ export class SimulatedWorld {
     };
   }
 
-  /** The device's back key: the newest dialog first, else the top window (see `SimulatedWindows.back`). */
+  /** The device's back key: an open dialog first (the newest), then an open picker, else the top window (see `SimulatedWindows.back`). */
   back(): void {
     if (this.dialogs.dismissTop()) return;
+    if (this.pickers.current) {
+      this.pickers.cancel();
+      return;
+    }
     this.windows.back();
   }
 
