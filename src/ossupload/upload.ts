@@ -1,5 +1,6 @@
 import { waitingText } from '../js/utils/texts.ts';
 import type { Platform } from '../platform/platform.ts';
+import { textParts } from '../platform/uploader/definitions.ts';
 import { createSigner } from './signer.ts';
 import { directUploadKey, isAcceptedVideo, wrongVideoTypeText } from './videoFile.ts';
 
@@ -106,14 +107,17 @@ export function initDirectUpload({ platform, tile, container, listArea, errorAre
     let waiting = false;
     const { status, responseText } = await uploader.upload({
       url: settings.uploadUrl,
-      fields: [
-        ['key', key],
-        ['policy', policy],
-        ['OSSAccessKeyId', OSSAccessKeyId],
-        ['success_action_status', '200'],
-        ['signature', signature],
+      parts: [
+        ...textParts([
+          ['key', key],
+          ['policy', policy],
+          ['OSSAccessKeyId', OSSAccessKeyId],
+          ['success_action_status', '200'],
+          ['signature', signature],
+        ]),
+        // The store reads the policy's fields before the file, so the file goes last.
+        { kind: 'file', field: 'file', file: queued.file, name: queued.file.name },
       ],
-      files: [{ field: 'file', file: queued.file, name: queued.file.name }],
       stallTimeoutMs: settings.uploadTimeoutMs,
       onProgress: (sent, total) => {
         const percent = total > 0 ? Math.floor((sent / total) * 100) : 0;

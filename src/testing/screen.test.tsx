@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import type { Env } from '../js/utils/page.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
+import type { UploadPart } from '../platform/uploader/definitions.ts';
 import { fileOf, openScreen, type TestScreen, withField } from './screen.ts';
 
 const saveUrl = 'http://api.test/save';
@@ -29,14 +30,10 @@ function fixture({ platform, document }: Env): void {
 
   const save = async () => {
     dialogs.showWaiting('等待中...');
-    const files = photo.value ? [{ field: 'photo', name: 'photo.jpg', file: photo.value.blob }] : [];
+    const files: UploadPart[] = photo.value ? [{ kind: 'file', field: 'photo', name: 'photo.jpg', file: photo.value.blob }] : [];
     const { status } = await uploader.upload({
       url: saveUrl,
-      fields: [
-        ['name', name.value],
-        ['owner', owner],
-      ],
-      files,
+      parts: [{ kind: 'text', name: 'name', value: name.value }, { kind: 'text', name: 'owner', value: owner }, ...files],
       stallTimeoutMs: 1000,
       onProgress: (sent, total) => dialogs.waitingProgress((sent / total) * 100),
     });

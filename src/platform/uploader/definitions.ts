@@ -9,8 +9,10 @@ export interface UploadFile {
 /** One part of a multipart request: a text field or a file. */
 export type UploadPart = { kind: 'text'; name: string; value: string } | ({ kind: 'file' } & UploadFile);
 
-interface UploadRequestBase {
+/** A multipart POST: its text fields and files as one list, sent in exactly this order. */
+export interface UploadRequest {
   url: string;
+  parts: UploadPart[];
   /** An upload that makes no progress for this long fails. */
   stallTimeoutMs: number;
   /** Bytes sent so far of the whole request. */
@@ -18,26 +20,9 @@ interface UploadRequestBase {
   signal?: AbortSignal;
 }
 
-/** Text fields and files as one list, sent in exactly this order. */
-export interface OrderedUploadRequest extends UploadRequestBase {
-  parts: UploadPart[];
-}
-
-/** Text fields first, then the files. Prefer `parts`, which keeps any order. */
-export interface FieldsUploadRequest extends UploadRequestBase {
-  fields: [name: string, value: string][];
-  files: UploadFile[];
-}
-
-export type UploadRequest = OrderedUploadRequest | FieldsUploadRequest;
-
-/** The parts of a request in the order they are sent. */
-export function uploadParts(request: UploadRequest): UploadPart[] {
-  if ('parts' in request) return request.parts;
-  return [
-    ...request.fields.map(([name, value]): UploadPart => ({ kind: 'text', name, value })),
-    ...request.files.map((file): UploadPart => ({ kind: 'file', ...file })),
-  ];
+/** Text fields as parts, in order. */
+export function textParts(fields: [name: string, value: string][]): UploadPart[] {
+  return fields.map(([name, value]) => ({ kind: 'text', name, value }));
 }
 
 export interface UploadResult {

@@ -1,4 +1,4 @@
-import { type UploaderPlugin, type UploadFile, type UploadPart, type UploadRequest, type UploadResult, uploadParts } from './definitions.ts';
+import type { UploaderPlugin, UploadFile, UploadPart, UploadRequest, UploadResult } from './definitions.ts';
 
 /** A request as it went out: its parts in order, and the text fields and the files each on their own. */
 export interface SentUpload {
@@ -24,7 +24,7 @@ export class SimulatedUploader implements UploaderPlugin {
   readonly pending: PendingUpload[] = [];
 
   upload(request: UploadRequest): Promise<UploadResult> {
-    const parts = uploadParts(request);
+    const { parts } = request;
     const sent: SentUpload = {
       url: request.url,
       parts,

@@ -40,8 +40,15 @@ describe('the web uploader', () => {
       ],
     ],
     [
-      'fields and files send the text first',
-      { url: 'http://a.test', stallTimeoutMs: 1000, fields: [['name', '陈静']], files: [{ field: 'pic', file, name: 'image.jpg' }] },
+      'text first, as the direct upload sends it',
+      {
+        url: 'http://a.test',
+        stallTimeoutMs: 1000,
+        parts: [
+          { kind: 'text', name: 'name', value: '陈静' },
+          { kind: 'file', field: 'pic', file, name: 'image.jpg' },
+        ],
+      },
       [
         ['name', '陈静'],
         ['pic', 'a file'],

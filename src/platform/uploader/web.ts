@@ -1,4 +1,4 @@
-import { stalledStatus, type UploaderPlugin, uploadParts } from './definitions.ts';
+import { stalledStatus, type UploaderPlugin } from './definitions.ts';
 
 /** Uploads with `XMLHttpRequest`, which streams `FormData` file parts from their blobs and reports progress. */
 export function createWebUploader(): UploaderPlugin {
@@ -7,7 +7,7 @@ export function createWebUploader(): UploaderPlugin {
       const { url, stallTimeoutMs, onProgress, signal } = request;
       return new Promise((resolve) => {
         const form = new FormData();
-        for (const part of uploadParts(request)) {
+        for (const part of request.parts) {
           if (part.kind === 'text') form.append(part.name, part.value);
           else form.append(part.field, part.file, part.name);
         }
