@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hostRig, type Rig } from '../platform/contractRigs.ts';
+import { hostRig, type Rig } from '../testing/contractRigs.ts';
 import { tapShieldMs } from './dialogLayer.ts';
 import { slideMs } from './windowStack.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Rig, rigs } from '../contractRigs.ts';
+import { type Rig, rigs } from '../../testing/contractRigs.ts';
 
 describe.each(rigs)('the dialogs on the $name', (factory) => {
   let rig: Rig;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Rig, rigs } from '../contractRigs.ts';
+import { type Rig, rigs } from '../../testing/contractRigs.ts';
 import type { WindowRef } from './definitions.ts';
 import { maxPendingCalls } from './messages.ts';
 

@@ -5,15 +5,15 @@
  */
 import nodeConsole from 'node:console';
 import { vi } from 'vitest';
+import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
+import type { HostSession } from '../platform/hostContract.ts';
+import { SimulatedWorld } from '../platform/simulated.ts';
+import type { WindowRef, WindowsPlugin } from '../platform/windows/definitions.ts';
+import type { SimulatedWindow } from '../platform/windows/simulated.ts';
+import { createWebWindows } from '../platform/windows/web.ts';
 import { Host } from '../runtime/host.ts';
 import type { HostWindow } from '../runtime/windowStack.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
-import type { DialogsPlugin } from './dialogs/definitions.ts';
-import type { HostSession } from './hostContract.ts';
-import { SimulatedWorld } from './simulated.ts';
-import type { WindowRef, WindowsPlugin } from './windows/definitions.ts';
-import type { SimulatedWindow } from './windows/simulated.ts';
-import { createWebWindows } from './windows/web.ts';
 
 /** One local window as a screen sees it. */
 export interface RigWindow {
