@@ -100,6 +100,15 @@ async function backKey(page: Page) {
   await expect.poll(async () => (await recorded(page, '__backs')) ?? 0).toBeGreaterThan(before);
 }
 
+/** Does `act` twice, the second starting `gapMs` after the first started (each takes a while to deliver). */
+async function twiceApart(page: Page, gapMs: number, act: () => Promise<unknown>) {
+  const first = Date.now();
+  await act();
+  // The gap between the taps is the input itself.
+  await page.waitForTimeout(Math.max(0, gapMs - (Date.now() - first)));
+  await act();
+}
+
 /** Two taps at the centre of `target` (on the host page), `gapMs` apart; returns once both clicks have landed somewhere. */
 async function tapTwice(page: Page, target: Locator, gapMs: number) {
   const box = await target.boundingBox();
@@ -107,10 +116,7 @@ async function tapTwice(page: Page, target: Locator, gapMs: number) {
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   const before = (await recorded(page, '__clicks')) ?? 0;
-  await page.touchscreen.tap(x, y);
-  // The gap between the taps is the input itself.
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(x, y);
+  await twiceApart(page, gapMs, () => page.touchscreen.tap(x, y));
   await expect.poll(async () => (await recorded(page, '__clicks')) ?? 0).toBe(before + 2);
 }
 
@@ -311,10 +317,7 @@ test.describe('a burst of back taps over stacked windows closes exactly one', ()
       const { settings, frame } = await viewerOverNewCase(page);
       if (by === 'the back key') {
         const before = (await recorded(page, '__backs')) ?? 0;
-        await page.goBack();
-        // The gap between the taps is the input itself.
-        await page.waitForTimeout(gapMs);
-        await page.goBack();
+        await twiceApart(page, gapMs, () => page.goBack());
         await expect.poll(async () => (await recorded(page, '__backs')) ?? 0).toBeGreaterThanOrEqual(before + 2);
       } else {
         await tapTwice(page, frame.getByRole('button', { name: '返回' }), gapMs);
