@@ -84,13 +84,25 @@ export class PhotoSlots {
     return number;
   }
 
+  /** Adds an empty slot of this number where it belongs among the others, unless there is one. */
+  ensure(number: number, field: string): void {
+    if (this.get(number)) return;
+    this.slots.value = [...this.slots.value, emptySlot(number, field)].sort((a, b) => a.number - b.number);
+  }
+
+  /** Takes a slot out of the grid: its tile goes, and its photo is neither compressed nor sent. */
+  remove(number: number): void {
+    this.copying.delete(number);
+    this.slots.value = this.slots.value.filter((slot) => slot.number !== number);
+  }
+
   /** A tap on a slot's tile: the action sheet for it. `addTile` marks the grid's add tile. */
   async tap(number: number, { addTile = false }: { addTile?: boolean } = {}): Promise<void> {
     const slot = this.get(number);
     if (!slot) return;
     this.current = number;
     const archivePhoto = this.options.kind === 'archive' && !addTile && slot.photo !== null;
-    if (archivePhoto && slot.photo) this.options.platform.localStore.setItem('credit_img', slot.photo.url);
+    if (archivePhoto && slot.photo) this.options.platform.localStore.setItem('credit_img', this.shownAddress(slot, slot.photo));
     const action = await openSheet(this.options.platform.dialogs, [
       archivePhoto && { key: 'preview', title: t.preview },
       { key: 'camera', title: slot.photo ? t.recamera : t.camera },
@@ -140,7 +152,8 @@ export class PhotoSlots {
       else if (this.options.kind === 'archive') dialogs.toast({ message: t.galleryCancelled });
       return;
     }
-    const piece: TypePiece = several ? 'last' : 'first';
+    // An archive takes a picked picture's type from the last piece of its path, a form from the first.
+    const piece: TypePiece = several || this.options.kind === 'archive' ? 'last' : 'first';
     const photos = picked.map((file) => ({ file, url: files.resolve(file.path), type: photoType(file.path, piece) }));
     if (several && this.options.onPickedMany) {
       this.options.onPickedMany(photos);
@@ -153,6 +166,7 @@ export class PhotoSlots {
   /** Puts a photo into a slot, replacing its earlier photo and upload entry. */
   fill(number: number, photo: SlotPhoto, source: 'camera' | 'gallery'): void {
     this.copying.delete(number);
+    this.ensure(number, this.options.fields[number] ?? '');
     this.update(number, { photo, upload: photo.file, thumbnail: null });
     void this.makeThumbnail(number, photo);
     this.options.onFilled?.(number, photo, source);
@@ -199,6 +213,11 @@ export class PhotoSlots {
   /** Resolves once every upload copy started for the slots is made, or has failed. */
   async uploadsReady(): Promise<void> {
     await Promise.all(this.copying.values());
+  }
+
+  /** The address the viewer shows for a slot: its compressed copy once there is one, else the photo. */
+  private shownAddress(slot: PhotoSlot, photo: SlotPhoto): string {
+    return slot.upload && slot.upload !== photo.file ? this.options.platform.files.resolve(slot.upload.path) : photo.url;
   }
 
   private async makeThumbnail(number: number, photo: SlotPhoto): Promise<void> {

@@ -23,6 +23,20 @@ describe('a window closing over another', () => {
     expect([shielding(), frame('form')?.inert, rig.openIds().at(-1), frame('viewer')]).toEqual([false, false, 'form', null]);
   });
 
+  it.each([80, 250, 400])('lets a second back press %i ms after the first close nothing, and the next one after the burst close the form', (gap) => {
+    rig = hostRig.create();
+    const form = rig.open(rig.shell, 'form');
+    rig.open(form, 'viewer');
+    rig.back();
+    rig.advance(gap);
+    rig.back();
+    rig.advance(slideMs + tapShieldMs);
+    expect(rig.openIds().at(-1)).toBe('form');
+    rig.back();
+    rig.advance(slideMs);
+    expect(rig.openIds().includes('form')).toBe(false);
+  });
+
   it('closes the loading text of a window closed by the back key before it loaded', () => {
     rig = hostRig.create();
     rig.shell.windows.open({ url: '../slow/slow.html', id: 'slow' });

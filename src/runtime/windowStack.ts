@@ -46,8 +46,11 @@ export class WindowStack {
   private readonly windows: HostWindow[] = [];
   private nextKey = 1;
   private ignoredPops = 0;
-  /** Windows still sliding out: until they are gone, the back key closes nothing more. */
-  private sliding = 0;
+  /**
+   * Closes still settling: a window sliding out, and the tap shield's time after it. Until they have
+   * settled the back key closes nothing more, so a burst of back presses closes one window.
+   */
+  private settling = 0;
   private readonly listening = new AbortController();
   /** Called when a window has closed, before its resources are released. */
   onClosed: (win: HostWindow) => void = () => {};
@@ -138,8 +141,8 @@ export class WindowStack {
     if (!top || top.permanent) return;
     // While a window slides out, the one it reveals takes no back action (a burst closes one window);
     // a window showing its waiting dialog takes none either. Either way it stays, with its entry.
-    if (this.sliding > 0 || this.holdsBack(top) || top.backHandler) this.history.pushState({ window: top.ref.key }, '');
-    if (this.sliding > 0 || this.holdsBack(top)) return;
+    if (this.settling > 0 || this.holdsBack(top) || top.backHandler) this.history.pushState({ window: top.ref.key }, '');
+    if (this.settling > 0 || this.holdsBack(top)) return;
     if (top.backHandler) {
       top.backHandler();
       return;
@@ -169,12 +172,13 @@ export class WindowStack {
     const revealed = this.top;
     if (revealed) revealed.frame.inert = true;
     this.dialogs.shieldTaps(slideMs + tapShieldMs);
-    this.sliding++;
+    this.settling++;
     setTimeout(() => {
-      this.sliding--;
       win.frame.remove();
       if (revealed?.isOpen) revealed.frame.inert = false;
     }, slideMs);
+    // The back key rests as long as taps are shielded: a second press 400 ms later is the same burst.
+    setTimeout(() => this.settling--, slideMs + tapShieldMs);
     this.onClosed(win);
     win.resources.empty();
   }
