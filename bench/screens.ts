@@ -40,11 +40,14 @@ function row<S extends FormSchema>(schema: S, name: keyof S['fields'] & string):
   switch (spec.kind) {
     case 'text':
     case 'idNumber':
+    case 'amount':
       return `<label class="form-row">${label}<input class="form-input" name="${name}" placeholder="${prompt}" /></label>`;
     case 'box':
       return `<div class="form-row">${label}<div class="text-box"><div class="text-box-input" contenteditable="true"></div><span class="text-box-prompt">${prompt}</span></div></div>`;
     case 'choice':
       return `<div class="form-row">${label}<div class="check-group">${spec.options.map((option) => `<label class="check"><input type="checkbox" />${option}</label>`).join('')}</div></div>`;
+    case 'select':
+      return `<div class="form-row">${label}<select class="form-select unchosen">${spec.options.map((option) => `<option>${option.label}</option>`).join('')}</select></div>`;
     case 'date':
       return `<button type="button" class="date-field empty">${prompt}</button>`;
   }

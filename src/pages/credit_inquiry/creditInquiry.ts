@@ -2,6 +2,7 @@ import type { SlotPhoto } from '../../capture/photoSlots.ts';
 import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
+import { pictureLoaded } from '../../js/utils/pictureLoaded.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
@@ -92,6 +93,7 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
       // A new front side is a new borrower, or a new try at one: the last reading's values go.
       if (slot === 1) clearCardKeys();
       dialogs.showWaiting(texts.reading);
+      // A picture that cannot be decoded is still sent: the back office then says what it can read.
       void pictureLoaded(document, photo.url).then(() => read(slot, photo));
     },
   });
@@ -189,13 +191,6 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
       await upload();
     }),
   };
-}
-
-/** Resolves once the picture has loaded, or could not be: the back office then says what it can read. */
-function pictureLoaded(doc: Document, url: string): Promise<void> {
-  const picture = doc.createElement('img');
-  picture.src = url;
-  return picture.decode().catch(() => {});
 }
 
 /** A date of a reading, eight digits yyyymmdd, as "yyyy-mm-dd"; "长期" where allowed; null for anything else. */

@@ -1,7 +1,9 @@
 import { PhotoTile } from '../../capture/ui/PhotoTile.tsx';
+import { AmountField } from '../../js/utils/ui/AmountField.tsx';
 import { CheckGroup } from '../../js/utils/ui/CheckGroup.tsx';
 import { DateField } from '../../js/utils/ui/DateField.tsx';
 import { IdNumberField } from '../../js/utils/ui/IdNumberField.tsx';
+import { SelectField } from '../../js/utils/ui/SelectField.tsx';
 import { TextBox } from '../../js/utils/ui/TextBox.tsx';
 import { FieldRow, TextRow } from '../../js/utils/ui/TextRow.tsx';
 import type { DialogsPlugin } from '../../platform/dialogs/definitions.ts';
@@ -36,6 +38,10 @@ export function Control<S extends FormSchema>({ form, name, dialogs, onComplete,
       return <DateField name={name} label={label} value={value} prompt={prompt} onTap={onTap ?? (() => {})} />;
     case 'choice':
       return <CheckGroup name={name} options={spec.options} value={value} onChange={onChange} />;
+    case 'amount':
+      return <AmountField name={name} label={label} value={value} prompt={prompt} />;
+    case 'select':
+      return <SelectField name={name} label={label} value={value} options={spec.options} />;
     case 'text':
       throw new Error(`The text field "${name}" is drawn as a whole row`);
   }
@@ -57,7 +63,7 @@ export function Row<S extends FormSchema>(props: ControlProps<S>) {
         digitsOnly={digits !== undefined}
         onInput={(input) => {
           // A whole number closes the keyboard.
-          if (digits !== undefined && input.value.length === digits) input.blur();
+          if (typeof digits === 'number' && input.value.length === digits) input.blur();
         }}
       />
     );

@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import { PhotoSlots, type PhotoSlotsOptions, type SlotPhoto } from '../../capture/photoSlots.ts';
 import type { StoreKey } from '../../js/utils/storeKeys.ts';
+import type { SelectOption } from '../../js/utils/ui/SelectField.tsx';
 import type { UploadTask } from '../../js/utils/uploadTask.ts';
 import type { LocalStore } from '../../platform/store/definitions.ts';
 
@@ -19,8 +20,15 @@ interface Shown {
 
 /** A field the user fills, by the control that shows it. */
 export type InputSpec =
-  /** A one-line text field; `digits` takes digits only and lets go of the keyboard at that length. */
-  | (Shown & { kind: 'text'; digits?: number })
+  /**
+   * A one-line text field; `digits` takes digits only, and a number also lets go of the keyboard at
+   * that length.
+   */
+  | (Shown & { kind: 'text'; digits?: number | true })
+  /** An amount: digits and one point while typing, the amount rule on leaving the field. */
+  | (Shown & { kind: 'amount' })
+  /** A selector; it starts on its first option, which stands for none chosen. */
+  | (Shown & { kind: 'select'; options: readonly SelectOption[] })
   /** The 18-character identity number field with its format check and look-up. */
   | (Shown & { kind: 'idNumber' })
   /** An editable text box that wraps; `maxLength` cuts it back and drops the focus. */
@@ -93,7 +101,10 @@ export interface Form<S extends FormSchema> {
 export function createForm<const S extends FormSchema>(schema: S, slotOptions: Omit<PhotoSlotsOptions, 'fields'>): Form<S> {
   const entries = Object.entries(schema.fields) as [string, FieldSpec][];
   const inputs = entries.filter((entry): entry is [InputName<S>, InputSpec] => isInput(entry[1]));
-  const values = Object.fromEntries(inputs.map(([name]) => [name, signal('')])) as Record<InputName<S>, Signal<string>>;
+  const values = Object.fromEntries(inputs.map(([name, spec]) => [name, signal(spec.kind === 'select' ? (spec.options[0]?.value ?? '') : '')])) as Record<
+    InputName<S>,
+    Signal<string>
+  >;
   const slotNames = Object.keys(schema.slots);
   const slots = new PhotoSlots({ ...slotOptions, fields: Object.values(schema.slots).map((slot) => slot.field) });
 
