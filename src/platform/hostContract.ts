@@ -26,6 +26,8 @@ export interface HostSession {
   expose(operation: string, handler: (argument: string) => void): void;
   onBack(handler: (() => void) | null): void;
   close(): void;
+  /** Closes another open window; the permanent windows stay. */
+  closeWindow(target: WindowTarget): boolean;
   readonly dialogs: DialogsPlugin;
   readonly wakeLock: WakeLockPlugin;
   readonly pickers: PickersPlugin;

@@ -155,6 +155,12 @@ export class Host implements HostApi {
         self.backHandler = handler;
       },
       close: () => stack.close(self),
+      closeWindow: (target) => {
+        const win = stack.get(target);
+        if (!win || win.permanent) return false;
+        stack.close(win);
+        return true;
+      },
       dialogs,
       wakeLock: this.wakeLock,
       pickers: this.pickers.forWindow(bag),

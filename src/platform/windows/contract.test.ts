@@ -20,6 +20,23 @@ describe.each(rigs)('the window stack on the $name', (factory) => {
     rig.advance(settleMs);
   };
 
+  describe('closing another window', () => {
+    it('closes an open window by its id, never the shell or the main window', () => {
+      start();
+      const base = rig.openIds();
+      const form = rig.open(rig.shell, 'form');
+      rig.open(form, 'viewer');
+      expect([form.windows.closeWindow('viewer'), form.windows.closeWindow('nowhere'), ...base.map((id) => form.windows.closeWindow(id))]).toEqual([
+        true,
+        false,
+        false,
+        false,
+      ]);
+      rig.advance(settleMs);
+      expect(rig.openIds()).toEqual([...base, 'form']);
+    });
+  });
+
   describe('the back key', () => {
     it('never closes the shell or the main window', () => {
       start();
@@ -42,12 +59,12 @@ describe.each(rigs)('the window stack on the $name', (factory) => {
       expect(rig.openIds()).toEqual(base);
     });
 
-    it('pressed twice within a slide closes one window only', () => {
+    it.each([50, 250, 400])('pressed twice %i ms apart closes one window only', (gap) => {
       start();
       const form = rig.open(rig.shell, 'form');
       rig.open(form, 'viewer');
       rig.back();
-      rig.advance(50);
+      rig.advance(gap);
       rig.back();
       rig.advance(settleMs);
       expect(rig.openIds().at(-1)).toBe('form');

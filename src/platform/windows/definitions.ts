@@ -66,4 +66,9 @@ export interface WindowsPlugin {
   onBack(handler: (() => void) | null): void;
   /** Closes this window, sliding it out; the window beneath shows again. */
   close(): void;
+  /**
+   * Closes another window, such as a main web app page that a save makes stale; the shell and the
+   * main window stay. False when no such window is open.
+   */
+  closeWindow(target: WindowTarget): boolean;
 }

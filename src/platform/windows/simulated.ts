@@ -8,8 +8,11 @@ export interface ReceivedEvent {
   detail: unknown;
 }
 
-/** How long a closing window slides out; until then the back key closes nothing more. */
-export const simulatedSlideMs = 200;
+/**
+ * How long the back key rests after a close, as at run time: the window's 200 ms slide and the 300 ms
+ * the taps after it are shielded. A burst of back presses closes one window.
+ */
+export const simulatedSlideMs = 500;
 
 /** One window of the simulated stack. */
 export class SimulatedWindow {
@@ -132,6 +135,12 @@ export class SimulatedWindows {
         self.backHandler = handler;
       },
       close: () => this.close(self),
+      closeWindow: (target) => {
+        const win = this.byRef(target);
+        if (!win || win.permanent) return false;
+        this.close(win);
+        return true;
+      },
     };
   }
 

@@ -26,5 +26,6 @@ export function createWebWindows(session: HostSession, win: Window): WindowsPlug
     },
     onBack: (handler) => session.onBack(handler),
     close: () => session.close(),
+    closeWindow: (target) => session.closeWindow(target),
   };
 }
