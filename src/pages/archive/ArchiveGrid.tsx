@@ -1,0 +1,46 @@
+import type { ArchiveGrid } from './grid.ts';
+import { archiveTexts as t } from './texts.ts';
+
+/** The photo grid: stored photos at half size, new photos with their photo mark, and the add tile last. */
+export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
+  const stored = grid.stored.value;
+  const slots = grid.slots.slots.value;
+  const next = grid.nextIndex.value;
+  return (
+    <div class="archive-grid">
+      {stored.map((photo) => (
+        <button
+          type="button"
+          key={`stored-${photo.objectKey}`}
+          class="archive-tile stored"
+          data-stored={photo.photoKey}
+          aria-label={photo.photoKey}
+          onClick={photo.onTap ?? undefined}
+          disabled={!photo.onTap}
+        >
+          {/* Lazy and decoded off the main thread: a grid of twenty stored photos never decodes them all at once. */}
+          <img class="archive-picture" src={photo.src} alt="" loading="lazy" decoding="async" draggable={false} />
+        </button>
+      ))}
+      {slots.map((slot) =>
+        slot.photo ? (
+          <button
+            type="button"
+            key={`new-${slot.number}`}
+            class="archive-tile new"
+            data-index={slot.number}
+            aria-label={grid.nameOf(slot.number)}
+            onClick={() => void grid.tapPhoto(slot.number)}
+          >
+            <img class="archive-picture" src={slot.thumbnail ?? slot.photo.url} alt="" decoding="async" draggable={false} />
+            <span class="archive-photo-mark" aria-hidden="true" />
+          </button>
+        ) : slot.number === next ? (
+          <button type="button" key="add" class="archive-tile add" data-add={next} aria-label={t.addPhoto} onClick={() => void grid.tapAdd()}>
+            <span class="photo-tile-plus" aria-hidden="true" />
+          </button>
+        ) : null,
+      )}
+    </div>
+  );
+}

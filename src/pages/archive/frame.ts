@@ -1,0 +1,173 @@
+import { encodeValue } from '../../js/utils/formEncoding.ts';
+import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
+import { archiveKey, usedCarKey } from '../../js/utils/objectKeys.ts';
+import type { Env } from '../../js/utils/page.ts';
+import type { Reply } from '../../js/utils/reply.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
+import { networkErrorText } from '../../js/utils/texts.ts';
+import type { FireOptions } from '../../platform/windows/definitions.ts';
+import { oneAtATime } from '../kit/submit.ts';
+import { type CaseRecord, pairsOf, readCaseRecord } from './caseRecord.ts';
+import { ArchiveGrid, type NewPhoto } from './grid.ts';
+import { runSave, type SavePlan, type SaveSteps, saveSteps } from './save.ts';
+import { createSections } from './sections/index.ts';
+import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
+import { archiveTexts as t } from './texts.ts';
+
+/** One archive visit as the screen's configuration sees it. */
+export interface ArchiveVisit {
+  readonly env: Env;
+  /** The document kind (`field_name`). */
+  readonly kind: string;
+  /** Used-car mode: the address carries `a`=esc; the case is `CASE_MEMBER`. */
+  readonly usedCar: boolean;
+  /** The used-car case key. */
+  readonly caseMember: string;
+  /** The case record in case mode; null in used-car mode or when none could be read. */
+  readonly record: CaseRecord | null;
+  readonly grid: ArchiveGrid;
+  readonly sections: ArchiveSections;
+  /** Shows the alert and ends the save with nothing sent. */
+  refuse(message: string): Promise<SavePlan>;
+  /** Hands stored photos to the viewer `lb`, with these records after `credit_img`. */
+  openStoredViewer(records?: Record<string, unknown>[]): void;
+}
+
+/** What an archive screen tells the frame. Every member has the frame's behaviour unless the screen gives its own. */
+export interface ArchiveConfig {
+  /** Which form sections the screen carries. */
+  sections: SectionsScreen;
+  /** Most pictures of one gallery pick on the add tile. */
+  addLimit: number;
+  /** Whether a new invoice photo is read on the server. @default true */
+  readsInvoices?: boolean;
+  /** What the screen starts beyond the frame, before the stored photos are fetched. */
+  start?(visit: ArchiveVisit): void;
+  /** Starts showing the stored photos in case mode. */
+  showStored(visit: ArchiveVisit): void;
+  /** The object key of a new photo in case mode. @default `archiveKey` */
+  caseKey?(visit: ArchiveVisit, photo: NewPhoto): string;
+  /** The case-mode upload address after `serverUrl`. */
+  caseUploadPath(visit: ArchiveVisit): string;
+  /** The checks of a case-mode save, in order; what the save does next. */
+  caseSave(visit: ArchiveVisit): Promise<SavePlan>;
+  /** The checks of a used-car save. */
+  usedCarSave(visit: ArchiveVisit): Promise<SavePlan>;
+  /** Events after the frame's `renovate` at the archives list, in order. @default none */
+  caseEvents?(visit: ArchiveVisit, newkey: string): FireOptions[];
+  /** Events after the frame's `editPhotoNum`, in order. @default none */
+  usedCarEvents?(visit: ArchiveVisit): FireOptions[];
+  /** Whether `editPhotoNum` also reaches the used-car edit page. @default true */
+  editsRevision?: boolean;
+  /** What a case-mode save does after its toast, before the screen closes. */
+  afterCaseSave?(visit: ArchiveVisit): void;
+  /** Wraps or replaces steps of the save pipeline. */
+  steps?(defaults: SaveSteps): Partial<SaveSteps>;
+}
+
+export interface Archive {
+  readonly title: string;
+  readonly visit: ArchiveVisit;
+  save(): Promise<void>;
+}
+
+/** The archive frame: reads the visit, starts it as its mode says, and owns the grid, the sections and the save. */
+export function createArchive(env: Env, config: ArchiveConfig): Archive {
+  const { platform, util } = env;
+  const { dialogs, files, localStore } = platform;
+  const kind = localStore.getItem(storeKeys.fieldName) ?? '';
+  const usedCar = util.GetUrlString('a') === 'esc';
+  const caseMember = localStore.getItem(storeKeys.caseMember) ?? '';
+  const record = usedCar ? null : readCaseRecord(localStore.getItem(storeKeys.depData));
+
+  util.close();
+  try {
+    // Copies a closed visit left behind; this visit writes its own.
+    files.removeFolder('_doc/VELT');
+  } catch {
+    // Nothing to remove, or it could not be: the copies are written over.
+  }
+
+  const sections = createSections(env, { screen: config.sections, kind, record });
+  const grid: ArchiveGrid = new ArchiveGrid(env, {
+    kind,
+    addLimit: config.addLimit,
+    onRecorded: (photo) => {
+      if (kind === 'fapiao' && config.readsInvoices !== false) sections.readInvoice(photo.photo, photo.name);
+    },
+  });
+
+  const visit: ArchiveVisit = {
+    env,
+    kind,
+    usedCar,
+    caseMember,
+    record,
+    grid,
+    sections,
+    async refuse(message) {
+      await dialogs.alert({ message });
+      return { kind: 'stop' };
+    },
+    openStoredViewer(records = []) {
+      util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: grid.storedList() }, ...records]);
+    },
+  };
+
+  const keyOf = (photo: NewPhoto) => {
+    if (usedCar) return usedCarKey(caseMember, kind, photo.index, photo.photo.type);
+    if (config.caseKey) return config.caseKey(visit, photo);
+    return archiveKey(record?.caseId ?? '', kind, photo.index, photo.photo.type);
+  };
+
+  const steps = saveSteps(visit, {
+    keyOf,
+    uploadPath: () =>
+      usedCar ? 'api.php?m=public&a=er_photo&file_name' : config.caseUploadPath(visit),
+    plan: () => (usedCar ? config.usedCarSave(visit) : record ? config.caseSave(visit) : visit.refuse(t.noCase)),
+    events: (data: Reply) => handBackEvents(visit, config, data),
+    afterCaseSave: () => config.afterCaseSave?.(visit),
+  });
+  const pipeline = { ...steps, ...config.steps?.(steps) };
+
+  config.start?.(visit);
+  if (usedCar) {
+    util.onResult('photoShow', (result) => {
+      if (result.code === 200) showStoredOf(visit, pairsOf(result.data.raw(kind)));
+      else if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
+    });
+    util.request(`api.php?g=redis&key=${encodeValue(caseMember)}`, 'GET', 'photoShow');
+  } else if (record) {
+    config.showStored(visit);
+  }
+
+  return {
+    title: localStore.getItem(storeKeys.fieldShowName) ?? '',
+    visit,
+    save: oneAtATime(() => runSave(visit, pipeline)),
+  };
+}
+
+/** Shows stored photos whose tap opens the stored-photo viewer with their list: the frame's own display. */
+export function showStoredOf(visit: ArchiveVisit, pairs: [string, string][]): void {
+  visit.grid.showStored(pairs, { onTap: () => visit.openStoredViewer() });
+  visit.env.platform.localStore.setItem(storeKeys.creditImg, visit.grid.storedList());
+}
+
+/** The events of a successful save, in order: the frame's, then the screen's. */
+function handBackEvents(visit: ArchiveVisit, config: ArchiveConfig, data: Reply): FireOptions[] {
+  if (visit.usedCar) {
+    const count = { data: String(visit.grid.count) };
+    const targets = [mainWindowsForCount.write, mainWindowsForCount.used, ...(config.editsRevision === false ? [] : [mainWindowsForCount.revision])];
+    return [...targets.map((target): FireOptions => ({ target, event: 'editPhotoNum', detail: count })), ...(config.usedCarEvents?.(visit) ?? [])];
+  }
+  const newkey = data.text('newkey');
+  return [{ target: mainWindowsForCount.archives, event: 'renovate', detail: { redis_name: newkey } }, ...(config.caseEvents?.(visit, newkey) ?? [])];
+}
+
+const mainWindowsForCount = {
+  write: mainWindows.carInformationWrite,
+  used: mainWindows.usedCarInformation,
+  revision: mainWindows.carInformationEdit,
+  archives: mainWindows.offerArchives,
+} as const;

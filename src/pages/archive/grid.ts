@@ -1,0 +1,150 @@
+import { type Signal, signal } from '@preact/signals';
+import { PhotoSlots, type SlotPhoto } from '../../capture/photoSlots.ts';
+import { displayAddress } from '../../js/utils/objectKeys.ts';
+import type { Env } from '../../js/utils/page.ts';
+import type { LocalFile } from '../../platform/files/definitions.ts';
+import type { StoredPairs } from './caseRecord.ts';
+
+/** A photo already archived: known by its object key, shown at half size. */
+export interface StoredPhoto {
+  photoKey: string;
+  objectKey: string;
+  /** The half-size display address. */
+  src: string;
+  /** What a tap on its tile does; nothing when the screen shows it only. */
+  onTap: (() => void) | null;
+}
+
+/** A photo taken or picked during this visit, as the save sends it. */
+export interface NewPhoto {
+  index: number;
+  /** The document kind, "_" and the index: the file part's key and the object-key field's name. */
+  name: string;
+  photo: SlotPhoto;
+  /** The compressed copy once made, else the photo as taken. */
+  upload: LocalFile;
+  /** When the photo was recorded, in milliseconds: some screens put it into the object key. */
+  recordedAt: number;
+}
+
+export interface GridOptions {
+  /** The document kind: the first part of every new photo's name. */
+  kind: string;
+  /** Most pictures one gallery pick takes on the add tile. */
+  addLimit: number;
+  /** A new photo was recorded at this index (a reading may start). */
+  onRecorded?: (photo: NewPhoto) => void;
+}
+
+/** The number that ends a photo key: the digits after its last "_"; null when there are none. */
+export function trailingNumber(photoKey: string): number | null {
+  const match = /_(\d+)$/.exec(photoKey);
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * The photo grid of an archive visit: the stored photos, the new photos by index, and the add tile,
+ * which is the empty slot at the next index. Replacing keeps an index, appending moves the next index
+ * on, the k-th picture of one pick takes the current index + k, and a deleted photo leaves the grid.
+ */
+export class ArchiveGrid {
+  readonly stored: Signal<StoredPhoto[]> = signal([]);
+  readonly slots: PhotoSlots;
+  /** The index the add tile carries. */
+  readonly nextIndex = signal(0);
+  private readonly recordedAt = new Map<number, number>();
+
+  constructor(
+    private readonly env: Env,
+    private readonly options: GridOptions,
+  ) {
+    const { platform, util } = env;
+    this.slots = new PhotoSlots({
+      platform,
+      util,
+      kind: 'archive',
+      fields: [],
+      maxPick: options.addLimit,
+      onFilled: (index) => this.recorded(index),
+      onPickedMany: (photos) => {
+        const first = this.slots.current;
+        photos.forEach((photo, k) => {
+          this.slots.ensure(first + k, this.nameOf(first + k));
+          this.slots.fill(first + k, photo, 'gallery');
+        });
+      },
+      onDeleted: (index) => this.slots.remove(index),
+    });
+    this.slots.ensure(0, this.nameOf(0));
+  }
+
+  nameOf(index: number): string {
+    return `${this.options.kind}_${index}`;
+  }
+
+  /**
+   * Shows stored photos after those already shown, in their order. `opensViewer` makes a tap hand the
+   * list to the stored-photo viewer; `movesIndex` lets the last one's number set the next index.
+   */
+  showStored(pairs: StoredPairs, { onTap, movesIndex = true }: { onTap?: (position: number, all: StoredPhoto[]) => void; movesIndex?: boolean } = {}): void {
+    if (pairs.length === 0) return;
+    const { cdnUrl } = this.env.platform.settings;
+    const before = this.stored.value.length;
+    const added = pairs.map(([photoKey, objectKey], offset): StoredPhoto => {
+      const position = before + offset;
+      return {
+        photoKey,
+        objectKey,
+        src: displayAddress.halfSize(cdnUrl, objectKey),
+        onTap: onTap ? () => onTap(position, this.stored.value) : null,
+      };
+    });
+    this.stored.value = [...this.stored.value, ...added];
+    const last = trailingNumber(pairs.at(-1)?.[0] ?? '');
+    // A last key without a number leaves the index where it is: counting on from it would guess.
+    if (movesIndex && last !== null && last + 1 > this.nextIndex.value) this.moveAddTile(last + 1);
+  }
+
+  /** A tap on the add tile: camera or a gallery pick of up to the add limit, appended from the next index. */
+  tapAdd(): Promise<void> {
+    return this.slots.tap(this.nextIndex.value, { addTile: true });
+  }
+
+  /** A tap on a new photo's tile: preview, retake, repick or delete it. */
+  tapPhoto(index: number): Promise<void> {
+    return this.slots.tap(index);
+  }
+
+  /** The new photos in index order. */
+  newPhotos(): NewPhoto[] {
+    return this.slots.slots.value.flatMap((slot): NewPhoto[] =>
+      slot.photo && slot.upload
+        ? [{ index: slot.number, name: this.nameOf(slot.number), photo: slot.photo, upload: slot.upload, recordedAt: this.recordedAt.get(slot.number) ?? 0 }]
+        : [],
+    );
+  }
+
+  /** Stored and new photos together. */
+  get count(): number {
+    return this.stored.value.length + this.newPhotos().length;
+  }
+
+  /** The stored photos' object keys joined with ",", as the viewer takes them. */
+  storedList(): string {
+    return this.stored.value.map((photo) => photo.objectKey).join(',');
+  }
+
+  private recorded(index: number): void {
+    this.recordedAt.set(index, this.env.util.getTime());
+    if (index >= this.nextIndex.value) this.moveAddTile(index + 1);
+    const recorded = this.newPhotos().find((photo) => photo.index === index);
+    if (recorded) this.options.onRecorded?.(recorded);
+  }
+
+  private moveAddTile(index: number): void {
+    const empty = this.slots.get(this.nextIndex.value);
+    if (empty && !empty.photo) this.slots.remove(this.nextIndex.value);
+    this.nextIndex.value = index;
+    this.slots.ensure(index, this.nameOf(index));
+  }
+}

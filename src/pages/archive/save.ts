@@ -1,0 +1,116 @@
+import type { Reply } from '../../js/utils/reply.ts';
+import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
+import { waitingText } from '../../js/utils/texts.ts';
+import type { UploadOutcome } from '../../js/utils/uploadCompletion.ts';
+import { createUploadTask, type UploadTask } from '../../js/utils/uploadTask.ts';
+import type { FireOptions } from '../../platform/windows/definitions.ts';
+import type { ArchiveVisit } from './frame.ts';
+import type { NewPhoto } from './grid.ts';
+import { archiveTexts as t } from './texts.ts';
+
+/**
+ * What a save does after the screen's checks: stop (a check told the user), close the screen with
+ * nothing sent, or send, with the new photos compressed, as taken, or without photos (fields alone).
+ */
+export type SavePlan = { kind: 'stop' } | { kind: 'close' } | { kind: 'send'; photos: 'compressed' | 'asTaken' | 'none' };
+
+export const send = {
+  compressed: { kind: 'send', photos: 'compressed' },
+  asTaken: { kind: 'send', photos: 'asTaken' },
+  fieldsAlone: { kind: 'send', photos: 'none' },
+} as const satisfies Record<string, SavePlan>;
+
+/** The steps of a save, in the order they run; a screen may wrap or replace any of them. */
+export interface SaveSteps {
+  /** The screen's checks in their order. */
+  plan(): Promise<SavePlan>;
+  /** Compresses every new photo into the compression folder; resolves once every job has reported. */
+  compress(): Promise<void>;
+  /** The upload task, its fields in order, then the files. */
+  build(plan: SavePlan & { kind: 'send' }): UploadTask;
+  /** Sends the task with its progress shown, and completes it the shared way. */
+  upload(task: UploadTask): Promise<UploadOutcome>;
+  /** Writes what outlives the visit: the new record key, or the used-car photo count. */
+  store(data: Reply): void;
+  /** Fires the refresh events at the main web app's windows, in order. */
+  refresh(data: Reply): void;
+  /** Says so and closes the screen. */
+  finish(): void;
+}
+
+/** Runs a save through its steps; a failed step's outcome leaves every photo and field for another tap. */
+export async function runSave(visit: ArchiveVisit, steps: SaveSteps): Promise<void> {
+  const plan = await steps.plan();
+  if (plan.kind === 'stop') return;
+  if (plan.kind === 'close') {
+    visit.env.platform.windows.close();
+    return;
+  }
+  if (plan.photos === 'compressed') await steps.compress();
+  const outcome = await steps.upload(steps.build(plan));
+  if (outcome.kind !== 'accepted') return;
+  steps.store(outcome.data);
+  steps.refresh(outcome.data);
+  steps.finish();
+}
+
+/** New photos go up at this quality, their size unchanged. */
+const archiveQuality = 50;
+
+export interface SaveParts {
+  keyOf(photo: NewPhoto): string;
+  uploadPath(): string;
+  plan(): Promise<SavePlan>;
+  events(data: Reply): FireOptions[];
+  afterCaseSave(): void;
+}
+
+/** The frame's own steps for a visit. */
+export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
+  const { platform } = visit.env;
+  const { dialogs, localStore, windows } = platform;
+  const { grid, kind } = visit;
+  return {
+    plan: parts.plan,
+    async compress() {
+      dialogs.showWaiting(waitingText);
+      // Every save compresses every new photo again; the compressor runs at most two at a time.
+      for (const photo of grid.newPhotos()) void grid.slots.prepareUpload(photo.index, { quality: archiveQuality });
+      await grid.slots.uploadsReady();
+      dialogs.closeWaiting();
+    },
+    build(plan) {
+      const task = createUploadTask(platform, parts.uploadPath()).addData('name', kind);
+      if (visit.usedCar) {
+        task.addData('case_id', visit.caseMember);
+      } else {
+        for (const [name, value] of visit.sections.uploadFields()) task.addData(name, value);
+        task
+          .addData('case_id', visit.record?.caseId ?? '')
+          .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '')
+          .addData('newkey', visit.record?.redisName ?? '');
+      }
+      if (plan.photos === 'none') return task;
+      const photos = grid.newPhotos();
+      for (const photo of photos) task.addData(`file_name[${photo.name}]`, parts.keyOf(photo));
+      for (const photo of photos) task.addFile(plan.photos === 'asTaken' ? photo.photo.file : photo.upload, photo.name);
+      return task;
+    },
+    upload: (task) => sendUpload(platform, task, { waiting: t.saving }),
+    store(data) {
+      if (visit.usedCar) localStore.setItem(kind, String(grid.count));
+      else localStore.setItem(storeKeys.redisName, data.text('newkey'));
+    },
+    refresh(data) {
+      for (const event of parts.events(data)) windows.fire(event);
+    },
+    finish() {
+      if (!visit.usedCar) {
+        dialogs.toast({ message: t.submitted });
+        parts.afterCaseSave();
+      }
+      windows.close();
+    },
+  };
+}

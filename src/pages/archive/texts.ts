@@ -1,0 +1,20 @@
+/** What the archive screens show and say, exactly as the users know it. */
+export const archiveTexts = {
+  windowTitle: '业务员备件',
+  save: '保存',
+  saving: '正在保存,请稍后...',
+  submitted: '提交成功',
+  noPhotos: '您尚未选择图片,请选择后提交！',
+  chooseDate: '请选择日期',
+  fillDate: '请填写日期',
+  incomplete: '信息不全，请补全信息',
+  atLeastFour: '请选择最少四张车辆四角照片后提交！',
+  atMostOne: '最多只能提交一张照片！',
+  atMostTwo: '最多只能提交两张照片！',
+  atMostTwoOther: '最多只能提交二张照片！',
+  atMostFour: '最多只能提交四张照片！',
+  atMostEight: '最多只能提交八张照片！',
+  /** Ours: a case-mode visit without a readable case record has no case number to save under. */
+  noCase: '案件信息缺失，无法保存',
+  addPhoto: '添加照片',
+} as const;
