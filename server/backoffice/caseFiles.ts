@@ -24,6 +24,8 @@ export interface SaveCaseFilesOptions {
   newkey: string;
   /** The folder below `qmotest/case/<case id>/` that every key must lie in. @default "" */
   keyFolder?: string;
+  /** Whether the invoice, insurance and contact fields of the kind are stored onto the case. @default false */
+  sections?: boolean;
 }
 
 /**
@@ -31,10 +33,10 @@ export interface SaveCaseFilesOptions {
  * archive under the document kind, the section fields onto the case, and the case gets a new record key.
  */
 export async function saveCaseFiles(call: ApiCall, { db, store }: Services, options: SaveCaseFilesOptions): Promise<Envelope> {
-  const { scope, kind, keyFolder = '' } = options;
+  const { scope, kind, keyFolder = '', sections: withSections = false } = options;
   const caseRow = caseForKey(db, options.caseId, options.newkey);
   const files = filesByKeyFields(call, 'file_name', `qmotest/case/${caseRow.case_id}/${keyFolder}`);
-  const sections = scope === 'case' ? sectionValues(call, kind) : {};
+  const sections = withSections ? sectionValues(call, kind) : {};
   await commitAll(store, files);
   const newkey = saveCaseMedia(db, { scope, caseId: caseRow.case_id, kind, files, sections });
   return ok({ newkey, count: files.length }, '保存成功');

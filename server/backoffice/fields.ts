@@ -115,6 +115,17 @@ export const fieldName = rule(
   'a/../b',
 );
 
+/** Digits only, or the empty text: a phone number field that drops every other character as it is typed. */
+export const digitsOrEmpty = rule(
+  'digits',
+  (value, name) => {
+    const trimmed = value.trim();
+    if (!/^\d{0,20}$/.test(trimmed)) refuse(`参数 ${name} 格式错误：只能包含数字`, `invalid:${name}`);
+    return trimmed;
+  },
+  '138-0000',
+);
+
 /** A date as year-month-day. */
 export const date = rule(
   'date',

@@ -33,12 +33,16 @@ function checkUniqueFields(files: readonly UploadedFile[]): void {
   }
 }
 
+// A photo's name becomes a member name of the stored-photo replies: letters, digits and "_" only.
+const photoNamePattern = /^[A-Za-z0-9_]{1,64}$/;
+
 /** Archive uploads: every file part P comes with a text field "file_name[P]" holding its key, and every such field with its file. */
 export function filesByKeyFields(call: ApiCall, fieldPrefix: string, keyPrefix: string): KeyedFile[] {
   checkUniqueFields(call.files);
   const keys = new Map<string, string>();
   for (const { inner, value } of call.body.bracketed(fieldPrefix)) {
     const field = `${fieldPrefix}[${inner}]`;
+    if (!photoNamePattern.test(inner)) refuse(`照片名称不合法：${field}`, `invalid:${field}`);
     if (keys.has(inner)) refuse(`参数 ${field} 重复`, `conflict:${field}`);
     keys.set(inner, checkKey(value, keyPrefix, field));
   }

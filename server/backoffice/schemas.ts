@@ -1,4 +1,19 @@
-import { amountOrEmpty, anyText, choice, date, dateOrEmpty, dateOrLongTerm, digits, fieldName, flag, idNumber, mobile, optional, text } from './fields.ts';
+import {
+  amountOrEmpty,
+  anyText,
+  choice,
+  date,
+  dateOrEmpty,
+  dateOrLongTerm,
+  digits,
+  digitsOrEmpty,
+  fieldName,
+  flag,
+  idNumber,
+  mobile,
+  optional,
+  text,
+} from './fields.ts';
 
 // The parameters of every call, by module and action. Routes read them with `readFields`; tests build their
 // missing-field and wrong-type cases from them.
@@ -110,5 +125,5 @@ export const sectionFields = {
   car_bao_xian: { si_date: optional(dateOrEmpty), ci_date: optional(dateOrEmpty) },
   jiao_qiang_xian: { si_date: optional(dateOrEmpty) },
   shang_ye_xian: { ci_date: optional(dateOrEmpty) },
-  lxr_inf: { lxr_name: optional(anyText), lxr_phone: optional(anyText), lxr_gx: optional(choice(['-1', '0', '1', '2', '3', '4', '5'] as const)) },
+  lxr_inf: { lxr_name: optional(anyText), lxr_phone: optional(digitsOrEmpty), lxr_gx: optional(choice(['-1', '0', '1', '2', '3', '4', '5'] as const)) },
 } as const;

@@ -139,6 +139,9 @@ function seedMedia(): SeedMedia[] {
   add('case', c, 'fapiao', ['fapiao_0'], 'bj');
   add('case', c, 'car_four_photo', ['car_four_photo_0', 'car_four_photo_1', 'car_four_photo_2', 'car_four_photo_3'], 'bj');
   add('case', c, 'jiao_qiang_xian', ['jiao_qiang_xian_0'], 'bj');
+  add('case', c, 'shang_ye_xian', ['shang_ye_xian_0'], 'bj');
+  // At the vehicle screen's limit of two for this kind: one more is refused, a save without a new one closes.
+  add('case', c, 'xin_yong', ['xin_yong_0', 'xin_yong_1'], 'bj');
   add('case', c, 's_f_zheng', ['s_f_zheng_0', 's_f_zheng_1'], 'bj');
   add('case', c, 'lxr_inf', ['lxr_inf_0'], 'bj');
   // One kind holding both persons' photos, for the guarantor and borrower screens and the signing photos.

@@ -87,7 +87,7 @@ export const caseActions = actions({
 /** `case&a=abroad_officework` and `abroad_officework1` uploads: photos into the case's own archive. */
 function archiveCall(call: ApiCall, services: Services): Promise<Envelope> {
   const values = readFields(call.params, archiveSave);
-  return saveCaseFiles(call, services, { scope: 'case', caseId: values.case_id, kind: values.name, newkey: values.newkey });
+  return saveCaseFiles(call, services, { scope: 'case', caseId: values.case_id, kind: values.name, newkey: values.newkey, sections: true });
 }
 
 /** The signing video went straight to the object store; this records where it lies. */

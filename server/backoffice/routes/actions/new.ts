@@ -69,7 +69,8 @@ export const newActions = actions({
     methods: ['POST'],
     run: (call, services) => {
       const values = readFields(call.params, archiveSave);
-      return saveCaseFiles(call, services, { scope: 'bq', caseId: values.case_id, kind: values.name, newkey: values.newkey });
+      // Role 18 files its photos apart, but the invoice, insurance and contact fields are the case's own.
+      return saveCaseFiles(call, services, { scope: 'bq', caseId: values.case_id, kind: values.name, newkey: values.newkey, sections: true });
     },
   },
 

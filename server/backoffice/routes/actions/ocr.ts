@@ -15,10 +15,13 @@ function pictureOf(call: ApiCall): UploadedFile {
   return picture;
 }
 
-/** The invoice reading's items at the positions the invoice form reads (4, 9, 10, 16, 17, 20, 22). */
+/**
+ * The invoice reading's items at the positions the invoice form reads (4, 9, 10, 16, 17, 20, 22). The other
+ * positions hold texts of their own, so that a form reading the wrong position shows the wrong text.
+ */
 function invoiceItems(): Array<{ content: string }> {
   const invoice = sampleReadings.invoice;
-  const items = Array.from({ length: 24 }, () => ({ content: '' }));
+  const items = Array.from({ length: 24 }, (_, index) => ({ content: `${invoiceFillerLabel}${String(index).padStart(2, '0')}` }));
   const place = (index: number, content: string) => {
     items[index] = { content };
   };
@@ -31,6 +34,9 @@ function invoiceItems(): Array<{ content: string }> {
   place(22, invoice.engine);
   return items;
 }
+
+/** The text of an invoice item that the form does not read, before its position: "栏目03". */
+export const invoiceFillerLabel = '栏目';
 
 /**
  * `m=ocr`: the readings. Recognition is not ours to do: each answers the sample data of the seeded cases,
@@ -49,8 +55,10 @@ export const ocrActions = actions({
   invoic: {
     methods: ['POST'],
     run: (call) => {
-      readFields(call.body, reading);
-      pictureOf(call);
+      const { name } = readFields(call.body, reading);
+      const picture = pictureOf(call);
+      // The form names the reading after its file part, with the "." of the extension as "_".
+      if (name !== picture.field.replaceAll('.', '_')) refuse(`参数 name 与图片 ${picture.field} 不符`, 'invalid:name');
       return ok({ cardsinfo: [{ type: 'invoice', items: invoiceItems() }] }, '识别成功');
     },
   },
