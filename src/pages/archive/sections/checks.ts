@@ -1,0 +1,56 @@
+import type { FormValues } from '../../kit/form.ts';
+import type { sectionsForm } from './form.ts';
+import { plateCarType } from './layout.ts';
+import { texts } from './texts.ts';
+
+/** The invoice section as shown, and the case's car type. */
+export interface InvoiceForm
+  extends Pick<
+    FormValues<typeof sectionsForm>,
+    'price' | 'invoiceDate' | 'brand' | 'model' | 'vin' | 'engine' | 'vehicleType' | 'imported' | 'plate' | 'certificate'
+  > {
+  carType: string;
+}
+
+/** An amount's whole-number part, as the deal price and the invoice price are compared; NaN for none. */
+export function wholePart(amount: string): number {
+  return Number.parseInt(amount.trim(), 10);
+}
+
+type Check = (form: InvoiceForm) => string | null;
+
+const filled = (text: string) => text.trim() !== '';
+const needed =
+  (field: keyof InvoiceForm, message: string, when: (form: InvoiceForm) => boolean = () => true): Check =>
+  (form) =>
+    when(form) && !filled(form[field]) ? message : null;
+const plated = (form: InvoiceForm) => form.carType === plateCarType;
+
+/** The invoice checks, in their order. */
+export const invoiceChecks: readonly Check[] = [
+  (form) => (!filled(form.price) || wholePart(form.price) === 0 ? texts.noPrice : null),
+  needed('invoiceDate', texts.noInvoiceDate),
+  needed('brand', texts.noBrand),
+  needed('model', texts.noModel),
+  needed('vin', texts.noVin),
+  needed('engine', texts.noEngine),
+  needed('vehicleType', texts.noVehicleType),
+  needed('imported', texts.noImported),
+  needed('plate', texts.noPlate, plated),
+  needed('certificate', texts.noCertificate, plated),
+];
+
+/** The alert text of the first invoice check that fails, or null when all pass. */
+export function firstFailedInvoiceCheck(form: InvoiceForm): string | null {
+  for (const check of invoiceChecks) {
+    const failed = check(form);
+    if (failed) return failed;
+  }
+  return null;
+}
+
+/** Whether the invoice price needs the question: its whole-number part differs from the deal price's, or there is no deal price. */
+export function priceDiffers(dealPrice: string, price: string): boolean {
+  const deal = wholePart(dealPrice);
+  return Number.isNaN(deal) || deal !== wholePart(price);
+}

@@ -1,0 +1,60 @@
+import type { Env } from '../../../js/utils/page.ts';
+import { createForm } from '../../kit/form.ts';
+import { firstFailedInvoiceCheck, priceDiffers } from './checks.ts';
+import { createDatePickers, type DateField } from './dates.ts';
+import type { ArchiveSections, SectionsOptions } from './definitions.ts';
+import { noRelation, sectionsForm } from './form.ts';
+import { fieldsOf, shownOf } from './layout.ts';
+import { type Prefill, prefillOf } from './prefill.ts';
+import { readInvoicePhoto } from './reading.ts';
+import { SectionsNote, SectionsView } from './Sections.tsx';
+import { texts } from './texts.ts';
+
+/** The form sections of one archive visit, for its screen, document kind and case record. */
+export function createSections(env: Env, { screen, kind, record }: SectionsOptions): ArchiveSections {
+  const { platform, util } = env;
+  const form = createForm(sectionsForm, { platform, util, kind: 'archive' });
+  const { values } = form;
+  const shown = shownOf(kind, screen, record !== null);
+  const carType = record?.carType ?? '';
+  const fields = fieldsOf(shown, carType);
+  const pick = createDatePickers(env);
+
+  const fill = (prefill: Prefill) => {
+    for (const [name, value] of Object.entries(prefill) as [keyof Prefill, string][]) values[name].value = value;
+  };
+  if (record) fill(prefillOf(kind, record));
+
+  const pickDate = async (field: DateField) => {
+    const day = await pick(field);
+    if (day !== null) values[field].value = day;
+  };
+  const trimmed = (name: keyof typeof values) => values[name].value.trim();
+
+  return {
+    View: () => <SectionsView form={form} screen={screen} shown={shown} fields={fields} pickDate={(field) => void pickDate(field)} />,
+    Note: () => <SectionsNote shown={shown} />,
+    get dates() {
+      return { si: shown.si ? values.si.value : null, ci: shown.ci ? values.ci.value : null };
+    },
+    get contact() {
+      const complete = trimmed('contactName') !== '' && trimmed('contactPhone') !== '' && values.relation.value !== noRelation;
+      return { shown: shown.contact, complete };
+    },
+    setDate(which, value) {
+      values[which].value = value;
+    },
+    uploadFields: () => fields.map((name) => [sectionsForm.fields[name].upload, trimmed(name)]),
+    invoiceCheck: () => (shown.invoice ? firstFailedInvoiceCheck({ ...form.snapshot(), carType }) : null),
+    async priceCheck() {
+      if (!shown.invoice || !record || !priceDiffers(record.car.text('invoice_price'), values.price.value)) return true;
+      const { index } = await platform.dialogs.confirm({ title: texts.systemPrompt, message: texts.priceDiffers, buttons: [texts.no, texts.yes] });
+      return index === 1;
+    },
+    readInvoice(photo, name) {
+      // Read in both modes: in used-car mode the section is hidden, but the frame asks the same.
+      if (kind !== 'fapiao') return;
+      void readInvoicePhoto(env, { photo, name, carType, fill });
+    },
+  };
+}

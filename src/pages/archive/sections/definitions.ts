@@ -1,0 +1,46 @@
+import type { ComponentType } from 'preact';
+import type { SlotPhoto } from '../../../capture/photoSlots.ts';
+import type { Env } from '../../../js/utils/page.ts';
+import type { CaseRecord } from '../caseRecord.ts';
+
+/** Which archive screen carries the sections: the vehicle screen or the invoice screen. */
+export type SectionsScreen = 'vehicle' | 'invoice';
+
+export interface SectionsOptions {
+  screen: SectionsScreen;
+  /** The document kind of the visit (`field_name`). */
+  kind: string;
+  /** The case record in case mode; null in used-car mode or without a readable record (no section shows). */
+  record: CaseRecord | null;
+}
+
+/**
+ * The invoice, insurance and contact sections of one archive visit: what shows for the document kind,
+ * its prefill, its input rules, its checks and the upload fields it adds. A kind without a section
+ * gives an empty view, no fields and checks that pass.
+ */
+export interface ArchiveSections {
+  /** The rows between the photo grid and 保存 (nothing for a kind without a section). */
+  readonly View: ComponentType;
+  /** Shown below 保存: the contact section's note, or nothing. */
+  readonly Note: ComponentType;
+  /** Which of the two insurance dates this visit shows, and their values as shown ("" while empty). */
+  readonly dates: { si: string | null; ci: string | null };
+  /** Whether the contact section shows and is complete: a name, a phone and a chosen relation. */
+  readonly contact: { shown: boolean; complete: boolean };
+  /** Writes an insurance date that the server holds (the vehicle screen's single-date kinds); not a pick. */
+  setDate(which: 'si' | 'ci', value: string): void;
+  /** The upload fields the sections add in case mode, in their order, trimmed. */
+  uploadFields(): [name: string, value: string][];
+  /** The invoice checks in their order: the first failing alert text, or null (null for every other kind). */
+  invoiceCheck(): string | null;
+  /** The price check after the invoice checks: asks when the prices differ; true when the save may go on. */
+  priceCheck(): Promise<boolean>;
+  /**
+   * Reads an invoice photo on the server and fills the invoice section ("发票识别中..." while it runs).
+   * `name` is the photo's name in the grid, such as "fapiao_3"; only for the kind "fapiao".
+   */
+  readInvoice(photo: SlotPhoto, name: string): void;
+}
+
+export type CreateSections = (env: Env, options: SectionsOptions) => ArchiveSections;

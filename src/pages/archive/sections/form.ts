@@ -1,0 +1,29 @@
+import { defineForm, type InputName } from '../../kit/form.ts';
+import { texts } from './texts.ts';
+
+/** Every field of the three sections, in upload order; which of them a visit has is `fieldsOf`. */
+export const sectionsForm = defineForm({
+  fields: {
+    price: { kind: 'amount', label: texts.price, prompt: texts.pricePrompt, upload: 'transaction_price' },
+    invoiceDate: { kind: 'date', label: texts.invoiceDate, prompt: texts.invoiceDatePrompt, upload: 'A4' },
+    brand: { kind: 'text', label: texts.brand, prompt: texts.brandPrompt, upload: 'B1' },
+    model: { kind: 'text', label: texts.model, prompt: texts.modelPrompt, upload: 'B2' },
+    vin: { kind: 'text', label: texts.vin, prompt: texts.vinPrompt, upload: 'B3' },
+    engine: { kind: 'text', label: texts.engine, prompt: texts.enginePrompt, upload: 'B4' },
+    vehicleType: { kind: 'text', label: texts.vehicleType, prompt: texts.vehicleTypePrompt, upload: 'B6' },
+    imported: { kind: 'text', label: texts.imported, prompt: texts.importedPrompt, upload: 'B12' },
+    plate: { kind: 'text', label: texts.plate, prompt: texts.platePrompt, upload: 'B7' },
+    certificate: { kind: 'text', label: texts.certificate, prompt: texts.certificatePrompt, upload: 'B8' },
+    si: { kind: 'date', label: texts.si, prompt: texts.datePrompt, upload: 'si_date' },
+    ci: { kind: 'date', label: texts.ci, prompt: texts.datePrompt, upload: 'ci_date' },
+    contactName: { kind: 'text', label: texts.contactName, prompt: texts.contactNamePrompt, upload: 'lxr_name' },
+    contactPhone: { kind: 'text', digits: true, label: texts.contactPhone, prompt: texts.contactPhonePrompt, upload: 'lxr_phone' },
+    relation: { kind: 'select', label: texts.relation, options: texts.relations, upload: 'lxr_gx' },
+  },
+  slots: {},
+});
+
+export type SectionField = InputName<typeof sectionsForm>;
+
+/** The relation's value while none is chosen. */
+export const noRelation = texts.relations[0].value;

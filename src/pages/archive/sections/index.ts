@@ -1,0 +1,2 @@
+export { createSections } from './createSections.tsx';
+export type { ArchiveSections, CreateSections, SectionsOptions, SectionsScreen } from './definitions.ts';

@@ -1,0 +1,47 @@
+import type { SectionsScreen } from './definitions.ts';
+import type { SectionField } from './form.ts';
+
+/** The sections one visit shows. */
+export interface Shown {
+  invoice: boolean;
+  si: boolean;
+  ci: boolean;
+  contact: boolean;
+}
+
+const none: Shown = { invoice: false, si: false, ci: false, contact: false };
+
+/** What shows for a document kind on a screen; nothing without a case record (used-car mode). */
+export function shownOf(kind: string, screen: SectionsScreen, hasRecord: boolean): Shown {
+  if (!hasRecord) return none;
+  switch (kind) {
+    case 'fapiao':
+      return { ...none, invoice: true };
+    case 'car_bao_xian':
+      return { ...none, si: true, ci: true };
+    case 'jiao_qiang_xian':
+      return { ...none, si: screen === 'vehicle' };
+    case 'shang_ye_xian':
+      return { ...none, ci: screen === 'vehicle' };
+    case 'lxr_inf':
+      return { ...none, contact: true };
+    default:
+      return none;
+  }
+}
+
+/** The car type that asks for the plate and the registration certificate. */
+export const plateCarType = 'E';
+
+/** The fields a visit shows, checks and sends, in upload order. */
+export function fieldsOf(shown: Shown, carType: string): SectionField[] {
+  const fields: SectionField[] = [];
+  if (shown.invoice) {
+    fields.push('price', 'invoiceDate', 'brand', 'model', 'vin', 'engine', 'vehicleType', 'imported');
+    if (carType === plateCarType) fields.push('plate', 'certificate');
+  }
+  if (shown.si) fields.push('si');
+  if (shown.ci) fields.push('ci');
+  if (shown.contact) fields.push('contactName', 'contactPhone', 'relation');
+  return fields;
+}

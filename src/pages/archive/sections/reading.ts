@@ -1,0 +1,66 @@
+import type { SlotPhoto } from '../../../capture/photoSlots.ts';
+import type { Env } from '../../../js/utils/page.ts';
+import { pictureLoaded } from '../../../js/utils/pictureLoaded.ts';
+import type { Reply } from '../../../js/utils/reply.ts';
+import { sendUpload } from '../../../js/utils/sendUpload.ts';
+import { storeKeys } from '../../../js/utils/storeKeys.ts';
+import { createUploadTask } from '../../../js/utils/uploadTask.ts';
+import { plateCarType } from './layout.ts';
+import type { Prefill } from './prefill.ts';
+import { texts } from './texts.ts';
+
+/** Where the reading service puts each value among the items of the first card. */
+export const itemPositions = { date: 4, vin: 9, price: 10, vehicleType: 16, brandModel: 17, imported: 20, engine: 22 } as const;
+
+/** Brand and model from one text: the brand up to and including the first "牌"; without one, both the whole text. */
+export function splitBrandModel(text: string): { brand: string; model: string } {
+  const mark = text.indexOf(texts.brandMark);
+  if (mark < 0) return { brand: text, model: text };
+  return { brand: text.slice(0, mark + 1), model: text.slice(mark + 1) };
+}
+
+/** What a reading writes into the invoice section; an item the reply lacks reads as "". */
+export function invoiceFill(data: Reply, carType: string): Prefill {
+  const items = data.list('cardsinfo')[0]?.list('items') ?? [];
+  const item = (position: number) => items[position]?.text('content') ?? '';
+  return {
+    price: item(itemPositions.price),
+    ...splitBrandModel(item(itemPositions.brandModel)),
+    invoiceDate: item(itemPositions.date),
+    vin: item(itemPositions.vin),
+    engine: item(itemPositions.engine),
+    vehicleType: item(itemPositions.vehicleType),
+    // A new invoice may be another car's: its plate and certificate are typed again.
+    ...(carType === plateCarType && { plate: '', certificate: '' }),
+    imported: item(itemPositions.imported) === '' ? texts.importedNo : texts.importedYes,
+  };
+}
+
+export interface InvoiceReading {
+  photo: SlotPhoto;
+  /** The photo's name in the grid, such as "fapiao_3". */
+  name: string;
+  carType: string;
+  fill: (values: Prefill) => void;
+}
+
+/**
+ * Reads one invoice photo on the server and hands what it read to `fill`. Each reply fills as it
+ * arrives, so with several photos the last reply to arrive is what the section shows.
+ */
+export async function readInvoicePhoto({ platform, document }: Env, { photo, name, carType, fill }: InvoiceReading): Promise<void> {
+  const { dialogs, localStore } = platform;
+  dialogs.showWaiting(texts.reading);
+  if (!(await pictureLoaded(document, photo.url))) {
+    dialogs.closeWaiting();
+    dialogs.toast({ message: texts.unreadablePicture });
+    return;
+  }
+  const key = `${name}.${photo.type}`;
+  const task = createUploadTask(platform, 'api.php?m=ocr&a=invoic')
+    .addFile(photo.file, key)
+    .addData('name', key.replace('.', '_'))
+    .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '');
+  const outcome = await sendUpload(platform, task);
+  if (outcome.kind === 'accepted') fill(invoiceFill(outcome.data, carType));
+}
