@@ -29,6 +29,7 @@ export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
             key={`new-${slot.number}`}
             class="archive-tile new"
             data-index={slot.number}
+            data-slot={`photo${slot.number}`}
             aria-label={grid.nameOf(slot.number)}
             onClick={() => void grid.tapPhoto(slot.number)}
           >
@@ -36,7 +37,7 @@ export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
             <span class="archive-photo-mark" aria-hidden="true" />
           </button>
         ) : slot.number === next ? (
-          <button type="button" key="add" class="archive-tile add" data-add={next} aria-label={t.addPhoto} onClick={() => void grid.tapAdd()}>
+          <button type="button" key="add" class="archive-tile add" data-add={next} data-slot="add" aria-label={t.addPhoto} onClick={() => void grid.tapAdd()}>
             <span class="photo-tile-plus" aria-hidden="true" />
           </button>
         ) : null,

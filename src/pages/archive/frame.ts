@@ -10,8 +10,8 @@ import { oneAtATime } from '../kit/submit.ts';
 import { type CaseRecord, pairsOf, readCaseRecord } from './caseRecord.ts';
 import { ArchiveGrid, type NewPhoto } from './grid.ts';
 import { runSave, type SavePlan, type SaveSteps, saveSteps } from './save.ts';
-import { createSections } from './sections/index.ts';
 import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
+import { createSections } from './sections/index.ts';
 import { archiveTexts as t } from './texts.ts';
 
 /** One archive visit as the screen's configuration sees it. */
@@ -122,8 +122,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
 
   const steps = saveSteps(visit, {
     keyOf,
-    uploadPath: () =>
-      usedCar ? 'api.php?m=public&a=er_photo&file_name' : config.caseUploadPath(visit),
+    uploadPath: () => (usedCar ? 'api.php?m=public&a=er_photo&file_name' : config.caseUploadPath(visit)),
     plan: () => (usedCar ? config.usedCarSave(visit) : record ? config.caseSave(visit) : visit.refuse(t.noCase)),
     events: (data: Reply) => handBackEvents(visit, config, data),
     afterCaseSave: () => config.afterCaseSave?.(visit),

@@ -17,8 +17,7 @@ export const securityRole = '18';
 const isSecurityRole = (visit: ArchiveVisit) => visit.env.platform.localStore.getItem(storeKeys.roleIds) === securityRole;
 
 /** The case number: the case record's, read in either mode, since the role's list needs it in both. */
-const caseIdOf = (visit: ArchiveVisit) =>
-  visit.record?.caseId ?? readCaseRecord(visit.env.platform.localStore.getItem(storeKeys.depData))?.caseId ?? '';
+const caseIdOf = (visit: ArchiveVisit) => visit.record?.caseId ?? readCaseRecord(visit.env.platform.localStore.getItem(storeKeys.depData))?.caseId ?? '';
 
 /** The kind's stored photos in the stored-photo list: its grouped member's, then every flat record's of that name. */
 export function storedOfKind(data: Reply, kind: string): StoredPairs {

@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import type { Mount } from '../../js/utils/page.ts';
+import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
+import { mount as invoiceMount } from '../photoAndvideo_fp/InvoiceArchive.tsx';
+import { mount as vehicleMount } from '../photoAndvideo_zpty/VehicleArchive.tsx';
+import { trailingNumber } from './grid.ts';
+
+const api = 'http://localhost:8082/api.php';
+const saveUrl = `${api}?m=case&a=abroad_officework1`;
+const ok = (data: object) => ({ status: 200, responseText: JSON.stringify({ result: true, data }) });
+const stored = (kind: string, numbers: number[]) =>
+  Object.fromEntries(numbers.map((number) => [`${kind}_${number}`, `qmotest/case/2001/bj/${kind}_${number}.jpg`]));
+
+/** A case record as the main web app hands it over. */
+function caseRecord(sparePart: Record<string, Record<string, string>> = {}, car: object = {}) {
+  return JSON.stringify({ data: { case_id: 2001, redis_name: 'case_2001_v1', car_type: 'A', car, spare_part: sparePart } });
+}
+
+function openArchive(
+  mount: Mount,
+  page: string,
+  {
+    kind,
+    depData,
+    address = `pages/${page}/${page}.html`,
+    store = {},
+    compression,
+    mainWindows = ['../offer_archives/offer_archives.html', '../search/search.html?a=szjy', '../clsc/clsc.html'],
+  }: {
+    kind: string;
+    depData?: string;
+    address?: string;
+    store?: Record<string, string>;
+    compression?: 'auto' | 'manual';
+    mainWindows?: string[];
+  },
+): TestScreen {
+  return openScreen(mount, address, {
+    store: { uid: '12', field_name: kind, field_show_name: '测试资料', depData, ...store },
+    mainWindows,
+    openedBy: 'main',
+    ...(compression && { compression }),
+  });
+}
+
+const usedCarWindows = ['../twoCar/car_information.html?a=write', '../twoCar/car_information.html', '../twoCar_infxg/car_information.html'];
+
+const openInvoice = (kind: string, sparePart: Record<string, Record<string, string>> = {}, compression?: 'auto' | 'manual') =>
+  openArchive(invoiceMount, 'photoAndvideo_fp', { kind, depData: caseRecord(sparePart), ...(compression && { compression }) });
+
+/** Every new photo's name as the grid shows it, in order. */
+const newTiles = () => [...document.querySelectorAll('.archive-tile.new')].map((tile) => tile.getAttribute('aria-label'));
+const addTileIndex = () => document.querySelector('.archive-tile.add')?.getAttribute('data-add');
+const storedTiles = () => [...document.querySelectorAll<HTMLImageElement>('.archive-tile.stored img')].map((img) => img.getAttribute('src'));
+const sentFields = (screen: TestScreen) => screen.world.uploader.sent.at(-1)?.fields ?? [];
+const sentFiles = (screen: TestScreen) => screen.world.uploader.sent.at(-1)?.files.map((file) => [file.field, file.name]) ?? [];
+
+describe('the number that ends a photo key', () => {
+  it.each([
+    ['fapiao_0', 0],
+    ['fapiao_1766455200000_12', 12],
+    ['fapiao', null],
+    ['fapiao_x', null],
+  ])('%s gives %s', (key, number) => {
+    expect(trailingNumber(key)).toBe(number);
+  });
+});
+
+describe('the photo grid', () => {
+  it('shows stored photos at half size and counts on after the last of them', async () => {
+    const screen = openInvoice('car_bao_xian', { car_bao_xian: stored('car_bao_xian', [0, 1, 2]) });
+    await screen;
+    expect(storedTiles()).toEqual([0, 1, 2].map((n) => `http://localhost:8083/qmotest/case/2001/bj/car_bao_xian_${n}.jpg?x-oss-process=image/resize,p_50`));
+    expect([addTileIndex(), screen.world.localStore.getItem('credit_img')]).toEqual([
+      '3',
+      [0, 1, 2].map((n) => `qmotest/case/2001/bj/car_bao_xian_${n}.jpg`).join(','),
+    ]);
+    await screen.tap('.archive-tile.stored').expectHandBack('../lb/lb.html', [{ credit_img: screen.world.localStore.getItem('credit_img') ?? '' }]);
+  });
+
+  it('appends from the next index, keeps an index on replace, and gives the k-th of a pick the index + k', async () => {
+    const screen = openInvoice('other', { other: stored('other', [4]) });
+    await screen.takePhoto('add', fileOf('IMG_1.jpg'));
+    expect([newTiles(), addTileIndex()]).toEqual([['other_5'], '6']);
+    await screen.pick('add', [fileOf('a.png', 'image/png'), fileOf('b.jpg'), fileOf('c.jpeg')]);
+    expect([newTiles(), addTileIndex(), screen.world.camera.opened.at(-1)?.options]).toEqual([
+      ['other_5', 'other_6', 'other_7', 'other_8'],
+      '9',
+      { multiple: true, max: 9 },
+    ]);
+    await screen.takePhoto('photo6', fileOf('IMG_2.jpg'));
+    expect([newTiles(), addTileIndex()]).toEqual([['other_5', 'other_6', 'other_7', 'other_8'], '9']);
+    await screen
+      .tap('[data-slot="photo7"]')
+      .answer('删除')
+      .expectDialog('确认要删除当前照片吗？', { title: '系统提示', buttons: ['确认', '取消'] })
+      .answer('确认');
+    expect([newTiles(), addTileIndex()]).toEqual([['other_5', 'other_6', 'other_8'], '9']);
+
+    await screen.tap('保存');
+    expect(sentFields(screen)).toEqual([
+      ['name', 'other'],
+      ['case_id', '2001'],
+      ['admin_id', '12'],
+      ['newkey', 'case_2001_v1'],
+      ['file_name[other_5]', 'qmotest/case/2001/bj/other_5.jpg'],
+      ['file_name[other_6]', 'qmotest/case/2001/bj/other_6.jpg'],
+      ['file_name[other_8]', 'qmotest/case/2001/bj/other_8.jpeg'],
+    ]);
+    expect(sentFiles(screen)).toEqual([
+      ['other_5', 'IMG_1.jpg'],
+      ['other_6', 'IMG_2.jpg'],
+      ['other_8', 'c.jpeg'],
+    ]);
+    // The deleted photo was never compressed.
+    const compressed = screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/')).map((job) => job.options.name);
+    expect([compressed, screen.world.compressor.jobs.find((job) => job.options.folder.startsWith('VELT/'))?.options.quality]).toEqual([
+      ['IMG_1.jpg', 'IMG_2.jpg', 'c.jpeg'],
+      50,
+    ]);
+    await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' }).expectToast('上传失败：500');
+  });
+
+  it('sends a photo whose compression failed as taken, and starts the upload once, after the last report', async () => {
+    const screen = openInvoice('other', {}, 'manual');
+    await screen.pick('add', [fileOf('a.jpg'), fileOf('b.jpg'), fileOf('c.jpg')]).compressAll();
+    await screen.tap('保存');
+    const copies = () => screen.world.compressor.pending.filter((job) => job.options.folder.startsWith('VELT/'));
+    expect([copies().length, screen.world.dialogs.waiting, screen.world.uploader.sent]).toEqual([3, '等待中...', []]);
+    await screen.act('two succeed', () => {
+      copies()[0]?.succeed();
+      copies()[1]?.succeed();
+    });
+    expect(screen.world.uploader.sent).toEqual([]);
+    await screen.act('the third fails', () => copies()[0]?.fail());
+    await screen.expectUpload(saveUrl);
+    const files = screen.world.uploader.sent[0]?.files ?? [];
+    expect([files.length, screen.world.dialogs.waiting, screen.world.uploader.sent.length]).toEqual([3, '正在保存,请稍后...', 1]);
+    await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+});
+
+describe('after a failed save', () => {
+  it.each([
+    ['status 500', { status: 500, responseText: '' }, '上传失败：500'],
+    ['result false', { status: 200, responseText: '{"result":false,"msg":"保存失败"}' }, 'alert'],
+    ['no connection', { status: 0, responseText: '' }, '上传失败：0，网络连接失败，服务器可能已收到'],
+  ])('(%s) keeps every photo and 保存 sends them all again', async (_name, reply, told) => {
+    const screen = openInvoice('other');
+    await screen.pick('add', [fileOf('a.jpg'), fileOf('b.jpg')]);
+    await screen.tap('保存').expectUpload(saveUrl).answerUpload('abroad_officework1', reply);
+    if (told === 'alert') await screen.expectDialog('保存失败').answer('确定');
+    else await screen.expectToast(told);
+    expect([newTiles(), screen.world.dialogs.waiting, screen.win.isOpen]).toEqual([['other_0', 'other_1'], null, true]);
+    await screen.tap('保存').expectUpload(saveUrl);
+    expect(sentFiles(screen)).toEqual([
+      ['other_0', 'a.jpg'],
+      ['other_1', 'b.jpg'],
+    ]);
+    await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+});
+
+describe('a successful save', () => {
+  it('in case mode stores the new key, fires the events in order, says so and closes', async () => {
+    const screen = openArchive(vehicleMount, 'photoAndvideo_zpty', { kind: 'other', depData: caseRecord() });
+    await screen.answerRequest('showlist', { status: 200, text: JSON.stringify({ result: true, data: {} }) });
+    await screen.takePhoto('add', fileOf('IMG_1.jpg'));
+    await screen
+      .tap('保存')
+      .expectUpload(saveUrl)
+      .answerUpload('abroad_officework1', ok({ newkey: 'case_2001_v2' }));
+    const detail = { redis_name: 'case_2001_v2' };
+    await screen
+      .expectFired('../offer_archives/offer_archives.html', 'renovate', detail)
+      .expectFired('../clsc/clsc.html', 'aa', detail)
+      .expectFired('../offer_archives/offer_archives.html', 'refresh', detail)
+      .expectFired('main', 'fl', detail)
+      .expectFired('../search/search.html?a=szjy', 'renovate', detail)
+      .expectToast('提交成功');
+    expect([screen.world.localStore.getItem('redis_name'), screen.win.isOpen]).toEqual(['case_2001_v2', false]);
+  });
+
+  it('in used-car mode keeps the photo count under the kind and hands it on', async () => {
+    const screen = openArchive(invoiceMount, 'photoAndvideo_fp', {
+      kind: 'car_four_photo',
+      address: 'pages/photoAndvideo_fp/photoAndvideo_fp.html?a=esc',
+      store: { CASE_MEMBER: 'ESC20240001' },
+      mainWindows: usedCarWindows,
+    });
+    await screen.answerRequest('g=redis&key=ESC20240001', {
+      status: 200,
+      text: JSON.stringify({ result: true, data: { car_four_photo: stored('car_four_photo', [0, 1]) } }),
+    });
+    await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存').expectDialog('请选择最少四张车辆四角照片后提交！').answer('确定');
+    await screen.takePhoto('add', fileOf('IMG_2.jpg')).tap('保存');
+    await screen.expectUpload(`${api}?m=public&a=er_photo&file_name`, [
+      ['name', 'car_four_photo'],
+      ['case_id', 'ESC20240001'],
+      ['file_name[car_four_photo_2]', 'qmotest/case/ESC20240001/car_four_photo_2.jpg'],
+      ['file_name[car_four_photo_3]', 'qmotest/case/ESC20240001/car_four_photo_3.jpg'],
+    ]);
+    await screen.answerUpload('er_photo', ok({}));
+    for (const id of usedCarWindows) await screen.expectFired(id, 'editPhotoNum', { data: '4' });
+    expect([screen.world.localStore.getItem('car_four_photo'), screen.world.dialogs.toasts, screen.win.isOpen]).toEqual(['4', [], false]);
+  });
+});
+
+describe('a case-mode visit without a readable case record', () => {
+  it.each([
+    ['no depData', undefined],
+    ['"undefined"', 'undefined'],
+    ['text that is not JSON', '{case'],
+  ])('(%s) takes photos but 保存 says the case is missing and sends nothing', async (_name, depData) => {
+    const screen = openArchive(invoiceMount, 'photoAndvideo_fp', { kind: 'car_bao_xian', ...(depData !== undefined && { depData }) });
+    await screen.takePhoto('add', fileOf('IMG_1.jpg'));
+    expect(document.querySelector('button[name="si"]')).toBeNull();
+    await screen.tap('保存').expectDialog('案件信息缺失，无法保存').answer('确定');
+    expect(screen.world.uploader.sent).toEqual([]);
+  });
+});
