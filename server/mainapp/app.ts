@@ -1,21 +1,40 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { sampleCaseKey } from '../backoffice/seed.ts';
 import type { Origins } from '../origins.ts';
 import { mainAppPages, mainAppWindowIds } from './pages.ts';
-import { commonRecords, consoleScreens } from './screens.ts';
+import { archiveConsole, commonRecords, consoleScreens } from './screens.ts';
 
 const pagesRoot = '/test/credit_investigation_4/pages/';
+const recordTimeoutMs = 5000;
 
 /** Serves the stand-in main web app: a console page and the pages that the screens fire events at. */
 export async function buildMainAppServer({ origins }: { origins: Origins }): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   const [client, styles] = await Promise.all([bundle('client/main.ts'), bundle('client/stand-in.css')]);
-  const consoleData = JSON.stringify({ screens: consoleScreens, commonRecords, windowIds: mainAppWindowIds });
+  const consoleData = JSON.stringify({ screens: consoleScreens, commonRecords, windowIds: mainAppWindowIds, archives: archiveConsole });
 
   app.get('/stand-in/client.js', async (_request, reply) => reply.type('text/javascript').send(client));
   app.get('/stand-in/stand-in.css', async (_request, reply) => reply.type('text/css').send(styles));
   app.get('/stand-in/console.json', async (_request, reply) => reply.type('application/json').send(consoleData));
+
+  // The case record as the main web app hands it over (`depData`), read from the back office at every
+  // request so that it holds what the last save stored. Only the back office's own origin is asked.
+  app.get('/stand-in/case-record/:caseId', async (request, reply) => {
+    const { caseId } = request.params as { caseId: string };
+    if (!/^\d{1,12}$/.test(caseId)) return reply.code(400).send({ error: 'caseId must be a case number' });
+    const address = new URL('/api.php', origins.backOffice);
+    address.search = new URLSearchParams({ g: 'redis', key: sampleCaseKey(Number(caseId)) }).toString();
+    try {
+      const answer = await fetch(address, { signal: AbortSignal.timeout(recordTimeoutMs) });
+      const text = await answer.text();
+      if (!answer.ok) return reply.code(502).send({ error: `the back office answered HTTP ${answer.status}` });
+      return reply.type('application/json; charset=utf-8').send(text);
+    } catch (error) {
+      return reply.code(502).send({ error: `the back office did not answer: ${(error as Error).message}` });
+    }
+  });
 
   app.get(`${pagesRoot}*`, async (request, reply) => {
     const path = (request.params as { '*': string })['*'];

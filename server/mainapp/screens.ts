@@ -1,3 +1,5 @@
+import { sampleCases, sampleUsedCars } from '../backoffice/seed.ts';
+
 /** A local screen that the console can open, with sample hand-over records. */
 export interface ConsoleScreen {
   title: string;
@@ -16,3 +18,58 @@ export const consoleScreens: ConsoleScreen[] = [
   // `uid`, `dep_name` and `realname` come with the common records.
   { title: '征信查询', url: '../credit_inquiry/credit_inquiry.html', records: [] },
 ];
+
+/** A document kind the console opens an archive screen for: the `field_name` and `field_show_name` it hands over. */
+export interface ArchiveKind {
+  field_name: string;
+  field_show_name: string;
+}
+
+/** An archive screen, opened in case mode at `url` and in used-car mode at `url` + "?a=esc". */
+export interface ArchiveScreen {
+  id: string;
+  title: string;
+  url: string;
+}
+
+export interface ArchiveConsole {
+  screens: ArchiveScreen[];
+  kinds: ArchiveKind[];
+  /** Cases of case mode; the console fetches each one's record afresh at every click. */
+  cases: Array<{ caseId: number; label: string }>;
+  /** Used-car case keys (`CASE_MEMBER`). */
+  usedCars: Array<{ key: string; label: string }>;
+  /** The screen that the role-18 entry opens, in case mode. */
+  role18Screen: string;
+  /** `role_ids` of every other entry: handed over each time, so that role 18 does not linger in the store. */
+  defaultRole: string;
+}
+
+export const archiveConsole: ArchiveConsole = {
+  screens: [
+    { id: 'zpty', title: '车辆档案', url: '../photoAndvideo_zpty/photoAndvideo_zpty.html' },
+    { id: 'fp', title: '发票档案', url: '../photoAndvideo_fp/photoAndvideo_fp.html' },
+  ],
+  kinds: [
+    { field_name: 'fapiao', field_show_name: '购车发票' },
+    { field_name: 'car_bao_xian', field_show_name: '车辆保险' },
+    { field_name: 'jiao_qiang_xian', field_show_name: '交强险' },
+    { field_name: 'shang_ye_xian', field_show_name: '商业险' },
+    { field_name: 'lxr_inf', field_show_name: '联系人信息' },
+    { field_name: 'car_four_photo', field_show_name: '车辆四角照' },
+    { field_name: 's_f_zheng', field_show_name: '主贷人身份证' },
+    { field_name: 'hun_yin', field_show_name: '婚姻证明' },
+    { field_name: 'xin_yong', field_show_name: '信用报告' },
+  ],
+  cases: [
+    { caseId: sampleCases.newCar, label: `${sampleCases.newCar} 王芳 · 新车，已有照片` },
+    { caseId: sampleCases.typeE, label: `${sampleCases.typeE} 李强 · E 类，无照片` },
+    { caseId: sampleCases.security, label: `${sampleCases.security} 赵敏 · 有保全照片（角色18）` },
+  ],
+  usedCars: [
+    { key: sampleUsedCars.withPhotos, label: `${sampleUsedCars.withPhotos} · 有照片` },
+    { key: sampleUsedCars.empty, label: `${sampleUsedCars.empty} · 无照片` },
+  ],
+  role18Screen: 'zpty',
+  defaultRole: '1',
+};

@@ -1,15 +1,17 @@
 import type { FieldBridge } from '../../../src/bridge/bridge.ts';
-import type { ConsoleScreen } from '../screens.ts';
+import type { ArchiveConsole, ConsoleScreen } from '../screens.ts';
+import { archiveSection } from './archives.ts';
 import { button, el, section } from './dom.ts';
 
-interface ConsoleData {
+export interface ConsoleData {
   screens: ConsoleScreen[];
   commonRecords: Record<string, unknown>[];
   windowIds: string[];
+  archives: ArchiveConsole;
 }
 
 /** The console of the index page: opens screens with sample records, and acts as the main web app on `jump`. */
-export function renderConsole(app: HTMLElement, bridge: FieldBridge): void {
+export function renderConsole(app: HTMLElement, bridge: FieldBridge): Promise<void> {
   // A screen hands back with `jump` at the main window: show the page it names with its records.
   window.addEventListener('jump', (event) => {
     const { Url, data } = ((event as CustomEvent).detail ?? {}) as { Url?: unknown; data?: unknown };
@@ -23,16 +25,18 @@ export function renderConsole(app: HTMLElement, bridge: FieldBridge): void {
   });
 
   const screens = el('div', { className: 'grid' });
+  const archives = el('div');
   const windows = el('div', { className: 'grid' });
-  app.append(section('本地页面', screens), freeForm(bridge), section('主应用窗口', windows));
+  app.append(section('本地页面', screens), archives, freeForm(bridge), section('主应用窗口', windows));
 
-  fetch('/stand-in/console.json')
+  return fetch('/stand-in/console.json')
     .then((reply) => reply.json() as Promise<ConsoleData>)
-    .then(({ screens: list, commonRecords, windowIds }) => {
+    .then(({ screens: list, commonRecords, windowIds, archives: archiveConfig }) => {
       if (list.length === 0) screens.append(el('p', { className: 'hint' }, '暂无本地页面'));
       for (const screen of list) {
         screens.append(button(screen.title, () => jump(bridge, screen.url, [...commonRecords, ...screen.records]), { 'data-url': screen.url }));
       }
+      archives.replaceWith(archiveSection(archiveConfig, commonRecords, (url, records) => jump(bridge, url, records)));
       for (const id of windowIds) windows.append(button(id.replace(/^\.\.\//, ''), () => bridge.open(id), { 'data-window': id }));
     });
 }

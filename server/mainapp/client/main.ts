@@ -40,7 +40,7 @@ bridge.ready.then(
 );
 
 if (page === 'index/index.html') {
-  renderConsole(app, bridge);
+  void renderConsole(app, bridge);
 } else {
   const records = handedOverRecords();
   if (records !== null) app.append(section('收到的资料', el('pre', { className: 'records' }, JSON.stringify(records, null, 2))));

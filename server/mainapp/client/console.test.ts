@@ -1,0 +1,159 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FieldBridge } from '../../../src/bridge/bridge.ts';
+import { mainAppWindowIds } from '../pages.ts';
+import { archiveConsole, commonRecords, consoleScreens } from '../screens.ts';
+import { type ConsoleData, renderConsole } from './console.ts';
+
+// The console in a page of its own: a bridge that records what it is asked, and a back office whose
+// case record changes between two clicks.
+
+const data: ConsoleData = { screens: consoleScreens, commonRecords, windowIds: mainAppWindowIds, archives: archiveConsole };
+const record = (version: number) => JSON.stringify({ result: true, data: { case_id: 2002, redis_name: `case_2002_v${version}` }, msg: '', err: '' });
+
+let fired: Array<{ target: string; event: string; detail: { Url: string; data: Record<string, unknown>[] } }>;
+let recordAnswers: Array<() => Response>;
+let recordRequests: string[];
+let app: HTMLElement;
+
+beforeEach(async () => {
+  fired = [];
+  recordRequests = [];
+  recordAnswers = [];
+  vi.stubGlobal('fetch', async (input: string) => {
+    if (input === '/stand-in/console.json') return new Response(JSON.stringify(data));
+    recordRequests.push(input);
+    const answer = recordAnswers.shift();
+    if (answer === undefined) throw new TypeError('Failed to fetch');
+    return answer();
+  });
+  const bridge = {
+    appId: 'shell',
+    fire: (target: string, event: string, detail: never) => {
+      fired.push({ target, event, detail });
+      return true;
+    },
+    open: () => undefined,
+  } as unknown as FieldBridge;
+  app = document.createElement('main');
+  document.body.replaceChildren(app);
+  await renderConsole(app, bridge);
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function choose(name: string, value: string): void {
+  const control = app.querySelector<HTMLSelectElement>(`select[name="${name}"]`);
+  if (control === null) throw new Error(`no select ${name}`);
+  control.value = value;
+  control.dispatchEvent(new Event('change'));
+}
+
+function tap(entry: string): void {
+  const control = app.querySelector<HTMLButtonElement>(`[data-entry="${entry}"]`);
+  if (control === null) throw new Error(`no entry ${entry}`);
+  control.click();
+}
+
+/** The records of the last jump, as one object (each record holds one key). */
+const lastJump = async () => {
+  await vi.waitFor(() => expect(fired.length).toBeGreaterThan(0));
+  const jump = fired.at(-1);
+  return {
+    target: jump?.target,
+    event: jump?.event,
+    url: jump?.detail.Url,
+    records: Object.assign({}, ...(jump?.detail.data ?? [])) as Record<string, unknown>,
+  };
+};
+
+describe('the archive entries', () => {
+  const cases = [
+    { entry: 'zpty-case', url: '../photoAndvideo_zpty/photoAndvideo_zpty.html', role: '1', kind: 'jiao_qiang_xian' },
+    { entry: 'fp-case', url: '../photoAndvideo_fp/photoAndvideo_fp.html', role: '1', kind: 'lxr_inf' },
+    { entry: 'zpty-role18', url: '../photoAndvideo_zpty/photoAndvideo_zpty.html', role: '18', kind: 'fapiao' },
+  ];
+  for (const { entry, url, role, kind } of cases) {
+    it(`${entry}: jumps with the case record read at the click, the kind and role ${role}`, async () => {
+      recordAnswers.push(() => new Response(record(3)));
+      choose('field_name', kind);
+      choose('case_id', '2002');
+      tap(entry);
+      const jump = await lastJump();
+      expect(recordRequests).toEqual(['/stand-in/case-record/2002']);
+      expect(jump).toMatchObject({ target: 'shell', event: 'jump', url });
+      const show = archiveConsole.kinds.find((candidate) => candidate.field_name === kind)?.field_show_name;
+      expect(jump.records).toEqual({
+        uid: 12,
+        realname: '张伟',
+        dep_name: '杭州分公司',
+        dep_ids: '3',
+        depData: record(3),
+        field_name: kind,
+        field_show_name: show,
+        role_ids: role,
+      });
+    });
+  }
+
+  it('reads the record again at the next click, so a second visit sees what the first saved', async () => {
+    recordAnswers.push(
+      () => new Response(record(1)),
+      () => new Response(record(2)),
+    );
+    choose('case_id', '2002');
+    tap('fp-case');
+    expect((await lastJump()).records.depData).toBe(record(1));
+    fired = [];
+    tap('fp-case');
+    expect((await lastJump()).records.depData).toBe(record(2));
+    expect(recordRequests).toHaveLength(2);
+  });
+
+  for (const screen of archiveConsole.screens) {
+    it(`${screen.id} in used-car mode: the case key, no case record, the usual role`, async () => {
+      choose('field_name', 'car_four_photo');
+      choose('CASE_MEMBER', 'ESC20240002');
+      tap(`${screen.id}-used`);
+      const jump = await lastJump();
+      expect(jump.url).toBe(`${screen.url}?a=esc`);
+      expect(jump.records).toMatchObject({
+        CASE_MEMBER: 'ESC20240002',
+        depData: '',
+        field_name: 'car_four_photo',
+        field_show_name: '车辆四角照',
+        role_ids: '1',
+      });
+      expect(recordRequests).toEqual([]);
+    });
+  }
+
+  const failures = [
+    {
+      name: 'the back office refuses the case',
+      answer: () => new Response(JSON.stringify({ result: false, data: null, msg: '缓存中没有该键', err: 'not_found' })),
+      shown: '缓存中没有该键',
+    },
+    { name: 'the stand-in answers 502', answer: () => new Response('{"error":"down"}', { status: 502 }), shown: 'HTTP 502' },
+    { name: 'the answer is not JSON', answer: () => new Response('<html>'), shown: '案件资料读取失败' },
+    { name: 'nothing answers', answer: undefined, shown: '案件资料读取失败' },
+  ];
+  for (const { name, answer, shown } of failures) {
+    it(`does not jump when ${name}, and says why`, async () => {
+      if (answer !== undefined) recordAnswers.push(answer);
+      tap('zpty-case');
+      const status = app.querySelector('[role="status"]');
+      await vi.waitFor(() => expect(status?.textContent).toContain(shown));
+      expect(status?.classList.contains('error')).toBe(true);
+      expect(fired).toEqual([]);
+    });
+  }
+
+  it('keeps each screen and mode to one entry', () => {
+    const entries = [...app.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry'));
+    expect(entries).toEqual(['zpty-case', 'zpty-used', 'fp-case', 'fp-used', 'zpty-role18']);
+    const urls = [...app.querySelectorAll('[data-url]')].map((node) => node.getAttribute('data-url'));
+    expect(new Set(urls).size).toBe(urls.length);
+  });
+});
