@@ -259,7 +259,7 @@ export class TestScreen implements PromiseLike<undefined> {
   }
 
   /** The `jump` that reached the main window last: the page it opens and the records it hands back. */
-  expectHandBack(url: string, records: Record<string, string>[]): this {
+  expectHandBack(url: string, records: Record<string, unknown>[]): this {
     return this.check(`expectHandBack(${show(url)})`, () => {
       const jump = this.windowNamed('main')
         .received.filter((received) => received.event === 'jump')

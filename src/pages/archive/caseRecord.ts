@@ -47,7 +47,7 @@ export function readCaseRecord(text: string | null): CaseRecord | null {
 /** An object from photo key to object key as pairs, in its order; anything else gives none. */
 export function pairsOf(value: unknown): StoredPairs {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
-  return Object.entries(value as Record<string, unknown>).flatMap(([photoKey, objectKey]): StoredPairs =>
-    typeof objectKey === 'string' && objectKey !== '' ? [[photoKey, objectKey]] : [],
+  return Object.entries(value as Record<string, unknown>).flatMap(
+    ([photoKey, objectKey]): StoredPairs => (typeof objectKey === 'string' && objectKey !== '' ? [[photoKey, objectKey]] : []),
   );
 }
