@@ -28,6 +28,10 @@ export const backOffice: FastifyPluginAsync<BackOfficeOptions> = async (app, opt
 /** Builds the stand-in back office; the caller listens on loopback. */
 export async function buildBackOfficeServer(options: BackOfficeOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  // Every reply, the 404 and the refusals included: a browser must never guess another type than the one sent.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
   await app.register(backOffice, options);
   await app.ready();
   return app;

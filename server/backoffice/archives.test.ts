@@ -5,7 +5,7 @@ import { objectPath, objectsDirOf } from '../objectKeys.ts';
 import type { Envelope } from './envelope.ts';
 import { invoiceFillerLabel } from './routes/actions/ocr.ts';
 import { sampleCaseKey, sampleCases, sampleReadings, sampleUsedCars } from './seed.ts';
-import { envelopeOf, formBody, jpegBytes, multipartBody, startTestServer, type TestServer } from './testServer.ts';
+import { envelopeOf, formBody, jpegBytes, multipartBody, startTestServer, type TestServer, testApiHeaders } from './testServer.ts';
 
 // The calls of the two archive screens, saved and read back as the screens do it: a save, then the
 // stored-photo list, the case record and the role-18 list that the next visit of the same case reads.
@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  expect((await server.app.inject({ method: 'POST', url: '/__stand-in/reset' })).statusCode).toBe(200);
+  expect((await server.app.inject({ method: 'POST', url: '/__stand-in/reset', headers: testApiHeaders })).statusCode).toBe(200);
 });
 
 type Fields = Array<[string, string]>;
@@ -497,7 +497,7 @@ describe('the invoice reading', () => {
   }
 
   it('answers result false with a message while a fault is set, then reads again', async () => {
-    await server.app.inject({ method: 'POST', url: '/__stand-in/faults', payload: { path: 'api.php?m=ocr&a=invoic', resultFalse: '发票识别失败' } });
+    await server.app.inject({ method: 'POST', url: '/__stand-in/faults', headers: testApiHeaders, payload: { path: 'api.php?m=ocr&a=invoic', resultFalse: '发票识别失败' } });
     expect(await read('fapiao_0_jpg', 'fapiao_0.jpg')).toMatchObject({ result: false, msg: '发票识别失败' });
     expect(await read('fapiao_0_jpg', 'fapiao_0.jpg')).toMatchObject({ result: true });
   });

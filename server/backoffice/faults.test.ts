@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { samplePeople } from './seed.ts';
-import { envelopeOf, startTestServer, type TestServer } from './testServer.ts';
+import { envelopeOf, startTestServer, type TestServer, testApiHeaders } from './testServer.ts';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -11,7 +11,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const lookupUrl = `/api.php?m=case&a=query&user_id_number=${samplePeople.withPhotos.idNumber}`;
-const addFault = (fault: object) => server.app.inject({ method: 'POST', url: '/__stand-in/faults', payload: fault });
+const addFault = (fault: object) => server.app.inject({ method: 'POST', url: '/__stand-in/faults', headers: testApiHeaders, payload: fault });
 const lookup = () => server.app.inject({ method: 'GET', url: lookupUrl });
 
 describe('faults', () => {
@@ -56,7 +56,7 @@ describe('faults', () => {
       call.end();
     });
     // The call is in the log once the server has it; no answer has come by then.
-    while ((await server.app.inject({ method: 'GET', url: '/__stand-in/requests' })).json<unknown[]>().length === 0)
+    while ((await server.app.inject({ method: 'GET', url: '/__stand-in/requests', headers: testApiHeaders })).json<unknown[]>().length === 0)
       await new Promise((resolve) => setImmediate(resolve));
     expect(answered).toBe(false);
     await server.app.close();

@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { createDevCredentials, type StoreCredentials } from '../credentials.ts';
 import { originsFrom } from '../origins.ts';
 import { buildBackOfficeServer } from './app.ts';
+import { databaseFileOf } from './db.ts';
 import type { Envelope } from './envelope.ts';
+import { testApiHeader } from './routes/testApi.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -15,6 +18,9 @@ export interface TestServer {
 }
 
 export const testOrigins = originsFrom(18080);
+
+/** The header that every test-API call must carry (`testApiHeader` in routes/testApi.ts). */
+export const testApiHeaders: Readonly<Record<string, string>> = { [testApiHeader.name]: testApiHeader.value };
 
 /** A back office on a fresh temporary data folder, for in-process requests. */
 export async function startTestServer(options: { maxFileBytes?: number } = {}): Promise<TestServer> {
@@ -60,3 +66,13 @@ export async function multipartBody(fields: Array<[string, string]>, files: File
 
 /** The smallest bytes that pass for a JPEG. */
 export const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+
+/** Rows of a read of the server's database on a connection of its own, to see what a call left behind. */
+export function readRows(server: TestServer, sql: string, ...params: ReadonlyArray<string | number>): unknown[] {
+  const db = new Database(databaseFileOf(server.dataDir), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}

@@ -4,12 +4,20 @@ import { isDate } from '../fields.ts';
 import { nextCreditId, savePerson } from '../records.ts';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * The header every test-API call carries. A web page cannot send a custom header cross-origin without a
+ * preflight, and the back office answers no preflight for it, so no page in a browser can drive the test API.
+ */
+export const testApiHeader = { name: 'x-stand-in-test', value: '1' } as const;
 const idNumberPattern = /^(\d{15}|\d{18}|\d{17}[Xx])$/;
 
-/** `/__stand-in/*`: what tests use to see the calls, set faults and start again. Loopback callers only. */
+/** `/__stand-in/*`: what tests use to see the calls, set faults and start again. Loopback callers with the test header only. */
 export const testApiRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     if (!loopback.has(request.ip)) return reply.code(403).send({ error: 'the test API answers loopback callers only' });
+    if (request.headers[testApiHeader.name] !== testApiHeader.value)
+      return reply.code(403).send({ error: `the test API needs the header X-Stand-In-Test: ${testApiHeader.value}` });
   });
 
   app.get('/__stand-in/requests', async (request) => request.server.callLog.list());
