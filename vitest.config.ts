@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
+import { screenDefines } from './pageDiscovery.ts';
 
 export default defineConfig({
+  // The same lists of pages as the app's build, so that the tests open what the app opens.
+  define: screenDefines(),
   test: {
     projects: [
-      { test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.{ts,tsx}'] } },
-      { test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
+      { extends: true, test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.{ts,tsx}'] } },
+      { extends: true, test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] } },
     ],
   },
 });

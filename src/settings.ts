@@ -28,6 +28,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** How long an upload may go without progress before it fails. @default 60000 */
   uploadTimeoutMs: number;
+  /** Whether the browser tests' own pages open as screens: only their app server serves them. @default false */
+  testPages: boolean;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -42,6 +44,7 @@ export const defaultSettings: Readonly<Settings> = {
   appId: 'field-app',
   requestTimeoutMs: 30_000,
   uploadTimeoutMs: 60_000,
+  testPages: false,
 };
 
 /** Takes the known fields of a parsed `config.json` that have the right type; the rest keep their defaults. */

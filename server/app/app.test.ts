@@ -70,6 +70,50 @@ describe('the app server', () => {
     }
   });
 
+  it.each(['/', '/index.html', '/pages/new/new.html', '/pages/missing/missing.html', '/config.json'])(
+    'keeps a foreign opener away from the windows at %s',
+    async (url) => {
+      for (const which of ['with', 'without'] as const) expect((await get(which, url)).headers['cross-origin-opener-policy']).toBe('same-origin');
+    },
+  );
+
+  it.each(['/pages/missing/missing.html', '/pages/new/gone.html?a=esc', '/pages/netcheck/netcheck.html'])(
+    'answers a page of pages/ that it lacks with a page whose 返回 goes back, under the app policy: %s',
+    async (url) => {
+      const answer = await get('without', url);
+      expect([answer.statusCode, answer.headers['content-type'], answer.headers['content-security-policy']]).toEqual([
+        404,
+        'text/html; charset=utf-8',
+        contentSecurityPolicy(origins),
+      ]);
+      const script = answer.body.match(/<script src="([^"]+)"><\/script>/)?.[1];
+      const style = answer.body.match(/<link rel="stylesheet" href="([^"]+)">/)?.[1];
+      expect(answer.body).toContain('<button type="button" id="back">返回</button>');
+      // No inline code: the policy allows scripts and styles of the app's origin only.
+      expect(answer.body.match(/<script>|<style>| on[a-z]+=|style=/)).toBeNull();
+      const [scriptAnswer, styleAnswer] = await Promise.all([get('without', script ?? ''), get('without', style ?? '')]);
+      expect([scriptAnswer.statusCode, scriptAnswer.headers['content-type'], styleAnswer.statusCode, styleAnswer.headers['content-type']]).toEqual([
+        200,
+        'text/javascript; charset=utf-8',
+        200,
+        'text/css; charset=utf-8',
+      ]);
+      expect(scriptAnswer.body).toContain("getElementById('back').addEventListener('click', () => history.back())");
+    },
+  );
+
+  it.each(['/missing.js', '/assets/missing.js'])('answers %s outside pages/ as not found, without the page', async (url) => {
+    const answer = await get('without', url);
+    expect([answer.statusCode, answer.headers['content-type']?.startsWith('application/json')]).toEqual([404, true]);
+  });
+
+  it.each<[keyof typeof servers, boolean]>([
+    ['with', true],
+    ['without', false],
+  ])('says in config.json whether the test pages open as screens (%s the test page folder)', async (which, testPages) => {
+    expect((await get(which, '/config.json')).json()).toMatchObject({ testPages });
+  });
+
   it('refuses to start on a test page folder that holds no test page', async () => {
     await expect(buildAppServer({ origins, distDir, testPagesDir: join(root, 'missing') })).rejects.toThrow(/holds no netcheck\.html/);
   });

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Origins } from '../origins.ts';
 import { appConfig } from './config.ts';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
+import { notFoundPage, notFoundScript, notFoundScriptPath, notFoundStyle, notFoundStylePath } from './notFoundPage.ts';
 
 export interface AppServerOptions {
   origins: Origins;
@@ -24,15 +25,28 @@ export const testPagesPrefix = '/pages/netcheck/';
 export async function buildAppServer({ origins, distDir, testPagesDir }: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   const policy = contentSecurityPolicy(origins);
-  const config = JSON.stringify(appConfig(origins));
+  const config = JSON.stringify(appConfig(origins, { testPages: testPagesDir !== undefined }));
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('Content-Security-Policy', policy);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    // A foreign page that opened the app gets no handle on its windows, and cannot navigate its tab.
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     // The main web app loads the bridge script from another origin.
     if (request.url.split('?')[0] === '/bridge.js') reply.header('Access-Control-Allow-Origin', origins.main);
   });
+
+  // A page of pages/ that this build lacks (a stale list, a mistyped address) shows as a page whose 返回 closes the window.
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (request.method === 'GET' && path.startsWith('/pages/')) {
+      return reply.code(404).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(notFoundPage);
+    }
+    return reply.code(404).send({ message: `Route ${request.method}:${path} not found`, error: 'Not Found', statusCode: 404 });
+  });
+  app.get(notFoundScriptPath, async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(notFoundScript));
+  app.get(notFoundStylePath, async (_request, reply) => reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(notFoundStyle));
 
   app.get('/config.json', async (_request, reply) => reply.type('application/json').header('Cache-Control', 'no-store').send(config));
 

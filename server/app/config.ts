@@ -5,7 +5,7 @@ import { mainAppPath, type Origins } from '../origins.ts';
  * The `config.json` that the app reads at start: every address points at the stand-ins. Direct uploads
  * are signed by the stand-in back office, so the store's secret never reaches the browser.
  */
-export function appConfig(origins: Origins): Settings {
+export function appConfig(origins: Origins, { testPages = false }: { testPages?: boolean } = {}): Settings {
   return {
     mainUrl: `${origins.main}/${mainAppPath}`,
     serverUrl: `${origins.backOffice}/`,
@@ -18,5 +18,7 @@ export function appConfig(origins: Origins): Settings {
     appId: 'field-app',
     requestTimeoutMs: 30_000,
     uploadTimeoutMs: 60_000,
+    // The browser tests' pages open as screens only where this server serves them.
+    testPages,
   };
 }

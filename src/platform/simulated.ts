@@ -30,7 +30,8 @@ export class SimulatedWorld {
   readonly compressor = new SimulatedCompressor(this.files);
   readonly windows: SimulatedWindows;
 
-  constructor(options: { settings?: Partial<Settings>; now?: Date | number } = {}) {
+  /** `screens`: the pages that open as local windows, the build's screens unless a test names its own. */
+  constructor(options: { settings?: Partial<Settings>; now?: Date | number; screens?: ReadonlySet<string> } = {}) {
     this.settings = { ...defaultSettings, mainUrl: 'http://main.test/test/credit_investigation_4/pages/index/index.html', ...options.settings };
     this.clock = new SimulatedClock(options.now);
     this.windows = new SimulatedWindows(
@@ -38,6 +39,7 @@ export class SimulatedWorld {
       this.settings.appId,
       { app: simulatedAppOrigin, main: new URL(this.settings.mainUrl).origin },
       this.settings.mainUrl,
+      options.screens,
     );
     this.windows.holdsBack = (win) => this.dialogs.waiting !== null && this.dialogs.waitingOwner === win.ref.key;
     this.windows.onClosed = (win) => {

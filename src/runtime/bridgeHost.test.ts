@@ -4,6 +4,7 @@ import { type BridgeActions, type BridgePeer, handleBridgeMessage } from './brid
 
 const mainOrigin = 'https://main.test';
 const knownSource = {} as MessageEventSource;
+const mainUrl = 'https://main.test/pages/index/index.html';
 
 function setup() {
   const peer: BridgePeer = {
@@ -11,7 +12,7 @@ function setup() {
     ref: { id: 'https://main.test/pages/index/index.html', key: 2 },
     post: vi.fn(),
   };
-  const actions: BridgeActions = { appId: 'field-app', fire: vi.fn(), open: vi.fn(), close: vi.fn() };
+  const actions: BridgeActions = { appId: 'field-app', mainId: mainUrl, fire: vi.fn(), open: vi.fn(), close: vi.fn() };
   const send = (data: unknown, origin = mainOrigin, source: MessageEventSource | null = knownSource) =>
     handleBridgeMessage({ data, origin, source }, mainOrigin, (from) => (from === knownSource ? peer : undefined), actions);
   return { peer, actions, send };
@@ -40,6 +41,20 @@ describe('bridge messages', () => {
     send({ channel: bridgeChannel, type: 'open', url: 'javascript:alert(1)', id: 'x' });
     expect(actions.open).toHaveBeenCalledTimes(1);
     expect(vi.mocked(actions.open).mock.calls[0]?.[1].href).toBe('https://main.test/pages/search/search.html?a=szjy');
+  });
+
+  it.each([
+    ["the shell's id", 'https://main.test/pages/index/index.html', 'field-app'],
+    ["the main window's id", 'https://main.test/pages/other/other.html', mainUrl],
+    ["the main window's id, as the default id of its own address", mainUrl, mainUrl],
+    ['a filesystem: address of the main web app', 'filesystem:https://main.test/temporary/page.html', 'x'],
+    ['a blob: address of the main web app', 'blob:https://main.test/0c8b6e6a-5c1f-4d57-9a36-1f2d3c4b5a69', 'x'],
+    ['a data: address', 'data:text/html,<p>x</p>', 'x'],
+    ['an address with a user name', 'https://user@main.test/pages/a.html', 'x'],
+  ])('refuses an open under %s', (_name, url, id) => {
+    const { actions, send } = setup();
+    send({ channel: bridgeChannel, type: 'open', url, id });
+    expect(actions.open).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { type BridgeToHost, bridgeChannel, type HostToBridge } from '../bridge/protocol.ts';
 import type { WindowRef } from '../platform/windows/definitions.ts';
 import { encodeDetail, isEventName, isShortText } from '../platform/windows/messages.ts';
-import { resolveUrl } from '../platform/windows/urlPolicy.ts';
+import { isWebAddress, resolveUrl } from '../platform/windows/urlPolicy.ts';
 
 /** A message from a bridge, checked for its shape; null for anything else. */
 export function parseBridgeMessage(data: unknown): BridgeToHost | null {
@@ -34,7 +34,10 @@ export interface BridgeActions {
   fire(from: BridgePeer, target: string, event: string, json: string): void;
   open(from: BridgePeer, url: URL, id: string): void;
   close(from: BridgePeer): void;
+  /** The shell window's id. */
   appId: string;
+  /** The main window's id, the main web app's address. */
+  mainId: string;
 }
 
 /**
@@ -61,8 +64,10 @@ export function handleBridgeMessage(
       break;
     }
     case 'open': {
+      // The shell's and the main window's ids are theirs alone: a window under either would take their events.
+      if (message.id === actions.appId || message.id === actions.mainId) break;
       const url = resolveUrl(message.url, mainOrigin);
-      if (url && url.origin === mainOrigin) actions.open(peer, url, message.id);
+      if (url && isWebAddress(url) && url.origin === mainOrigin) actions.open(peer, url, message.id);
       break;
     }
     case 'close':

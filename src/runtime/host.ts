@@ -2,7 +2,7 @@ import type { HostToBridge } from '../bridge/protocol.ts';
 import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
 import { MemoryFiles } from '../platform/files/memoryFiles.ts';
 import type { HostApi, HostSession } from '../platform/hostContract.ts';
-import { mayOpen, resolveUrl } from '../platform/windows/urlPolicy.ts';
+import { mayOpen, type OpenPolicy, resolveUrl, screensFor } from '../platform/windows/urlPolicy.ts';
 import type { Settings } from '../settings.ts';
 import { type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
 import { HostCamera } from './camera/hostCamera.ts';
@@ -30,6 +30,8 @@ export class Host implements HostApi {
   readonly compressor = new HostCompressor(this.files);
   private readonly sessions = new Map<number, HostSession>();
   private readonly origins: { app: string; main: string };
+  /** What a window may show: the screens of this build, and the main web app's pages. */
+  private readonly openPolicy: OpenPolicy;
   private readonly listening = new AbortController();
   /** Who showed the waiting dialog last, so that it closes with its window. */
   private waitingOwner: { key: number; token: number } | null = null;
@@ -41,8 +43,11 @@ export class Host implements HostApi {
     private readonly appBase: string,
     /** The browser history whose back navigation is the back key. */
     history: Pick<History, 'pushState' | 'back'> = window.history,
+    /** The pages that open as local windows. @default the build's screens (`screensFor`) */
+    screens: ReadonlySet<string> = screensFor(settings),
   ) {
     this.origins = { app: new URL(appBase).origin, main: new URL(settings.mainUrl).origin };
+    this.openPolicy = { app: appBase, main: this.origins.main, screens };
     this.dialogs = new DialogLayer(dialogsRoot, windowsRoot);
     this.pickers = new HostPickers(dialogsRoot, this.dialogs);
     this.stack = new WindowStack(windowsRoot, this.dialogs, this.origins.app, history);
@@ -53,6 +58,7 @@ export class Host implements HostApi {
       (event) =>
         handleBridgeMessage(event, this.origins.main, (source) => this.peerOf(source), {
           appId: settings.appId,
+          mainId: settings.mainUrl,
           fire: (from, target, name, json) => {
             const to = this.stack.find(target);
             if (to) deliverEvent(to, name, json, from.ref);
@@ -90,7 +96,7 @@ export class Host implements HostApi {
   }
 
   private openFrom(opener: HostWindow | null, url: URL, id: string, top = 0, bottom = 0): HostWindow | null {
-    if (!mayOpen(url, this.origins)) return null;
+    if (!mayOpen(url, this.openPolicy)) return null;
     // The first window under the main web app's address is the main window: it stays for the whole run.
     const permanent = id === this.settings.mainUrl && !this.stack.find(id);
     return this.stack.open({ url, id, opener, top, bottom, permanent });

@@ -55,11 +55,13 @@ export interface RigFactory {
 const mainUrl = 'http://main.test/app/pages/index/index.html';
 const appBase = 'http://app.test/';
 const settings: Settings = { ...defaultSettings, mainUrl };
+/** The pages the rigs open as screens (`open(from, name)`, and a page that never loads). */
+const screens: ReadonlySet<string> = new Set(['form', 'viewer', 'slow'].map((name) => `pages/${name}/${name}.html`));
 
 export const simulatedRig: RigFactory = {
   name: 'simulated platform',
   create() {
-    const world = new SimulatedWorld({ settings });
+    const world = new SimulatedWorld({ settings, screens });
     const handle = (win: SimulatedWindow): RigWindow => {
       const platform = world.platformFor(win);
       return { ref: win.ref, windows: platform.windows, dialogs: platform.dialogs };
@@ -135,7 +137,7 @@ export const hostRig: RigFactory = {
     const windowsRoot = document.getElementById('windows') as HTMLElement;
     const dialogsRoot = document.getElementById('dialogs') as HTMLElement;
     const history = new TestHistory();
-    const host = new Host(settings, windowsRoot, dialogsRoot, appBase, history);
+    const host = new Host(settings, windowsRoot, dialogsRoot, appBase, history, screens);
     const realms = new Map<number, Window>();
 
     /** Gives a new frame its realm and lets it finish loading. */

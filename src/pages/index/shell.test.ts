@@ -54,12 +54,12 @@ describe('jump', () => {
   });
 
   it.each([
-    ['two jumps 600 ms apart', [0, 600], ['../a/a.html']],
-    ['three jumps 600 ms apart, each refusal renewing the stamp', [0, 600, 600], ['../a/a.html']],
-    ['two jumps 1000 ms apart', [0, 1000], ['../a/a.html', '../b/b.html']],
+    ['two jumps 600 ms apart', [0, 600], ['../new/new.html']],
+    ['three jumps 600 ms apart, each refusal renewing the stamp', [0, 600, 600], ['../new/new.html']],
+    ['two jumps 1000 ms apart', [0, 1000], ['../new/new.html', '../lb/lb.html']],
   ])('%s', (_name, gaps, expected) => {
     h.world.clock.advance(1000);
-    const urls = ['../a/a.html', '../b/b.html', '../c/c.html'];
+    const urls = ['../new/new.html', '../lb/lb.html', '../credit_inquiry/credit_inquiry.html'];
     gaps.forEach((gap, index) => {
       h.world.clock.advance(gap);
       fireAtShell('jump', { Url: urls[index], data: [{ [`k${index}`]: index }] });
@@ -134,15 +134,15 @@ describe('the jump-ready mark on the shell page', () => {
     h.world.clock.advance(1);
     expect(ready()).toBe(true);
 
-    fireAtShell('jump', { Url: '../a/a.html' });
+    fireAtShell('jump', { Url: '../new/new.html' });
     expect(ready()).toBe(false);
     h.world.clock.advance(600);
-    fireAtShell('jump', { Url: '../b/b.html' });
+    fireAtShell('jump', { Url: '../lb/lb.html' });
     h.world.clock.advance(999);
     expect(ready()).toBe(false);
     h.world.clock.advance(1);
     expect(ready()).toBe(true);
-    expect(opened()).toEqual(['../a/a.html']);
+    expect(opened()).toEqual(['../new/new.html']);
   });
 
   it('is up exactly when a jump would open its Url', () => {

@@ -1,6 +1,6 @@
 import type { Env } from '../../js/utils/page.ts';
 import { isEmptyData, storeRecords } from '../../js/utils/records.ts';
-import { isAppPage, resolveUrl } from '../../platform/windows/urlPolicy.ts';
+import { isAppScreen, resolveUrl, screensFor } from '../../platform/windows/urlPolicy.ts';
 
 /** The main window opens this long after the shell is ready. */
 export const mainWindowDelayMs = 800;
@@ -18,7 +18,9 @@ interface JumpDetail {
  */
 export function mount({ platform, util, address, document }: Env): void {
   const { clock, localStore, settings, wakeLock, windows } = platform;
-  const appOrigin = new URL(address).origin;
+  // The shell page is pages/index/index.html beside the host page.
+  const appBase = new URL('../../', address).href;
+  const screens = screensFor(settings);
 
   wakeLock.keepAwake().catch(() => {
     // Without a wake lock the app still works; the screen may only dim.
@@ -47,8 +49,9 @@ export function mount({ platform, util, address, document }: Env): void {
     renewStamp(now);
     if (refused || typeof Url !== 'string') return;
     const target = resolveUrl(Url, address);
+    // Only the app's own screens open, never the shell page again; the records are stored all the same.
     // The screen's opener is the main web app window that asked for it, so that it can answer there.
-    if (target && isAppPage(target, appOrigin)) windows.open({ url: Url, id: Url, opener: from ?? undefined });
+    if (target && isAppScreen(target, appBase, screens)) windows.open({ url: Url, id: Url, opener: from ?? undefined });
   });
 
   windows.on('send', (detail) => {

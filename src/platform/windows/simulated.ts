@@ -1,7 +1,7 @@
 import type { SimulatedClock } from '../clock/simulated.ts';
 import type { EventHandler, OpenOptions, WindowRef, WindowsPlugin, WindowTarget } from './definitions.ts';
 import { encodeDetail, isEventName, maxPendingCalls } from './messages.ts';
-import { mayOpen, resolveUrl } from './urlPolicy.ts';
+import { appScreens, mayOpen, resolveUrl } from './urlPolicy.ts';
 
 export interface ReceivedEvent {
   event: string;
@@ -52,6 +52,8 @@ export class SimulatedWindows {
     readonly appId: string,
     private readonly origins: { app: string; main: string },
     private readonly mainUrl?: string,
+    /** The pages that open as local windows. @default the build's screens */
+    private readonly screens: ReadonlySet<string> = appScreens,
   ) {}
 
   /** Opens a window as the runtime or a test would, without the opener's checks. */
@@ -159,7 +161,7 @@ export class SimulatedWindows {
 
   private openFrom(self: SimulatedWindow, { url, id, top = 0, bottom = 0, opener }: OpenOptions): WindowRef | null {
     const resolved = resolveUrl(url, self.url);
-    if (!resolved || !mayOpen(resolved, this.origins)) return null;
+    if (!resolved || !mayOpen(resolved, { ...this.origins, screens: this.screens })) return null;
     const recorded = opener ? (this.byRef(opener)?.ref.key ?? null) : self.ref.key;
     return this.add(resolved.href, id ?? url, recorded, { top, bottom }).ref;
   }
