@@ -497,7 +497,12 @@ describe('the invoice reading', () => {
   }
 
   it('answers result false with a message while a fault is set, then reads again', async () => {
-    await server.app.inject({ method: 'POST', url: '/__stand-in/faults', headers: testApiHeaders, payload: { path: 'api.php?m=ocr&a=invoic', resultFalse: '发票识别失败' } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/__stand-in/faults',
+      headers: testApiHeaders,
+      payload: { path: 'api.php?m=ocr&a=invoic', resultFalse: '发票识别失败' },
+    });
     expect(await read('fapiao_0_jpg', 'fapiao_0.jpg')).toMatchObject({ result: false, msg: '发票识别失败' });
     expect(await read('fapiao_0_jpg', 'fapiao_0.jpg')).toMatchObject({ result: true });
   });

@@ -61,7 +61,12 @@ describe('the test API', () => {
 
   it('reset empties the log and the faults, removes uploads and seeds the records again', async () => {
     expect(envelopeOf(await saveInvoicePhoto()).result).toBe(true);
-    await server.app.inject({ method: 'POST', url: '/__stand-in/faults', headers: testApiHeaders, payload: { path: 'api.php?g=redis&key=che300_city', status: 500 } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/__stand-in/faults',
+      headers: testApiHeaders,
+      payload: { path: 'api.php?g=redis&key=che300_city', status: 500 },
+    });
     const uploaded = objectPath(objectsDirOf(server.dataDir), uploadKey);
     const seeded = objectPath(objectsDirOf(server.dataDir), `qmotest/case/${newCar}/bj/fapiao_0.jpg`);
     expect(existsSync(uploaded)).toBe(true);
@@ -79,7 +84,8 @@ describe('the test API', () => {
     const idNumber = samplePeople.unknown.idNumber;
     const hook = await server.app.inject({
       method: 'POST',
-      url: '/__stand-in/credit-history', headers: testApiHeaders,
+      url: '/__stand-in/credit-history',
+      headers: testApiHeaders,
       payload: { user_id_number: idNumber, redis_newkey: 'credit_test_2', last_query_time: '2024-05-20 08:00:00' },
     });
     expect(hook.statusCode).toBe(200);

@@ -17,8 +17,7 @@ export const corsForApp = unencapsulated<{ origins: Origins }>(async (app, { ori
       .toLowerCase()
       .split(',')
       .map((name) => name.trim());
-    if (request.url.startsWith(testApiPrefix) || asked.includes(testHeader))
-      return reply.code(403).send({ error: 'no cross-origin calls of the test API' });
+    if (request.url.startsWith(testApiPrefix) || asked.includes(testHeader)) return reply.code(403).send({ error: 'no cross-origin calls of the test API' });
   });
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === origins.app),
