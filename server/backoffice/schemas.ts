@@ -77,6 +77,8 @@ export const creditExamine = {
 
 export const sendMail = { credit_id: text };
 
+export const ossSign = { case_id: digits };
+
 export const retreat = { retreat_imgs: optional(anyText), code: text, retreat_reason: optional(anyText), admin_id: digits };
 
 export const archiveSave = { name: fieldName, case_id: digits, admin_id: digits, newkey: text };

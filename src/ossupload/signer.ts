@@ -4,19 +4,25 @@ import { type SignedPolicy, signPolicy } from './policy.ts';
 
 export type SignResult = { ok: true; signed: SignedPolicy } | { ok: false; text: string };
 
+/** Gives the policy and signature for an upload of the case's signing video. */
+export type Signer = (caseId: string) => Promise<SignResult>;
+
 /**
  * Where a direct upload's policy and signature come from: the signing address when one is set, so
- * that the secret stays on the server; otherwise signed once in the app from the settings.
+ * that the secret stays on the server, asked for the case it uploads to (`case_id`; left out when the
+ * screen has no case, which the back office refuses with a message); otherwise signed once in the app
+ * from the settings.
  */
-export function createSigner(platform: Platform): () => Promise<SignResult> {
+export function createSigner(platform: Platform): Signer {
   const { http, settings } = platform;
   if (!settings.signUrl) {
     const once = signPolicy({ accessKeyId: settings.accessKeyId, accessKeySecret: settings.accessKeySecret, expiration: settings.policyExpiration });
     return () => once.then((signed) => ({ ok: true, signed }));
   }
-  return async () => {
+  return async (caseId) => {
     try {
-      const { status, text } = await http.send({ method: 'GET', url: settings.signUrl, timeoutMs: settings.requestTimeoutMs });
+      const url = caseId === '' ? settings.signUrl : withQuery(settings.signUrl, 'case_id', caseId);
+      const { status, text } = await http.send({ method: 'GET', url, timeoutMs: settings.requestTimeoutMs });
       const data = status === 200 ? parseEnvelope(text)?.data : undefined;
       if (isSignedPolicy(data)) return { ok: true, signed: { OSSAccessKeyId: data.OSSAccessKeyId, policy: data.policy, signature: data.signature } };
       return { ok: false, text: text || `HTTP ${status}` };
@@ -30,4 +36,12 @@ function isSignedPolicy(data: unknown): data is SignedPolicy {
   if (typeof data !== 'object' || data === null) return false;
   const { OSSAccessKeyId, policy, signature } = data as Record<string, unknown>;
   return typeof OSSAccessKeyId === 'string' && typeof policy === 'string' && typeof signature === 'string';
+}
+
+/** Adds one parameter to an address that may already have a query. */
+export function withQuery(url: string, name: string, value: string): string {
+  const hash = url.indexOf('#');
+  const [base, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
+  const separator = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return `${base}${separator}${encodeURIComponent(name)}=${encodeURIComponent(value)}${fragment}`;
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Env } from '../js/utils/page.ts';
 import { createHarness, type Harness } from '../testing/harness.ts';
+import { withQuery } from './signer.ts';
 import { type DirectUpload, initDirectUpload } from './upload.ts';
 
 let h: Harness;
@@ -107,5 +108,75 @@ describe('sending', () => {
 
     byId('save').click();
     expect(byId('errors').textContent).toBe('');
+  });
+});
+
+describe('signing at the signing address', () => {
+  const signUrl = 'http://backoffice.test/api.php?m=oss&a=sign';
+  const signed = { OSSAccessKeyId: 'ABCDEFGHIJ012345', policy: 'eyJ9', signature: 'c2ln' };
+
+  /** The upload of a screen whose case record is `depData` (none when null), against the signing address. */
+  function screenWith(depData: string | null) {
+    document.body.innerHTML = '<div id="container"><div id="tile"></div></div><div id="list"></div><div id="errors"></div><button id="save"></button>';
+    const harness = createHarness({ settings: { signUrl, uploadUrl: 'http://store.test' }, now: Date.UTC(2026, 11, 23, 2, 0, 0) });
+    if (depData !== null) harness.world.localStore.setItem('depData', depData);
+    const screen = harness.mountScreen(() => {}, 'pages/photoAndvideo1/photoAndvideo1.html').env;
+    initDirectUpload({
+      platform: screen.platform,
+      tile: byId('tile'),
+      container: byId('container'),
+      listArea: byId('list'),
+      errorArea: byId('errors'),
+      saveControl: byId('save'),
+      onSuccess: () => {},
+    });
+    return harness;
+  }
+
+  async function tapSave(harness: Harness) {
+    h = harness;
+    choose('a.mp4');
+    byId('save').click();
+    await vi.waitFor(() => expect(harness.world.http.pending).toHaveLength(1));
+  }
+
+  it.each([
+    { name: 'a number', depData: JSON.stringify({ data: { case_id: 2001 } }), url: `${signUrl}&case_id=2001` },
+    { name: 'a text', depData: JSON.stringify({ data: { case_id: '2002' } }), url: `${signUrl}&case_id=2002` },
+    { name: 'a text to be escaped', depData: JSON.stringify({ data: { case_id: '1&a=x' } }), url: `${signUrl}&case_id=1%26a%3Dx` },
+  ])('names the case of the record, held as $name, and sends the policy it gets', async ({ depData, url }) => {
+    const harness = screenWith(depData);
+    await tapSave(harness);
+    expect(harness.world.http.answer('backoffice.test', { status: 200, text: JSON.stringify({ result: true, data: signed, msg: '', err: '' }) }).url).toBe(url);
+    await vi.waitFor(() => expect(harness.world.uploader.sent).toHaveLength(1));
+    expect(harness.world.uploader.sent[0]?.fields.slice(1, 3)).toEqual([
+      ['policy', signed.policy],
+      ['OSSAccessKeyId', signed.OSSAccessKeyId],
+    ]);
+  });
+
+  it.each([
+    { name: 'no case record', depData: null },
+    { name: 'a record that is not JSON', depData: '{' },
+    { name: 'a record without a case id', depData: JSON.stringify({ data: {} }) },
+  ])('with $name, asks without a case id and shows the back office’s refusal, sending nothing', async ({ depData }) => {
+    const harness = screenWith(depData);
+    await tapSave(harness);
+    const refusal = JSON.stringify({ result: false, data: null, msg: '缺少案件编号，无法签名上传', err: 'missing:case_id' });
+    expect(harness.world.http.answer('backoffice.test', { status: 200, text: refusal }).url).toBe(signUrl);
+    await vi.waitFor(() => expect(byId('errors').textContent).toBe(`Error xml:${refusal}`));
+    expect(harness.world.uploader.sent).toEqual([]);
+  });
+});
+
+describe('withQuery', () => {
+  it.each([
+    ['http://b.test/api.php?m=oss&a=sign', 'http://b.test/api.php?m=oss&a=sign&case_id=7'],
+    ['http://b.test/api.php', 'http://b.test/api.php?case_id=7'],
+    ['http://b.test/api.php?', 'http://b.test/api.php?case_id=7'],
+    ['http://b.test/api.php?m=oss&', 'http://b.test/api.php?m=oss&case_id=7'],
+    ['http://b.test/api.php?m=oss#top', 'http://b.test/api.php?m=oss&case_id=7#top'],
+  ])('adds case_id to %s', (url, expected) => {
+    expect(withQuery(url, 'case_id', '7')).toBe(expected);
   });
 });

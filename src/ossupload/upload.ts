@@ -98,7 +98,7 @@ export function initDirectUpload({ platform, tile, container, listArea, errorAre
   async function send(queued: QueuedFile): Promise<void> {
     const key = directUploadKey(caseId, clock.now(), queued.file.name);
     localStore.setItem('g_dirname', key);
-    const signing = await sign();
+    const signing = await sign(caseId);
     if (!signing.ok) {
       fail(queued, signing.text);
       return;
