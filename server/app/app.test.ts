@@ -104,7 +104,7 @@ describe('the app server', () => {
 
   it.each(['/missing.js', '/assets/missing.js'])('answers %s outside pages/ as not found, without the page', async (url) => {
     const answer = await get('without', url);
-    expect([answer.statusCode, answer.headers['content-type']?.startsWith('application/json')]).toEqual([404, true]);
+    expect([answer.statusCode, String(answer.headers['content-type']).startsWith('application/json')]).toEqual([404, true]);
   });
 
   it.each<[keyof typeof servers, boolean]>([

@@ -105,6 +105,14 @@ describe('jump', () => {
     ['names a page of another origin', 'http://evil.test/pages/new/new.html'],
     ['names the host page itself', '../../index.html'],
     ['climbs out of pages/', '../../../pages/../index.html'],
+    ['names the shell page itself', '../index/index.html'],
+    ['reaches the shell page through dot segments', '../new/../index/index.html'],
+    ['names a page the build lacks', '../missing/missing.html'],
+    ['hides a slash in an encoded one', '../new%2Fnew.html'],
+    ['climbs with encoded slashes', '..%2f..%2findex.html'],
+    ['is a filesystem: address', 'filesystem:http://app.test/temporary/pages/new/new.html'],
+    ['is a data: address', 'data:text/html,<p>x</p>'],
+    ['names a page of the main web app', 'http://main.test/test/credit_investigation_4/pages/index/index.html'],
     ['is a script address', 'javascript:alert(1)'],
     ['is not text', 42],
   ])('refuses a Url that %s, yet stores its records', (_name, Url) => {
@@ -112,6 +120,15 @@ describe('jump', () => {
     fireAtShell('jump', { Url, data: [{ uid: 5 }] });
     expect(opened()).toEqual([]);
     expect(h.world.localStore.getItem('uid')).toBe('5');
+  });
+
+  it.each([
+    ['a query and a hash', '../new/new.html?a=esc#top', 'pages/new/new.html?a=esc#top'],
+    ['dot segments that stay inside the list', './../lb/./lb1.html?index=0', 'pages/lb/lb1.html?index=0'],
+  ])('opens a screen named with %s, at that address', (_name, Url, page) => {
+    h.world.clock.advance(1000);
+    fireAtShell('jump', { Url });
+    expect(h.world.windows.find(Url)?.url).toBe(h.world.appUrl(page));
   });
 
   it('keeps working after a detail that is not an object', () => {
