@@ -1,24 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import sharp from 'sharp';
+import { twelveMegapixelPhotos } from './photos.ts';
 import { withPeakMemory } from './processMemory.ts';
 import { against, type Figure, median } from './report.ts';
 import { openNetcheck } from './upload.ts';
 
 const runs = 3;
-
-/** A 12-megapixel photo stored sideways with EXIF orientation 6, with a photo's texture rather than flat colour. */
-async function twelveMegapixelPhoto(path: string): Promise<void> {
-  const texture = await sharp({
-    create: { width: 400, height: 300, channels: 3, background: { r: 90, g: 120, b: 150 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
-  })
-    .png()
-    .toBuffer();
-  const photo = await sharp(texture).resize(4000, 3000, { kernel: 'cubic' }).jpeg({ quality: 90 }).withMetadata({ orientation: 6 }).toBuffer();
-  writeFileSync(path, photo);
-}
 
 /**
  * Re-encoding 12-megapixel photos at quality 50: our compressor against the bare worker pipeline in
@@ -28,9 +18,7 @@ async function twelveMegapixelPhoto(path: string): Promise<void> {
 export async function measureCompression(browser: Browser, appOrigin: string): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'field-app-compress-'));
   try {
-    const files = Array.from({ length: 20 }, (_, index) => join(dir, `IMG_${index}.jpg`));
-    await twelveMegapixelPhoto(files[0] as string);
-    for (const path of files.slice(1)) writeFileSync(path, await sharp(files[0]).toBuffer({ resolveWithObject: false }));
+    const files = await twelveMegapixelPhotos(dir, 20);
 
     const context = await browser.newContext();
     const page = await context.newPage();

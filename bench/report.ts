@@ -32,3 +32,8 @@ export function printFigure(figure: Figure): void {
 export function writeResults(path: string, figures: Figure[]): void {
   writeFileSync(path, `${JSON.stringify(figures, null, 2)}\n`);
 }
+
+/** How long one benchmark took, on a line of its own after its figures. */
+export function printDuration(benchmark: string, ms: number): void {
+  console.log(`-- ${benchmark} took ${(ms / 1000).toFixed(0)} s`);
+}

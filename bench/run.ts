@@ -2,9 +2,11 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startStack } from '../server/start.ts';
 import { findChromium, quietChromiumArgs } from '../test/e2e/chromium.ts';
+import { measureArchiveGrid } from './archiveGrid.ts';
+import { measureArchiveSave } from './archiveSave.ts';
 import { measureBundle } from './bundleSize.ts';
 import { measureCompression } from './compress.ts';
-import { type Figure, printFigure, writeResults } from './report.ts';
+import { type Figure, printDuration, printFigure, writeResults } from './report.ts';
 import { measureScreenReady } from './screenReady.ts';
 import { benchScreens } from './screens.ts';
 import { measureUpload } from './upload.ts';
@@ -13,19 +15,31 @@ const root = join(import.meta.dirname, '..');
 // The upload and compression figures run in the test page, built apart from the app into dist-e2e/.
 const stack = await startStack({ basePort: Number(process.env.BENCH_PORT ?? 19080), testPagesDir: join(root, 'dist-e2e') });
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
-const figures: Figure[] = [];
-const record = (found: Figure[]) => {
-  found.forEach(printFigure);
-  figures.push(...found);
-};
 
+const benchmarks: { name: string; run: () => Figure[] | Promise<Figure[]> }[] = [
+  { name: 'screens', run: () => measureScreenReady(browser, stack.origins.app, join(root, 'dist'), benchScreens) },
+  { name: 'bundle', run: () => measureBundle(join(root, 'dist'), 'pages/new/new.html') },
+  { name: 'upload', run: () => measureUpload(browser, stack.origins) },
+  { name: 'compress', run: () => measureCompression(browser, stack.origins.app) },
+  { name: 'archive-save', run: () => measureArchiveSave(browser, stack.origins) },
+  { name: 'archive-grid', run: () => measureArchiveGrid(browser, stack.origins, join(root, 'dist')) },
+];
+// `tsx bench/run.ts archive-save archive-grid` runs those alone and leaves bench/results.json as it was.
+const chosen = process.argv.slice(2);
+const unknown = chosen.filter((name) => !benchmarks.some((benchmark) => benchmark.name === name));
+if (unknown.length > 0) throw new Error(`No benchmark ${unknown.join(', ')}: choose from ${benchmarks.map((benchmark) => benchmark.name).join(', ')}`);
+
+const figures: Figure[] = [];
 try {
-  record(await measureScreenReady(browser, stack.origins.app, join(root, 'dist'), benchScreens));
-  record(measureBundle(join(root, 'dist'), 'pages/new/new.html'));
-  record(await measureUpload(browser, stack.origins));
-  record(await measureCompression(browser, stack.origins.app));
+  for (const benchmark of benchmarks.filter(({ name }) => chosen.length === 0 || chosen.includes(name))) {
+    const started = performance.now();
+    const found = await benchmark.run();
+    found.forEach(printFigure);
+    figures.push(...found);
+    printDuration(benchmark.name, performance.now() - started);
+  }
 } finally {
   await browser.close();
   await stack.close();
 }
-writeResults(join(root, 'bench', 'results.json'), figures);
+if (chosen.length === 0) writeResults(join(root, 'bench', 'results.json'), figures);

@@ -9,13 +9,13 @@ import type { ScreenCase } from './screenReady.ts';
 
 const src = join(import.meta.dirname, '..', 'src');
 // The floor links one file with every rule inlined, so the imports between the style sheets go.
-const css = (...paths: string[]) =>
+export const css = (...paths: string[]) =>
   paths
     .map((path) => readFileSync(join(src, path), 'utf8'))
     .join('\n')
     .replace(/^@import [^;]+;$/gm, '');
 
-const page = (title: string, stylesheet: string, body: string) => `<!doctype html>
+export const page = (title: string, stylesheet: string, body: string) => `<!doctype html>
 <html lang="zh-CN">
   <head>
     <meta charset="utf-8" />
@@ -29,7 +29,7 @@ ${body}
 </html>
 `;
 
-const header = (title: string) =>
+export const header = (title: string) =>
   `<header class="screen-header"><button type="button" class="header-back"><span aria-hidden="true" class="header-chevron"></span>返回</button><h1 class="header-title">${title}</h1><div class="header-actions"></div></header>`;
 
 /** The static form of one field of a screen's schema, as its row draws it. */
