@@ -38,7 +38,13 @@ export async function saveCaseFiles(call: ApiCall, { db, store }: Services, opti
   const files = filesByKeyFields(call, 'file_name', `qmotest/case/${caseRow.case_id}/${keyFolder}`);
   const sections = withSections ? sectionValues(call, kind) : {};
   await commitAll(store, files);
-  const newkey = saveCaseMedia(db, { scope, caseId: caseRow.case_id, kind, files, sections });
+  // Checked again with the write: a reset may have come while the files went in.
+  const newkey = db
+    .transaction(() => {
+      caseForKey(db, options.caseId, options.newkey);
+      return saveCaseMedia(db, { scope, caseId: caseRow.case_id, kind, files, sections });
+    })
+    .immediate();
   return ok({ newkey, count: files.length }, '保存成功');
 }
 

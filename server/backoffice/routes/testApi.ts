@@ -41,20 +41,24 @@ export const testApiRoutes: FastifyPluginAsync = async (app) => {
     if (typeof key !== 'string' || key === '' || key.length > 100) return reply.code(400).send({ error: 'redis_newkey must be a text of 1 to 100 characters' });
     if (typeof time !== 'string' || !isDate(time.slice(0, 10))) return reply.code(400).send({ error: 'last_query_time must begin with year-month-day' });
     const db = request.server.db;
-    if (db.prepare('SELECT 1 FROM credits WHERE redis_key = ?').get(key) !== undefined) return reply.code(409).send({ error: 'redis_newkey is taken' });
-    const creditId = nextCreditId(db);
     const userName = typeof name === 'string' && name !== '' ? name : '测试借款人';
-    db.transaction(() => {
-      db.prepare('INSERT INTO credits (credit_id, id_number, user_name, redis_key, last_query_time) VALUES (?, ?, ?, ?, ?)').run(
-        creditId,
-        number.toUpperCase(),
-        userName,
-        key,
-        time,
-      );
-      if (db.prepare('SELECT 1 FROM people WHERE id_number = ?').get(number.toUpperCase()) === undefined)
-        savePerson(db, { idNumber: number.toUpperCase(), name: userName });
-    })();
+    const creditId = db
+      .transaction(() => {
+        if (db.prepare('SELECT 1 FROM credits WHERE redis_key = ?').get(key) !== undefined) return undefined;
+        const creditId = nextCreditId(db);
+        db.prepare('INSERT INTO credits (credit_id, id_number, user_name, redis_key, last_query_time) VALUES (?, ?, ?, ?, ?)').run(
+          creditId,
+          number.toUpperCase(),
+          userName,
+          key,
+          time,
+        );
+        if (db.prepare('SELECT 1 FROM people WHERE id_number = ?').get(number.toUpperCase()) === undefined)
+          savePerson(db, { idNumber: number.toUpperCase(), name: userName });
+        return creditId;
+      })
+      .immediate();
+    if (creditId === undefined) return reply.code(409).send({ error: 'redis_newkey is taken' });
     return { ok: true, credit_id: creditId };
   });
 };

@@ -37,21 +37,25 @@ export const caseActions = actions({
         { file: positive, name: positive.field, key: positiveKey },
         { file: reverse, name: reverse.field, key: reverseKey },
       ]);
-      const caseId = nextCaseId(db);
-      db.transaction(() => {
-        savePerson(db, { idNumber: values.case_id_number, name: values.case_name, phone: values.case_phone, positive: positiveKey, reverse: reverseKey });
-        insertCase(db, {
-          case_id: caseId,
-          id_number: values.case_id_number,
-          case_name: values.case_name,
-          case_phone: values.case_phone,
-          car_type: 'A',
-          admin_id: values.admin_id,
-          admin_name: '',
-          admin_dep: '',
-          created_at: nowText(),
-        });
-      })();
+      // The next case id and the case's row in one transaction, so that creates sent together each get their own.
+      const caseId = db
+        .transaction(() => {
+          const caseId = nextCaseId(db);
+          savePerson(db, { idNumber: values.case_id_number, name: values.case_name, phone: values.case_phone, positive: positiveKey, reverse: reverseKey });
+          insertCase(db, {
+            case_id: caseId,
+            id_number: values.case_id_number,
+            case_name: values.case_name,
+            case_phone: values.case_phone,
+            car_type: 'A',
+            admin_id: values.admin_id,
+            admin_name: '',
+            admin_dep: '',
+            created_at: nowText(),
+          });
+          return caseId;
+        })
+        .immediate();
       return ok({ user_id_positive_photo: positiveKey, user_id_reverse_photo: reverseKey, case_id: caseId }, '创建成功');
     },
   },

@@ -19,6 +19,8 @@ export const gpsActions = actions({
       if (files.length === 0) refuse('请选择GPS安装位置照片', 'no_files');
       await commitAll(store, files);
       db.transaction(() => {
+        // Checked again with the write: a reset may have come while the files went in.
+        caseForKey(db, values.case_id, values.newkey);
         db.prepare('INSERT INTO gps_installs (case_id, gps_number, user_name, plate_number, receive_dep_id, admin_id) VALUES (?, ?, ?, ?, ?, ?)').run(
           caseRow.case_id,
           values.gps_number,
@@ -28,7 +30,7 @@ export const gpsActions = actions({
           values.admin_id,
         );
         for (const file of files) putMedia(db, 'gps', caseRow.case_id, 'gps', file.name, file.key);
-      })();
+      }).immediate();
       return ok({ case_id: caseRow.case_id, gps_number: values.gps_number }, '安装成功');
     },
   },

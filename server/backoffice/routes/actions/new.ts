@@ -29,17 +29,22 @@ async function runFaceCheck(call: ApiCall, services: Services): Promise<Envelope
   const caseRow = caseOfBorrower(services, values.case_id, values.user_id_number);
   const file = requireFile(call, 'face_recognition_data', '请上传经纪人与主贷人合照');
   const key = checkKey(values.face_recognition, `qmotest/user/${values.user_id_number}/`, 'face_recognition');
-  const person = findPerson(db, values.user_id_number);
   await store.commit(file, key);
-  // Without a card photo there is nothing to compare with: the check fails and says why.
-  if (person?.positive_photo == null || person.positive_photo === 'null') {
-    db.prepare('UPDATE cases SET face_status = 1 WHERE case_id = ?').run(caseRow.case_id);
-    return fail('人脸比对失败：系统中没有主贷人的身份证照片', 'no_card_photo');
-  }
-  db.transaction(() => {
-    db.prepare('UPDATE cases SET face_status = 2 WHERE case_id = ?').run(caseRow.case_id);
-    db.prepare('UPDATE people SET face_photo = ? WHERE id_number = ?').run(key, values.user_id_number);
-  })();
+  // The card photo is looked for with the write of the outcome, so that a save of the card in between is seen.
+  const passed = db
+    .transaction(() => {
+      const person = findPerson(db, values.user_id_number);
+      // Without a card photo there is nothing to compare with: the check fails and says why.
+      if (person?.positive_photo == null || person.positive_photo === 'null') {
+        db.prepare('UPDATE cases SET face_status = 1 WHERE case_id = ?').run(caseRow.case_id);
+        return false;
+      }
+      db.prepare('UPDATE cases SET face_status = 2 WHERE case_id = ?').run(caseRow.case_id);
+      db.prepare('UPDATE people SET face_photo = ? WHERE id_number = ?').run(key, values.user_id_number);
+      return true;
+    })
+    .immediate();
+  if (!passed) return fail('人脸比对失败：系统中没有主贷人的身份证照片', 'no_card_photo');
   return ok({ img: key, similarity: 92 }, '人脸比对通过，相似度 92%');
 }
 
