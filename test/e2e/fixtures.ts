@@ -102,3 +102,32 @@ export async function tapInWindow(page: Page, target: Locator): Promise<void> {
     .toBe(true);
   await target.click();
 }
+
+/** A call the back office received, as its test API lists it. */
+export interface BackOfficeCall {
+  method: string;
+  path: string;
+  fields: [name: string, value: string][];
+  files: { field: string; filename: string; size: number; type: string }[];
+}
+
+/** The header that the back office's test API asks of every caller. */
+const standInHeaders = { 'x-stand-in-test': '1' };
+
+/** Every call the back office received since it started, in order (the whole run's, every test's). */
+export async function backOfficeCalls(page: Page): Promise<BackOfficeCall[]> {
+  const { serverUrl } = await appSettings(page);
+  const reply = await page.request.get(`${serverUrl}__stand-in/requests`, { headers: standInHeaders });
+  expect(reply.status()).toBe(200);
+  return reply.json();
+}
+
+/** Makes the back office answer its next calls to `fault.path` as the fault says. */
+export async function backOfficeFault(
+  page: Page,
+  fault: { path: string; status?: number; resultFalse?: string; notJson?: true; noAnswer?: true; times?: number },
+) {
+  const { serverUrl } = await appSettings(page);
+  const reply = await page.request.post(`${serverUrl}__stand-in/faults`, { headers: standInHeaders, data: fault });
+  expect(reply.status(), await reply.text()).toBe(200);
+}

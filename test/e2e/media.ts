@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -17,4 +18,17 @@ export async function photoFile(dir: string, name: string, options: { red: numbe
 export function todayFolder(): string {
   const now = new Date();
   return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
+}
+
+/** A JPEG of random noise, which stays large however it is compressed: an upload of it takes a while on a slow line. */
+export async function noisePhotoFile(dir: string, name: string, options: { width: number; height: number }): Promise<string> {
+  const path = join(dir, name);
+  const pixels = randomBytes(options.width * options.height * 3);
+  writeFileSync(
+    path,
+    await sharp(pixels, { raw: { width: options.width, height: options.height, channels: 3 } })
+      .jpeg({ quality: 90 })
+      .toBuffer(),
+  );
+  return path;
 }
