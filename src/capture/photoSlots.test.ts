@@ -85,6 +85,21 @@ describe('a form screen’s photo slot', () => {
     expect(slots.get(1)?.photo?.type).toBe('jpg');
   });
 
+  it.each([
+    ['拍照', 'IMG_1.HEIC', 'image/heic', 'heic', 'jpg'],
+    ['拍照', 'IMG_2.Jpeg.png', 'image/png', 'jpeg', 'jpeg'],
+    ['相册', 'scan.tar.gif', 'image/gif', 'tar', 'jpg'],
+    ['相册', 'noextension', 'image/jpeg', '', 'jpg'],
+  ])('with ownType, %s of %s keeps the path’s own first piece (%s) where the fallback gives %s', async (item, name, mime, own, fallback) => {
+    const types: string[] = [];
+    for (const ownType of [true, false]) {
+      const slots = slotsOf('form', { ownType });
+      await capture(slots, 0, item, [fileOf(name, mime)]);
+      types.push(slots.get(0)?.photo?.type ?? 'none');
+    }
+    expect(types).toEqual([own, fallback]);
+  });
+
   it('fills the slot the camera was started for, whatever was tapped meanwhile', async () => {
     const slots = slotsOf('form');
     void slots.tap(0);

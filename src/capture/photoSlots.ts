@@ -1,5 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
-import { photoType, type TypePiece } from '../js/utils/objectKeys.ts';
+import { photoType, type TypePiece, typeFromPath } from '../js/utils/objectKeys.ts';
 import { waitingText } from '../js/utils/texts.ts';
 import type { Util } from '../js/utils/util.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
@@ -41,6 +41,11 @@ export interface PhotoSlotsOptions {
   kind: 'form' | 'archive';
   /** The file field of each slot, in slot order. */
   fields: string[];
+  /**
+   * A photo's type is its path's own first piece, lower-cased, without the "jpg" fallback (a path
+   * without a "." has the type ""). @default false
+   */
+  ownType?: boolean;
   /** Most pictures picked at once on an add tile. @default 9 */
   maxPick?: number;
   /** What the screen does once a slot has a new photo: reading on the server, keys, counters. */
@@ -134,7 +139,7 @@ export class PhotoSlots {
       dialogs.toast({ message: `${t.readError}${readErrorOf(error) ?? ''}`, duration: 'long' });
       return;
     }
-    this.fill(number, { file, url, type: photoType(file.path, 'first') }, 'camera');
+    this.fill(number, { file, url, type: this.typeOf(file.path, 'first') }, 'camera');
   }
 
   /** Picks from the gallery into the slot; `several` on an archive's add tile. */
@@ -154,7 +159,7 @@ export class PhotoSlots {
     }
     // An archive takes a picked picture's type from the last piece of its path, a form from the first.
     const piece: TypePiece = several || this.options.kind === 'archive' ? 'last' : 'first';
-    const photos = picked.map((file) => ({ file, url: files.resolve(file.path), type: photoType(file.path, piece) }));
+    const photos = picked.map((file) => ({ file, url: files.resolve(file.path), type: this.typeOf(file.path, piece) }));
     if (several && this.options.onPickedMany) {
       this.options.onPickedMany(photos);
       return;
@@ -213,6 +218,10 @@ export class PhotoSlots {
   /** Resolves once every upload copy started for the slots is made, or has failed. */
   async uploadsReady(): Promise<void> {
     await Promise.all(this.copying.values());
+  }
+
+  private typeOf(path: string, piece: TypePiece): string {
+    return this.options.ownType ? typeFromPath(path, piece) : photoType(path, piece);
   }
 
   /** The address the viewer shows for a slot: its compressed copy once there is one, else the photo. */

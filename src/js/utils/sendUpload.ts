@@ -1,17 +1,22 @@
 import type { Platform } from '../../platform/platform.ts';
-import { completeUpload, type UploadOutcome } from './uploadCompletion.ts';
+import { type CompletionOptions, completeUpload, type UploadOutcome } from './uploadCompletion.ts';
 import type { UploadTask } from './uploadTask.ts';
 
 /**
  * Starts an upload task behind the waiting dialog, shows the percentage sent beside the dialog's text
  * as the bytes go out, and completes it the one shared way. `waiting` shows the dialog with that
- * text; without it the dialog already showing (a reading's) carries the percentage.
+ * text; without it the dialog already showing (a reading's) carries the percentage. `failureAlert` as
+ * for `completeUpload`.
  */
-export async function sendUpload(platform: Platform, task: UploadTask, { waiting }: { waiting?: string } = {}): Promise<UploadOutcome> {
+export async function sendUpload(
+  platform: Platform,
+  task: UploadTask,
+  { waiting, ...completion }: { waiting?: string } & CompletionOptions = {},
+): Promise<UploadOutcome> {
   const { dialogs } = platform;
   if (waiting !== undefined) dialogs.showWaiting(waiting);
   const result = await task.start((sent, total) => {
     if (total > 0) dialogs.waitingProgress(Math.min(100, Math.floor((sent * 100) / total)));
   });
-  return completeUpload(platform, result);
+  return completeUpload(platform, result, completion);
 }

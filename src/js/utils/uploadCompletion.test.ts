@@ -44,6 +44,15 @@ describe('upload completion', () => {
     expect(await completeUpload(env.platform, { status, responseText })).toEqual({ kind: 'failed', status });
     expect([h.world.dialogs.toasts, h.world.dialogs.waiting, await h.world.deviceStore.getItem('uploader')]).toEqual([[toast], null, 'before']);
   });
+
+  it('with failureAlert shows the failure text in an alert over a closed waiting dialog, and the toast only once it is answered', async () => {
+    const done = completeUpload(env.platform, { status: 500, responseText: '' }, { failureAlert: true });
+    await Promise.resolve();
+    expect([h.world.dialogs.waiting, h.world.dialogs.current?.options, h.world.dialogs.toasts]).toEqual([null, { message: '上传失败：500' }, []]);
+    h.world.dialogs.answer('确定');
+    expect(await done).toEqual({ kind: 'failed', status: 500 });
+    expect([h.world.dialogs.toasts, await h.world.deviceStore.getItem('uploader')]).toEqual([['上传失败：500'], 'before']);
+  });
 });
 
 describe('upload task', () => {

@@ -21,18 +21,35 @@ export function uploadFailureText(status: number): string {
   return words ? `${uploadFailedText}${status}，${words}` : `${uploadFailedText}${status}`;
 }
 
+export interface CompletionOptions {
+  /** A failed upload's text shows first in a blocking alert, then as the toast. @default false */
+  failureAlert?: boolean;
+}
+
 /**
  * The completion every upload task shares. Status 200 with an envelope: the reply text goes into the
  * device store item `uploader`, the waiting dialog closes, and `result` false shows `msg` in an alert.
  * Any other status, or a reply that is not JSON: the toast "上传失败：" and the status, the device
  * store untouched. The screen's own handling goes on from the outcome.
  */
-export async function completeUpload(platform: Platform, { status, responseText }: UploadResult): Promise<UploadOutcome> {
+export async function completeUpload(
+  platform: Platform,
+  { status, responseText }: UploadResult,
+  { failureAlert = false }: CompletionOptions = {},
+): Promise<UploadOutcome> {
   const { deviceStore, dialogs } = platform;
   const envelope = status === 200 ? parseEnvelope(responseText) : null;
   if (!envelope) {
-    dialogs.toast({ message: uploadFailureText(status), duration: 'long' });
-    dialogs.closeWaiting();
+    const message = uploadFailureText(status);
+    if (failureAlert) {
+      // The alert is drawn over the screen, not under the waiting dialog.
+      dialogs.closeWaiting();
+      await dialogs.alert({ message });
+      dialogs.toast({ message, duration: 'long' });
+    } else {
+      dialogs.toast({ message, duration: 'long' });
+      dialogs.closeWaiting();
+    }
     return { kind: 'failed', status };
   }
   await deviceStore.setItem('uploader', responseText).catch(() => {
