@@ -9,6 +9,7 @@ import type { Origins } from '../origins.ts';
 import { storeErrors } from './errors.ts';
 import { installCors } from './plugins/cors.ts';
 import { installErrorReplies } from './plugins/errorReplies.ts';
+import type { JobQueue } from './process/jobQueue.ts';
 import { objectRoutes } from './routes/objects.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { sendStoreError } from './xmlError.ts';
@@ -22,6 +23,8 @@ export interface ObjectStoreServerOptions {
   bucket?: string;
   /** @default FFMPEG_PATH, or "ffmpeg" on PATH */
   ffmpegPath?: string;
+  /** Where image jobs wait their turn. @default two at a time */
+  imageJobs?: JobQueue;
 }
 
 // The real store takes at most 5 GB in one form upload.
@@ -50,7 +53,7 @@ export async function buildObjectStoreServer(options: ObjectStoreServerOptions):
   installCors(app, { origin: origins.app });
 
   await app.register(fastifyMultipart);
-  await app.register(objectRoutes, { objectsDir, ffmpegPath });
+  await app.register(objectRoutes, { objectsDir, ffmpegPath, ...(options.imageJobs && { imageJobs: options.imageJobs }) });
   await app.register(uploadRoutes, { objectsDir, incomingDir, credentials, bucket, storeLimit, storeOrigin: origins.store });
   return app;
 }

@@ -13,6 +13,7 @@ export const storeErrors = {
   internalError: () => new StoreError(500, 'InternalError', 'We encountered an internal error. Please try again.'),
 
   invalidProcess: (detail: string) => new StoreError(400, 'InvalidArgument', `The process parameter is not valid: ${detail}`),
+  imageTooLarge: (detail: string) => new StoreError(400, 'InvalidArgument', `The image is too large to process: ${detail}`),
   imageDamage: () => new StoreError(403, 'ImageDamage', 'The image file may be damaged.'),
   videoUnreadable: () => new StoreError(400, 'InvalidArgument', 'No frame could be taken from the video at the requested time.'),
   ffmpegMissing: () => new StoreError(501, 'NotImplemented', 'Video snapshots need ffmpeg, which was not found (set FFMPEG_PATH).'),

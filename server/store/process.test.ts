@@ -1,9 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { imageLimits } from './process/image.ts';
+import { JobQueue } from './process/jobQueue.ts';
+import { imageJobLimit } from './routes/objects.ts';
 import { startTestStore, type TestStore, xmlText } from './testing.ts';
 
 const red = [255, 0, 0];
@@ -124,5 +128,116 @@ describe('processing suffixes', () => {
     await withoutFfmpeg.close();
     expect(answer.statusCode).toBe(501);
     expect(xmlText(answer.body, 'Message')).toMatch(/ffmpeg/);
+  });
+});
+
+/** A PNG that claims `width` × `height` in its header, with almost no pixel data: its size is read, never decoded. */
+function claimedPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc(width + 1))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('the bounds of image processing', () => {
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await startTestStore();
+    store.put('photo.jpg', await halves('jpeg'));
+    store.put('photo.png', await halves('png'));
+    store.put(
+      'wide.png',
+      await sharp({ create: { width: 30_001, height: 2, channels: 3, background: '#808080' } })
+        .png()
+        .toBuffer(),
+    );
+    store.put('huge.png', claimedPng(20_000, 20_000));
+    store.put('heavy.jpg', await halves('jpeg'));
+    // Past the source file bound without writing its bytes: the file is sparse.
+    truncateSync(join(store.dataDir, 'objects', 'heavy.jpg'), imageLimits.sourceBytes + 1);
+  });
+  afterAll(() => store.close());
+
+  // photo.jpg and photo.png are 200 × 100.
+  const made = [
+    { suffix: 'image/resize,w_16384', key: 'photo.jpg', width: 200, height: 100, why: 'a larger width is not an enlargement by default' },
+    { suffix: 'image/resize,w_400', key: 'photo.png', width: 200, height: 100, why: 'limit_1 is the default' },
+    { suffix: 'image/resize,w_400,limit_1', key: 'photo.jpg', width: 200, height: 100, why: 'limit_1 keeps the size' },
+    { suffix: 'image/resize,h_16384,w_16384', key: 'photo.jpg', width: 200, height: 100, why: 'a box larger on both sides' },
+    { suffix: 'image/resize,p_1000', key: 'photo.jpg', width: 200, height: 100, why: 'a percentage above 100 is an enlargement too' },
+    { suffix: 'image/resize,w_400,limit_0', key: 'photo.jpg', width: 400, height: 200, why: 'limit_0 enlarges' },
+    { suffix: 'image/resize,p_1000,limit_0', key: 'photo.png', width: 2000, height: 1000, why: 'limit_0 with a percentage' },
+    { suffix: 'image/resize,w_4096,limit_0', key: 'photo.jpg', width: 4096, height: 2048, why: 'under the pixel bound' },
+    { suffix: 'image/resize,w_5792,limit_0', key: 'photo.jpg', width: 5792, height: 2896, why: 'just under the pixel bound' },
+    { suffix: 'image/resize,w_100,limit_1', key: 'photo.jpg', width: 100, height: 50, why: 'a reduction is the same either way' },
+    { suffix: 'image/resize,w_100,h_100,limit_0', key: 'photo.jpg', width: 100, height: 50, why: 'fits inside the box' },
+  ];
+  it.each(made)('makes $key $width × $height with $suffix: $why', async ({ suffix, key, width, height }) => {
+    const answer = await store.app.inject({ method: 'GET', url: `/${key}?x-oss-process=${suffix}` });
+    expect(answer.statusCode).toBe(200);
+    expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ width, height });
+  });
+
+  const refused = [
+    { suffix: 'image/resize,w_16384,limit_0', key: 'photo.jpg', message: /more than 16777216 pixels/, why: '16384 × 8192' },
+    { suffix: 'image/resize,w_5794,limit_0', key: 'photo.png', message: /more than 16777216 pixels/, why: '5794 × 2897' },
+    { suffix: 'image/resize,h_16384,limit_0', key: 'photo.jpg', message: /wider or taller than 16384/, why: 'the width would be 32768' },
+    { suffix: 'image/resize,p_1000,limit_0/resize,p_1000,limit_0', key: 'photo.jpg', message: /wider or taller/, why: 'the second step passes' },
+    { suffix: 'image/resize,w_16385', key: 'photo.jpg', message: /w must be an integer from 1 to 16384/, why: 'a width past the bound' },
+    { suffix: 'image/resize,h_0', key: 'photo.jpg', message: /h must be/, why: 'a height of nothing' },
+    { suffix: 'image/resize,w_10,limit_2', key: 'photo.jpg', message: /limit must be 0 or 1/, why: 'limit is 0 or 1' },
+    { suffix: 'image/resize,w_10,limit_0,limit_1', key: 'photo.jpg', message: /repeated/, why: 'limit twice' },
+    { suffix: 'image/resize,limit_0', key: 'photo.jpg', message: /needs p, w or h/, why: 'limit alone' },
+    { suffix: 'image/resize,p_50,w_10,limit_0', key: 'photo.jpg', message: /p alone/, why: 'p with w' },
+    { suffix: 'image/resize,w_10', key: 'wide.png', message: /wider or taller than 30000/, why: 'a source 30001 wide' },
+    { suffix: 'image/resize,w_10', key: 'huge.png', message: /more than 250000000 pixels/, why: 'a source of 400 million pixels, never decoded' },
+    { suffix: 'image/rotate,90', key: 'huge.png', message: /more than 250000000 pixels/, why: 'the same for any operation' },
+    { suffix: 'image/resize,w_10', key: 'heavy.jpg', message: /larger than 20971520 bytes/, why: 'a source file past 20 MiB' },
+  ];
+  it.each(refused)('refuses $suffix on $key with 400 InvalidArgument: $why', async ({ suffix, key, message }) => {
+    const answer = await store.app.inject({ method: 'GET', url: `/${key}?x-oss-process=${encodeURIComponent(suffix)}` });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['content-type']).toMatch(/^application\/xml/);
+    expect(xmlText(answer.body, 'Code')).toBe('InvalidArgument');
+    expect(xmlText(answer.body, 'Message')).toMatch(message);
+  });
+
+  it('takes every one of many requests sent together, running at most two images at once', async () => {
+    const seen: number[] = [];
+    class CountingQueue extends JobQueue {
+      override run<T>(job: () => Promise<T>): Promise<T> {
+        return super.run(() => {
+          seen.push(this.active);
+          return job();
+        });
+      }
+    }
+    const counted = await startTestStore({ imageJobs: new CountingQueue(imageJobLimit, 64) });
+    try {
+      counted.put('photo.jpg', await halves('jpeg'));
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, index) => counted.app.inject({ method: 'GET', url: `/photo.jpg?x-oss-process=image/resize,w_${20 + index}` })),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual(Array(8).fill(200));
+      expect(seen).toHaveLength(8);
+      expect(Math.max(...seen)).toBeLessThanOrEqual(2);
+      expect(imageJobLimit).toBe(2);
+    } finally {
+      await counted.close();
+    }
   });
 });

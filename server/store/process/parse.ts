@@ -1,10 +1,10 @@
 import { storeErrors } from '../errors.ts';
 
 export type ImageOperation =
-  /** Scale by a percentage of both sides. */
-  | { kind: 'resize'; percent: number }
-  /** Scale to fit inside a box, keeping the proportions; a missing side follows the other. */
-  | { kind: 'resize'; width?: number; height?: number }
+  /** Scale by a percentage of both sides; larger than the image only with `enlarge` (`limit_0`). */
+  | { kind: 'resize'; percent: number; enlarge: boolean }
+  /** Scale to fit inside a box, keeping the proportions; a missing side follows the other; larger only with `enlarge`. */
+  | { kind: 'resize'; width?: number; height?: number; enlarge: boolean }
   /** Turn clockwise. */
   | { kind: 'rotate'; degrees: number };
 
@@ -46,17 +46,22 @@ function parseImageOperation(step: string): ImageOperation {
     return { kind: 'rotate', degrees: integer('rotate', degrees, 0, 360) };
   }
   if (name === 'resize') {
-    const params = namedParams(name, args, ['p', 'w', 'h']);
+    const params = namedParams(name, args, ['p', 'w', 'h', 'limit']);
+    // limit_1, the default: an image is never made larger than it is; limit_0 lets it grow.
+    const limit = params.get('limit');
+    if (limit !== undefined && limit !== '0' && limit !== '1') throw storeErrors.invalidProcess('limit must be 0 or 1');
+    const enlarge = limit === '0';
     const percent = params.get('p');
     if (percent !== undefined) {
-      if (params.size > 1) throw storeErrors.invalidProcess('resize takes p alone or w and h');
-      return { kind: 'resize', percent: integer('p', percent, 1, 1000) };
+      if (params.has('w') || params.has('h')) throw storeErrors.invalidProcess('resize takes p alone or w and h');
+      return { kind: 'resize', percent: integer('p', percent, 1, 1000), enlarge };
     }
     const width = params.get('w');
     const height = params.get('h');
     if (width === undefined && height === undefined) throw storeErrors.invalidProcess('resize needs p, w or h');
     return {
       kind: 'resize',
+      enlarge,
       ...(width !== undefined && { width: integer('w', width, 1, maxSide) }),
       ...(height !== undefined && { height: integer('h', height, 1, maxSide) }),
     };

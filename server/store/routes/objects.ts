@@ -6,6 +6,7 @@ import { parseByteRange } from '../byteRange.ts';
 import { contentTypeOf } from '../contentTypes.ts';
 import { storeErrors } from '../errors.ts';
 import { processImage } from '../process/image.ts';
+import { JobQueue } from '../process/jobQueue.ts';
 import { parseProcess } from '../process/parse.ts';
 import { videoSnapshot } from '../process/video.ts';
 import { keyFromUrl } from '../requestKey.ts';
@@ -13,14 +14,21 @@ import { keyFromUrl } from '../requestKey.ts';
 export interface ObjectRoutesOptions {
   objectsDir: string;
   ffmpegPath: string;
+  /** Where image jobs wait their turn. @default two at a time, 64 waiting */
+  imageJobs?: JobQueue;
 }
+
+export const imageJobLimit = 2;
 
 interface ObjectRequest {
   Querystring: Record<string, string | string[] | undefined>;
 }
 
 /** GET and HEAD of an object by its key, as stored or through an x-oss-process suffix. */
-export const objectRoutes: FastifyPluginAsync<ObjectRoutesOptions> = async (app, { objectsDir, ffmpegPath }) => {
+export const objectRoutes: FastifyPluginAsync<ObjectRoutesOptions> = async (app, options) => {
+  const { objectsDir, ffmpegPath } = options;
+  // Two images at a time: each may hold its decoded pixels in memory.
+  const imageJobs = options.imageJobs ?? new JobQueue(imageJobLimit, 64);
   app.route<ObjectRequest>({
     method: ['GET', 'HEAD'],
     url: '/*',
@@ -35,7 +43,8 @@ export const objectRoutes: FastifyPluginAsync<ObjectRoutesOptions> = async (app,
       if (processText !== undefined) {
         if (typeof processText !== 'string') throw storeErrors.invalidProcess('given more than once');
         const plan = parseProcess(processText);
-        const output = plan.target === 'image' ? await processImage(path, plan.operations) : await videoSnapshot(path, plan.snapshot, ffmpegPath);
+        const output =
+          plan.target === 'image' ? await imageJobs.run(() => processImage(path, plan.operations)) : await videoSnapshot(path, plan.snapshot, ffmpegPath);
         return reply.type(output.contentType).send(output.data);
       }
       return sendFile(reply, path, file.size, contentTypeOf(key));
