@@ -30,6 +30,10 @@ export interface Settings {
   uploadTimeoutMs: number;
   /** Whether the browser tests' own pages open as screens: only their app server serves them. @default false */
   testPages: boolean;
+  /** The staff who run credit inquiries, as the credit review lists them under "征信查询人"; the first is ticked at start. */
+  reviewStaff: readonly string[];
+  /** The main web app's loan-record page, on its host; the credit review opens it under this address as window id. */
+  loanRecordsUrl: string;
 }
 
 export const defaultSettings: Readonly<Settings> = {
@@ -45,6 +49,8 @@ export const defaultSettings: Readonly<Settings> = {
   requestTimeoutMs: 30_000,
   uploadTimeoutMs: 60_000,
   testPages: false,
+  reviewStaff: ['李明', '王静', '张磊', '刘洋'],
+  loanRecordsUrl: 'http://localhost:8081/test/credit_investigation/pages/only_people/only_people.html',
 };
 
 /** Takes the known fields of a parsed `config.json` that have the right type; the rest keep their defaults. */
@@ -54,7 +60,13 @@ export function parseSettings(raw: unknown): Settings {
   const source = raw as Record<string, unknown>;
   for (const key of Object.keys(defaultSettings) as (keyof Settings)[]) {
     const value = source[key];
-    if (typeof value === typeof defaultSettings[key]) {
+    const fallback = defaultSettings[key];
+    if (Array.isArray(fallback)) {
+      // A list of names: every entry text, and at least one, or the default list stays.
+      if (Array.isArray(value) && value.length > 0 && value.every((item) => typeof item === 'string' && item !== '')) {
+        (settings as unknown as Record<string, unknown>)[key] = [...value];
+      }
+    } else if (typeof value === typeof fallback) {
       (settings as unknown as Record<string, unknown>)[key] = value;
     }
   }

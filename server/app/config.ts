@@ -1,6 +1,9 @@
 import type { Settings } from '../../src/settings.ts';
 import { mainAppPath, type Origins } from '../origins.ts';
 
+/** The main web app's loan-record page, under its host. */
+export const loanRecordsPath = 'test/credit_investigation/pages/only_people/only_people.html';
+
 /**
  * The `config.json` that the app reads at start: every address points at the stand-ins. Direct uploads
  * are signed by the stand-in back office, so the store's secret never reaches the browser.
@@ -20,5 +23,7 @@ export function appConfig(origins: Origins, { testPages = false }: { testPages?:
     uploadTimeoutMs: 60_000,
     // The browser tests' pages open as screens only where this server serves them.
     testPages,
+    reviewStaff: ['李明', '王静', '张磊', '刘洋'],
+    loanRecordsUrl: `${origins.main}/${loanRecordsPath}`,
   };
 }

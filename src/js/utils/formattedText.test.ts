@@ -1,15 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { formattedText } from './formattedText.ts';
+import { formattedText, shownLength } from './formattedText.ts';
 
-describe('the formatted text of a text box', () => {
+describe('formattedText', () => {
   it.each([
-    ['plain text', '材料不全 缺少流水', '材料不全 缺少流水'],
-    ['markup', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
-    ['an entity typed as text stays text', '&amp; &lt;', '&amp;amp; &amp;lt;'],
-    ['spaces that ran together', 'a\u00a0 b', 'a&nbsp; b'],
-    ['untrimmed', '  ', '  '],
-    ['quotes stay', '"\'', '"\''],
-  ])('%s', (_name, text, formatted) => {
+    ['plain text and Chinese', '资料不全', '资料不全'],
+    ['the three markup characters', 'a<b>&c', 'a&lt;b&gt;&amp;c'],
+    ['an entity typed as text', '&amp;', '&amp;amp;'],
+    ['markup typed as text', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
+    ['one space between words', 'a b', 'a b'],
+    ['two spaces', 'a  b', 'a&nbsp; b'],
+    ['three spaces', 'a   b', 'a&nbsp; &nbsp;b'],
+    ['a leading space', ' a', '&nbsp;a'],
+    ['trailing spaces', 'a  ', 'a&nbsp;&nbsp;'],
+    ['a no-break space', 'a\u00a0b', 'a&nbsp;b'],
+    ['the empty text', '', ''],
+  ])('%s', (_case, text, formatted) => {
     expect(formattedText(text)).toBe(formatted);
+  });
+
+  it('never leaves a markup character unescaped, whatever the text', () => {
+    const text = ' <<&& >>  x ';
+    expect(formattedText(text).replace(/&(amp|lt|gt|nbsp);/g, '')).not.toMatch(/[<>&]/);
+  });
+});
+
+describe('shownLength', () => {
+  it.each([
+    ['Chinese', '资料不全', 4],
+    ['markup characters count one each', 'a<&>', 4],
+    ['a character outside the basic plane counts one', '😀a', 2],
+  ])('%s', (_case, text, length) => {
+    expect(shownLength(text)).toBe(length);
   });
 });

@@ -1,12 +1,25 @@
 import { type Signal, useSignalEffect } from '@preact/signals';
 import { useRef } from 'preact/hooks';
+import { formattedText, shownLength } from '../formattedText.ts';
+
+/** A box's text as its markup holds it (what a form sends as formatted text), and its length as shown. */
+export interface BoxContent {
+  formatted: string;
+  /** Characters as the user sees them: "&" is one, however its markup spells it. */
+  length: number;
+}
+
+/** The formatted-text form of a text box's value (trim it first where the screen sends it trimmed). */
+export function boxContent(value: string): BoxContent {
+  return { formatted: formattedText(value), length: shownLength(value) };
+}
 
 interface TextBoxProps {
   name: string;
   /** The box's accessible name, as its row's label reads. */
   label: string;
   value: Signal<string>;
-  /** Grey text shown in place of the box's text while it is empty. */
+  /** Grey text shown in place of the box's text while it is empty or holds only spaces. */
   prompt: string;
   /** A text that grows beyond this many characters is cut back to them and the box lets go of the focus. */
   maxLength?: number;
@@ -15,7 +28,8 @@ interface TextBoxProps {
 /**
  * An editable text box bound to a signal. The Enter key does nothing, pasted or dropped content
  * arrives as plain text only, and the prompt is a separate text: tapping it puts the focus into the box.
- * A line break or a nested element in the box reads as "\n" in its value.
+ * A line break or a nested element in the box reads as "\n" in its value; `boxContent` gives a value
+ * as the box's markup holds it.
  */
 export function TextBox({ name, label, value, prompt, maxLength }: TextBoxProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -90,7 +104,7 @@ export function TextBox({ name, label, value, prompt, maxLength }: TextBoxProps)
           insertPlain(event.dataTransfer?.getData('text/plain') ?? '');
         }}
       />
-      {value.value === '' && (
+      {value.value.trim() === '' && (
         <span class="text-box-prompt" aria-hidden="true" onClick={() => box.current?.focus()}>
           {prompt}
         </span>
