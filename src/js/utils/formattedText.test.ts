@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formattedText, shownLength } from './formattedText.ts';
+import { formattedText, plainText, shownLength } from './formattedText.ts';
 
 describe('formattedText', () => {
   it.each([
@@ -31,5 +31,21 @@ describe('shownLength', () => {
     ['a character outside the basic plane counts one', '😀a', 2],
   ])('%s', (_case, text, length) => {
     expect(shownLength(text)).toBe(length);
+  });
+});
+
+describe('the text a formatted text stands for', () => {
+  it.each([
+    ['entities read back', '&lt;b&gt; &amp; a&nbsp;b', '<b> & a\u00a0b'],
+    ['once only', '&amp;lt;', '&lt;'],
+    ['other entities stay as written', '&quot;&#60;&copy', '&quot;&#60;&copy'],
+    ['markup stays text', '<i>x</i>', '<i>x</i>'],
+  ])('%s', (_name, formatted, text) => {
+    expect(plainText(formatted)).toBe(text);
+  });
+
+  it('reads back every text it was given', () => {
+    const text = '&lt; <a href="x">&</a>\u00a0 &amp;';
+    expect(plainText(formattedText(text))).toBe(text);
   });
 });

@@ -35,3 +35,10 @@ function spaceRun(length: number, atStart: boolean, atEnd: boolean): string {
   for (let k = 0; k < length; k++) run += k % 2 === 0 || (atEnd && k === length - 1) ? '&nbsp;' : ' ';
   return run;
 }
+
+const decoded: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0' };
+
+/** The text a formatted text stands for: the entities `formattedText` writes read back as characters; nothing else changes. */
+export function plainText(formatted: string): string {
+  return formatted.replace(/&(amp|lt|gt|nbsp);/g, (entity, name: string) => decoded[name] ?? entity);
+}
