@@ -152,3 +152,37 @@ describe('a save that cannot be carried out stores nothing', () => {
     expect(reply).toMatchObject({ result: false, err: 'not_an_image' });
   });
 });
+
+describe('object keys of an archive save, counted in bytes', () => {
+  const save = (key: string) =>
+    upload(
+      '/api.php?m=case&a=abroad_officework',
+      [
+        ['name', 'hun_yin'],
+        ['case_id', String(newCar)],
+        ['admin_id', '12'],
+        ['newkey', sampleCaseKey(newCar)],
+        ['file_name[hun_yin_0]', key],
+      ],
+      [{ field: 'hun_yin_0', content: photo }],
+    );
+  const folder = `qmotest/case/${newCar}/bj/`;
+
+  it.each([
+    { name: 'a file name of 300 characters', key: `${folder}${'h'.repeat(296)}.jpg` },
+    { name: 'a key of 1023 bytes', key: `${folder}${'档'.repeat(330)}/${'h'.repeat(7)}.jpg` },
+  ])('keeps $name', async ({ key }) => {
+    expect(Buffer.byteLength(key)).toBeLessThanOrEqual(1023);
+    expect((await save(key)).result).toBe(true);
+    expect(readFileSync(stored(key))).toEqual(photo);
+  });
+
+  it.each([
+    { name: 'a key of 1024 bytes', key: `${folder}${'h'.repeat(1024 - folder.length - 4)}.jpg` },
+    { name: 'a key under 1023 characters but over 1023 bytes', key: `${folder}${'档'.repeat(340)}.jpg` },
+  ])('refuses $name and keeps nothing', async ({ key }) => {
+    expect(Buffer.byteLength(key)).toBeGreaterThan(1023);
+    expect(await save(key)).toMatchObject({ result: false, err: 'bad_key:file_name[hun_yin_0]' });
+    expect(readdirSync(join(objectsDirOf(server.dataDir), folder), { recursive: true }).filter((name) => String(name).startsWith('hun_yin'))).toEqual([]);
+  });
+});

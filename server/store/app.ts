@@ -43,7 +43,8 @@ export async function buildObjectStoreServer(options: ObjectStoreServerOptions):
     forceCloseConnections: true,
     // Request ids in the store's own form: they are the RequestId of every error body.
     genReqId: () => randomBytes(12).toString('hex').toUpperCase(),
-    routerOptions: { maxParamLength: 2048 },
+    // Room for the longest key percent-encoded, and past it, so that the key's own check answers.
+    routerOptions: { maxParamLength: 16 * 1024 },
     frameworkErrors: (_error, _request, reply) => sendStoreError(reply, storeErrors.invalidUri()),
   });
   app.addHook('onRequest', async (request, reply) => {

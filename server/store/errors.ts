@@ -5,6 +5,7 @@ export const storeErrors = {
   noSuchKey: () => new StoreError(404, 'NoSuchKey', 'The specified key does not exist.'),
   emptyObjectName: () => new StoreError(400, 'InvalidObjectName', 'The Object name can not be empty.'),
   invalidObjectName: () => new StoreError(400, 'InvalidObjectName', 'The specified object is not valid.'),
+  keyTooLong: () => new StoreError(400, 'InvalidObjectName', 'The object name must be 1 to 1023 bytes of UTF-8; this one is longer.'),
   keyClash: () => new StoreError(400, 'InvalidObjectName', 'The key clashes with the folder of another object in this store.'),
   invalidUri: () => new StoreError(400, 'InvalidURI', 'Could not parse the specified URI.'),
   invalidRange: () => new StoreError(416, 'InvalidRange', 'The requested range cannot be satisfied.'),

@@ -1,4 +1,4 @@
-import { isSafeObjectKey } from '../objectKeys.ts';
+import { objectKeyProblem } from '../objectKeys.ts';
 import { storeErrors } from './errors.ts';
 
 /**
@@ -13,7 +13,14 @@ export function keyFromUrl(url: string): string {
   } catch {
     throw storeErrors.invalidUri();
   }
-  if (key === '') throw storeErrors.emptyObjectName();
-  if (!isSafeObjectKey(key)) throw storeErrors.invalidObjectName();
+  checkObjectKey(key);
   return key;
+}
+
+/** Refuses a key with the store's own error: empty, longer than 1023 bytes, or not one that names a file. */
+export function checkObjectKey(key: string): void {
+  const problem = objectKeyProblem(key);
+  if (problem === 'empty') throw storeErrors.emptyObjectName();
+  if (problem === 'too_long') throw storeErrors.keyTooLong();
+  if (problem === 'invalid') throw storeErrors.invalidObjectName();
 }

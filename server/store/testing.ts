@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { createDevCredentials, type StoreCredentials } from '../credentials.ts';
-import { objectsDirOf } from '../objectKeys.ts';
+import { objectPath, objectsDirOf } from '../objectKeys.ts';
 import { type Origins, originsFrom } from '../origins.ts';
 import { buildObjectStoreServer, type ObjectStoreServerOptions } from './app.ts';
 
@@ -35,7 +35,7 @@ export async function startTestStore(overrides: Partial<ObjectStoreServerOptions
     credentials,
     origins,
     put(key, data) {
-      const path = join(objectsDirOf(dataDir), key);
+      const path = objectPath(objectsDirOf(dataDir), key);
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, data);
     },

@@ -1,7 +1,7 @@
 import type { StoreCredentials } from '../../credentials.ts';
-import { isSafeObjectKey } from '../../objectKeys.ts';
 import { storeErrors } from '../errors.ts';
 import { checkPolicy, decodePolicy, type SizeRange, sizeRangeOf } from '../policy.ts';
+import { checkObjectKey } from '../requestKey.ts';
 import { policySignature, signatureMatches } from '../signature.ts';
 
 /** The form fields that came before the file, by lower-cased name. */
@@ -29,8 +29,7 @@ export interface AuthorizeOptions {
 export function authorizeUpload(fields: FormFields, { credentials, bucket, storeLimit, now }: AuthorizeOptions): UploadGrant {
   const key = fields.get('key');
   if (key === undefined) throw storeErrors.missingField('key');
-  if (key === '') throw storeErrors.emptyObjectName();
-  if (!isSafeObjectKey(key)) throw storeErrors.invalidObjectName();
+  checkObjectKey(key);
 
   const policyText = fields.get('policy');
   // Without a policy the upload is anonymous, and the bucket is not public-write.
