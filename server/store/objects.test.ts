@@ -111,3 +111,24 @@ function rawGet(port: number, path: string): Promise<{ status: number | undefine
       .end();
   });
 }
+
+describe('X-Content-Type-Options', () => {
+  let store: TestStore;
+  beforeEach(async () => {
+    store = await startTestStore();
+    store.put('a.html', '<p>not to be sniffed</p>');
+  });
+  afterEach(() => store.close());
+
+  it.each([
+    { name: 'an object', method: 'GET', url: '/a.html', headers: {} },
+    { name: 'a missing object', method: 'GET', url: '/none.html', headers: {} },
+    { name: 'a refused key', method: 'GET', url: '/a%00', headers: {} },
+    { name: 'a refused process', method: 'GET', url: '/a.html?x-oss-process=image/nothing', headers: {} },
+    { name: 'a refused upload', method: 'POST', url: '/', headers: { 'content-type': 'text/plain' } },
+    { name: 'a refused preflight', method: 'OPTIONS', url: '/a.html', headers: { origin: 'https://page.example', 'access-control-request-method': 'GET' } },
+  ] as const)('is nosniff on $name', async ({ method, url, headers }) => {
+    const answer = await store.app.inject({ method, url, headers });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
