@@ -13,7 +13,7 @@ async function openNetcheck(page: Page): Promise<Frame> {
     (url) =>
       window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', {
         Url: url,
-        data: [{ uid: 12 }, { depData: JSON.stringify({ data: { case_id: 7 } }) }],
+        data: [{ uid: 12 }, { depData: JSON.stringify({ data: { case_id: 2001 } }) }],
       }),
     netcheck,
   );
@@ -30,7 +30,7 @@ test.describe('direct upload to the object store', () => {
     await frame.locator('#save').click();
     await expect(frame.locator('#list')).toContainText('上传完成');
     const [key] = await frame.evaluate(() => window.netCheck.succeeded);
-    expect(key).toMatch(/^qmotest\/case\/7\/bj\/qssp_\d{13}\.MOV$/);
+    expect(key).toMatch(/^qmotest\/case\/2001\/bj\/qssp_\d{13}\.MOV$/);
     expect(await frame.evaluate(() => localStorage.getItem('g_dirname'))).toBe(key);
     const settings = await (await page.request.get('/config.json')).json();
     const stored = await page.request.get(`${settings.cdnUrl}${key}`);

@@ -13,11 +13,12 @@ interface Signed {
 
 /** Puts three small photos into the object store with a policy from the back office's signing address. */
 async function storePhotos(page: Page, settings: { serverUrl: string; uploadUrl: string }): Promise<string[]> {
-  const signing = await (await page.request.get(`${settings.serverUrl}api.php?m=oss&a=sign`)).json();
+  const signing = await (await page.request.get(`${settings.serverUrl}api.php?m=oss&a=sign&case_id=2001`)).json();
   const signed = signing.data as Signed;
   return Promise.all(
     colours.map(async (background, index) => {
-      const key = `qmotest/case/e2e/viewer_${index}.png`;
+      // The signing address signs for the signing videos of one case.
+      const key = `qmotest/case/2001/bj/qssp_viewer_${index}.png`;
       const photo = await sharp({ create: { width: 90, height: 60, channels: 3, background } })
         .png()
         .toBuffer();
