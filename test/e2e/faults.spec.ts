@@ -393,9 +393,11 @@ const calls: Call[] = [
         send: async () => {
           screen = await archive.open();
         },
+        // Nothing is typed yet: the screen stays open, ready for new photos.
         kept: async () => {
           await stillOpen(page, screens.vehicleArchive);
-          await expect(screen?.locator('[data-slot="add"]') ?? page.locator('nothing')).toBeVisible();
+          if (!screen) throw new Error('the archive did not open');
+          await expect(screen.locator('[data-slot="add"]')).toBeVisible();
         },
       };
     },
