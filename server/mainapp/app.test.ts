@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mainWindows } from '../../src/js/utils/mainWindows.ts';
 import { sampleCaseKey, sampleCases } from '../backoffice/seed.ts';
-import { jpegBytes, multipartBody, startTestServer, type TestServer, testOrigins } from '../backoffice/testServer.ts';
+import { jpegBytes, multipartBody, startTestServer, type TestServer, testApiHeaders, testOrigins } from '../backoffice/testServer.ts';
 import { buildMainAppServer } from './app.ts';
 import type { ArchiveConsole } from './screens.ts';
 
@@ -84,7 +84,12 @@ describe('the case record the console hands over as depData', () => {
   ];
   for (const { name, caseId, status } of refusals) {
     it(`refuses ${name} without asking the back office`, async () => {
-      const calls = () => backOffice.app.inject({ method: 'GET', url: '/__stand-in/requests' }).then((reply) => (reply.json() as unknown[]).length);
+      const calls = () =>
+        backOffice.app.inject({ method: 'GET', url: '/__stand-in/requests', headers: testApiHeaders }).then((reply) => {
+          // A refused call would read as "no calls" on both sides and hide a fault.
+          expect(reply.statusCode).toBe(200);
+          return (reply.json() as unknown[]).length;
+        });
       const before = await calls();
       expect((await caseRecord(caseId)).statusCode).toBe(status);
       expect(await calls()).toBe(before);
