@@ -20,7 +20,7 @@ const screens = {
   invoiceArchive: '../photoAndvideo_fp/photoAndvideo_fp.html',
 } as const;
 
-/** A case with nothing stored and car type E: the invoice shows the plate and certificate rows. */
+/** A case seeded with nothing stored, car type E: the invoice shows the plate and certificate rows. Saves of lost replies add to it. */
 const emptyCase = '2002';
 
 /** The message of a refusal that the back office answers with `result` false. */
