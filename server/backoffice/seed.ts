@@ -75,6 +75,14 @@ export const sampleFaceChecks = [
   { case_id: '2003', case_id_number: samplePeople.withFacePhoto.idNumber, case_name: samplePeople.withFacePhoto.name, face_recognition_status: 2, zw: 1 },
 ] as const;
 
+/** A materials return on record (case 2001, returned as `TH2001`): what the read-mode console entry hands over as `bank_back`. */
+export const sampleRetreat = {
+  caseId: '2001',
+  code: 'TH2001',
+  reason: '缺少银行流水 &amp; 收入证明',
+  key: 'qmotest/user/TH200/clth/1709260000000.jpg',
+} as const;
+
 /** The city list of the used-car valuation: members are provinces, each a list of cities. */
 export const sampleCities = {
   浙江省: [
@@ -192,10 +200,17 @@ export async function seed(db: Db, store: ObjectStore): Promise<void> {
     seedCases(db);
     for (const item of media) putMedia(db, item.scope, item.owner, item.field, item.name, item.key);
     seedCredits(db);
+    db.prepare('INSERT INTO retreats (code, reason, object_key, admin_id) VALUES (?, ?, ?, ?)').run(
+      sampleRetreat.code,
+      sampleRetreat.reason,
+      sampleRetreat.key,
+      sampleStaff.uid,
+    );
     db.prepare('INSERT INTO cache_texts (key, value) VALUES (?, ?)').run(sampleCacheKeys.cities, JSON.stringify(sampleCities));
   })();
   const video = await sampleVideo();
-  for (const key of [...personKeys, ...media.map((item) => item.key)]) await store.write(key, isVideoKey(key) ? video : await sampleImage(key));
+  for (const key of [...personKeys, ...media.map((item) => item.key), sampleRetreat.key])
+    await store.write(key, isVideoKey(key) ? video : await sampleImage(key));
 }
 
 function seedCases(db: Db): void {

@@ -1,4 +1,4 @@
-import { sampleCases, sampleUsedCars } from '../backoffice/seed.ts';
+import { sampleCases, sampleFaceChecks, sampleRetreat, sampleUsedCars } from '../backoffice/seed.ts';
 
 /** A local screen that the console can open, with sample hand-over records. */
 export interface ConsoleScreen {
@@ -17,6 +17,18 @@ export const consoleScreens: ConsoleScreen[] = [
   { title: '新建 · 二手车', url: '../new/new.html?a=esc', records: [] },
   // `uid`, `dep_name` and `realname` come with the common records.
   { title: '征信查询', url: '../credit_inquiry/credit_inquiry.html', records: [] },
+  // One entry per sample case; the query only tells the entries apart (the screen reads the case from `depData`).
+  ...sampleFaceChecks.map((record) => ({
+    title: `人脸识别 · ${record.case_id} ${record.case_name}${record.zw === 1 ? ' · 只读' : record.face_recognition_status === 1 ? ' · 上次未通过' : ''}`,
+    url: `../rlsb/rlsb.html?case=${record.case_id}`,
+    records: [{ depData: JSON.stringify(record) }],
+  })),
+  { title: '材料退回', url: '../credit_back/credit_back.html', records: [{ result_back: sampleRetreat.code }] },
+  {
+    title: '材料退回 · 查看',
+    url: '../credit_back/credit_back.html?a=read',
+    records: [{ case_id: sampleRetreat.caseId }, { bank_back: JSON.stringify({ retreat_img: sampleRetreat.key, retreat_reason: sampleRetreat.reason }) }],
+  },
 ];
 
 /** A document kind the console opens an archive screen for: the `field_name` and `field_show_name` it hands over. */
