@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { returnForm } from '../src/pages/credit_back/form.ts';
+import { texts as returnTexts } from '../src/pages/credit_back/texts.ts';
 import { inquiryForm } from '../src/pages/credit_inquiry/form.ts';
 import { texts as inquiryTexts } from '../src/pages/credit_inquiry/texts.ts';
 import type { FormSchema, InputSpec } from '../src/pages/kit/form.ts';
 import { newCaseForm } from '../src/pages/new/form.ts';
 import { texts as newCaseTexts } from '../src/pages/new/texts.ts';
+import { faceCheckForm } from '../src/pages/rlsb/form.ts';
+import { texts as faceCheckTexts } from '../src/pages/rlsb/texts.ts';
 import type { ScreenCase } from './screenReady.ts';
 
 const src = join(import.meta.dirname, '..', 'src');
@@ -89,6 +93,33 @@ export const benchScreens: ScreenCase[] = [
       '征信查询',
       'credit_inquiry',
       `<div class="screen">${header(inquiryTexts.title)}${tiles(inquiryForm, true)}<div class="form">${row(inquiryForm, 'name')}${row(inquiryForm, 'idNumber')}${row(inquiryForm, 'address')}${row(inquiryForm, 'issuer')}<div class="form-row"><span class="form-label">${inquiryTexts.validity}</span>${row(inquiryForm, 'start')}<span class="date-dash">-</span>${row(inquiryForm, 'end')}</div></div><h2 class="section-title">${inquiryTexts.spouse}</h2><div class="form">${row(inquiryForm, 'spouseName')}${row(inquiryForm, 'spouseNumber')}</div><button type="button" class="primary-button">${inquiryTexts.submit}</button><p class="inquiry-note">${inquiryTexts.note}</p></div>`,
+    ),
+  },
+  {
+    name: 'rlsb',
+    url: '../rlsb/rlsb.html',
+    staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'js/utils/ui/form.css', 'capture/ui/photoTile.css', 'pages/rlsb/rlsb.css'),
+    staticHtml: page(
+      faceCheckTexts.title,
+      'rlsb',
+      `<div class="screen">${header(faceCheckTexts.heading)}<h2 class="section-title">${faceCheckTexts.card}</h2>${tiles({ fields: {}, slots: { card: { field: '', labels: faceCheckTexts.cardLabels, name: '' } } })}<h2 class="section-title">${faceCheckTexts.together}</h2>${tiles(faceCheckForm)}<button type="button" class="primary-button">${faceCheckTexts.start}</button><div class="face-hints"></div></div>`,
+    ),
+  },
+  {
+    name: 'credit_back',
+    url: '../credit_back/credit_back.html',
+    staticCss: css(
+      'js/utils/ui/theme.css',
+      'js/utils/ui/screen.css',
+      'js/utils/ui/form.css',
+      'js/utils/ui/fields.css',
+      'capture/ui/photoTile.css',
+      'pages/credit_back/credit_back.css',
+    ),
+    staticHtml: page(
+      returnTexts.title,
+      'credit_back',
+      `<div class="screen">${header(returnTexts.title)}<div class="form"><div class="form-row"><span class="form-label">${returnTexts.code}</span><input class="form-input" readonly placeholder="${returnTexts.codePrompt}" /></div>${row(returnForm, 'reason')}</div>${tiles(returnForm)}<button type="button" class="primary-button">${returnTexts.submit}</button><p class="return-note">${returnTexts.note}</p></div>`,
     ),
   },
   {
