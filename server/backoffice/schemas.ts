@@ -77,6 +77,9 @@ export const creditExamine = {
 
 export const sendMail = { credit_id: text };
 
+/** The main web app's loan-record page: a borrower's loan records, as one JSON list. */
+export const saveLoans = { user_id_number: idNumber, loans: anyText };
+
 export const ossSign = { case_id: digits };
 
 export const retreat = { retreat_imgs: optional(anyText), code: text, retreat_reason: optional(anyText), admin_id: digits };

@@ -6,6 +6,7 @@ import { gpsActions } from './actions/gps.ts';
 import { newActions } from './actions/new.ts';
 import { ocrActions } from './actions/ocr.ts';
 import { ossActions } from './actions/oss.ts';
+import { peopleActions } from './actions/people.ts';
 import { publicActions } from './actions/public.ts';
 import { strdataActions } from './actions/strdata.ts';
 
@@ -20,4 +21,5 @@ export const modules: ReadonlyMap<string, ActionTable> = new Map([
   ['ceshi', ceshiActions],
   ['gps', gpsActions],
   ['oss', ossActions],
+  ['people', peopleActions],
 ]);
