@@ -155,6 +155,13 @@ const clearDelivered = (main: Frame) =>
     window.__delivered = [];
   });
 
+/** Waits until no window slides and no layer fades: a window that the back key closed would be gone by then. */
+async function stillImage(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || (animation.effect?.getComputedTiming().iterations ?? 1) === Infinity),
+  );
+}
+
 const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((win) => win.id === id);
 
 /** The device's back key, once the host page has seen it. */
@@ -255,8 +262,9 @@ test.describe('the vehicle archive in case mode', () => {
       ['newkey', sentKey],
     ]);
     expect(keys.map(([name]) => name)).toEqual(names.map((name) => `file_name[${name}]`));
-    for (const [[, key], name] of keys.map((pair, n) => [pair, names[n]] as const)) {
-      expect(key).toMatch(new RegExp(`^qmotest/case/2001/bj/${name?.replace(/_(\d+)$/, '_\\d{13}_$1')}\\.jpg$`));
+    for (const [n, [, key]] of keys.entries()) {
+      // Named also by the time the photo was taken, in milliseconds.
+      expect(key).toMatch(new RegExp(`^qmotest/case/2001/bj/car_four_photo_\\d{13}_${index + n}\\.jpg$`));
       expect((await page.request.get(`${settings.cdnUrl}${key}`)).status()).toBe(200);
     }
     expect(call?.fields).toHaveLength(4 + keys.length);
@@ -347,6 +355,7 @@ test.describe('the vehicle archive in case mode', () => {
       await expect(waiting.locator('.waiting-text')).toHaveText(/^正在保存,请稍后\.\.\. \d{1,2}%$/);
 
       await backKey(page);
+      await stillImage(page);
       expect(await isOpen(page, id)).toBe(true);
       await expect(waiting.locator('.waiting-text')).toHaveText(/^正在保存,请稍后\.\.\. \d{1,2}%$/);
       await expect(screen.locator(`[data-slot="photo${index}"] img`)).toBeVisible();
