@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { formattedText, plainText, shownLength } from './formattedText.ts';
 
-describe('formattedText', () => {
+describe('the formatted text of a text box', () => {
   it.each([
-    ['plain text and Chinese', '资料不全', '资料不全'],
-    ['the three markup characters', 'a<b>&c', 'a&lt;b&gt;&amp;c'],
-    ['an entity typed as text', '&amp;', '&amp;amp;'],
+    ['plain text', '材料不全 缺少流水', '材料不全 缺少流水'],
+    ['markup', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
+    ['an entity typed as text stays text', '&amp; &lt;', '&amp;amp; &amp;lt;'],
+    ['spaces that ran together', 'a\u00a0 b', 'a&nbsp; b'],
+    ['untrimmed: spaces alone, none of them lost', '  ', '&nbsp;&nbsp;'],
+    ['quotes stay', '"\'', '"\''],
     ['markup typed as text', '<img src=x onerror=alert(1)>', '&lt;img src=x onerror=alert(1)&gt;'],
-    ['one space between words', 'a b', 'a b'],
     ['two spaces', 'a  b', 'a&nbsp; b'],
     ['three spaces', 'a   b', 'a&nbsp; &nbsp;b'],
     ['a leading space', ' a', '&nbsp;a'],
     ['trailing spaces', 'a  ', 'a&nbsp;&nbsp;'],
-    ['a no-break space', 'a\u00a0b', 'a&nbsp;b'],
+    ['a no-break space between words', 'a\u00a0b', 'a&nbsp;b'],
     ['the empty text', '', ''],
   ])('%s', (_case, text, formatted) => {
     expect(formattedText(text)).toBe(formatted);

@@ -231,6 +231,8 @@ describe('the decision', () => {
     ['15 characters with spaces around are sent trimmed', '  一二三四五六七八九十一二三四五  ', '一二三四五六七八九十一二三四五'],
     ['"<", "&" and ">" are sent as entities, each one character of the 15', '<资料&不全>一二三四五六七八', '&lt;资料&amp;不全&gt;一二三四五六七八'],
     ['a run of spaces inside goes partly as no-break spaces', 'a   b', 'a&nbsp; &nbsp;b'],
+    ['no-break spaces the box put into a run go as their entities', 'a\u00a0 \u00a0b', 'a&nbsp; &nbsp;b'],
+    ['no-break spaces around are trimmed', '\u00a0 资料不全 \u00a0', '资料不全'],
     ['an empty reason is sent', '', ''],
     ['a reason of spaces only is sent empty', '   ', ''],
   ])('a reason: %s', async (_case, reason, remarks) => {
