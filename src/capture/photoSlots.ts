@@ -95,6 +95,18 @@ export class PhotoSlots {
     this.slots.value = [...this.slots.value, emptySlot(number, field)].sort((a, b) => a.number - b.number);
   }
 
+  /** Moves every slot numbered `from` or more on by `by`, keeping its photo, copy and tile. */
+  shift(from: number, by: number, fieldOf: (number: number) => string): void {
+    const moved = (number: number) => (number >= from ? number + by : number);
+    this.slots.value = this.slots.value.map((slot) =>
+      slot.number >= from ? { ...slot, number: moved(slot.number), field: fieldOf(moved(slot.number)) } : slot,
+    );
+    const copying = [...this.copying.entries()];
+    this.copying.clear();
+    for (const [number, made] of copying) this.copying.set(moved(number), made);
+    this.current = moved(this.current);
+  }
+
   /** Takes a slot out of the grid: its tile goes, and its photo is neither compressed nor sent. */
   remove(number: number): void {
     this.copying.delete(number);

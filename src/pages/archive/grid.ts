@@ -102,7 +102,20 @@ export class ArchiveGrid {
     this.stored.value = [...this.stored.value, ...added];
     const last = trailingNumber(pairs.at(-1)?.[0] ?? '');
     // A last key without a number leaves the index where it is: counting on from it would guess.
-    if (movesIndex && last !== null && last + 1 > this.nextIndex.value) this.moveAddTile(last + 1);
+    if (!movesIndex || last === null) return;
+    // Photos taken before the list arrived move after the stored ones, so none takes a stored photo's name.
+    const lowest = this.newPhotos()[0]?.index;
+    if (lowest !== undefined && lowest <= last) this.shiftNew(last + 1 - lowest);
+    if (last + 1 > this.nextIndex.value) this.moveAddTile(last + 1);
+  }
+
+  private shiftNew(by: number): void {
+    const from = this.newPhotos()[0]?.index ?? this.nextIndex.value;
+    const times = [...this.recordedAt.entries()];
+    this.recordedAt.clear();
+    for (const [index, at] of times) this.recordedAt.set(index >= from ? index + by : index, at);
+    this.slots.shift(from, by, (index) => this.nameOf(index));
+    this.nextIndex.value += by;
   }
 
   /** A tap on the add tile: camera or a gallery pick of up to the add limit, appended from the next index. */

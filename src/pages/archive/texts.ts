@@ -16,5 +16,7 @@ export const archiveTexts = {
   atMostEight: '最多只能提交八张照片！',
   /** Ours: a case-mode visit without a readable case record has no case number to save under. */
   noCase: '案件信息缺失，无法保存',
+  /** Ours: the stored photos could not be listed and the server gave no message. */
+  listFailed: '已存照片加载失败，请稍后重试',
   addPhoto: '添加照片',
 } as const;

@@ -101,14 +101,36 @@ describe('the stored photos', () => {
   });
 
   it.each([
-    ['201', { status: 200, text: '{"result":false}' }, []],
-    ['202', { status: 502, text: '' }, []],
-  ])('a list answered %s shows none and says nothing', async (_name, reply, toasts) => {
+    ['refused', { status: 200, text: '{"result":false,"msg":"案件不存在"}' }, 'alert'],
+    ['without a usable answer', { status: 502, text: '' }, 'toast'],
+  ])('a list %s says so, and 保存 lists the photos again before it sends anything', async (_name, reply, told) => {
     const screen = openScreen(mount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
       store: { uid: '12', field_name: 'pi_dan', depData: depData() },
     }).answerRequest('showlist', reply);
+    if (told === 'alert') await screen.expectDialog('案件不存在').answer('确定');
+    else await screen.expectToast('网络异常');
+    expect([storedCount(), screen.world.dialogs.waiting]).toEqual([0, null]);
+    // A photo taken meanwhile would be pi_dan_0, the name of a stored photo the list did not show.
+    await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存');
+    expect(screen.world.uploader.sent).toEqual([]);
+    await screen.answerRequest('showlist', { status: 200, text: JSON.stringify({ result: true, data: listedWith('pi_dan', 2) }) });
+    await screen.expectUpload(caseSaveUrl);
+    expect(screen.world.uploader.sent[0]?.fields.filter(([name]) => name.startsWith('file_name')).map(([name]) => name)).toEqual(['file_name[pi_dan_2]']);
+    await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+
+  it('moves photos taken before the list arrived after the stored ones', async () => {
+    const screen = openScreen(mount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
+      store: { uid: '12', field_name: 'pi_dan', depData: depData() },
+    })
+      .takePhoto('add', fileOf('IMG_1.jpg'))
+      .takePhoto('add', fileOf('IMG_2.jpg'))
+      .answerRequest('showlist', { status: 200, text: JSON.stringify({ result: true, data: listedWith('pi_dan', 3) }) });
     await screen;
-    expect([storedCount(), screen.world.dialogs.toasts, screen.world.dialogs.waiting]).toEqual([0, toasts, null]);
+    expect([
+      [...document.querySelectorAll('.archive-tile.new')].map((tile) => tile.getAttribute('aria-label')),
+      document.querySelector('[data-add]')?.getAttribute('data-add'),
+    ]).toEqual([['pi_dan_3', 'pi_dan_4'], '5']);
   });
 });
 

@@ -32,11 +32,39 @@ export function storedOfKind(data: Reply, kind: string): StoredPairs {
   return [...grouped, ...records];
 }
 
+/** Whether the case's stored photos have been listed, by visit; a save lists them again first if not. */
+const listings = new WeakMap<ArchiveVisit, { listed: boolean; relist: () => Promise<boolean> }>();
+
 function showStored(visit: ArchiveVisit): void {
   const { env, kind, grid, sections } = visit;
-  const { localStore } = env.platform;
+  const { dialogs, localStore } = env.platform;
   const role = isSecurityRole(visit);
+  let answered: ((listed: boolean) => void) | null = null;
+  const listing = {
+    listed: false,
+    relist: () =>
+      new Promise<boolean>((resolve) => {
+        answered = resolve;
+        send();
+      }),
+  };
+  listings.set(visit, listing);
+  const send = () =>
+    env.util.request(
+      formPairs({ case_id: caseIdOf(visit), type: visit.record?.carType ?? '' }),
+      'POST',
+      'showimage',
+      undefined,
+      'api.php?m=strdata&a=showlist',
+    );
   env.util.onResult('showimage', (result) => {
+    listing.listed = result.code === 200;
+    answered?.(listing.listed);
+    answered = null;
+    // Unlisted, the next index is unknown: a new photo could take a stored photo's name. Say so;
+    // 保存 lists them again before it sends anything.
+    if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
+    if (result.code === 201) void dialogs.alert({ message: result.message || t.listFailed });
     if (result.code !== 200) return;
     const { data } = result;
     if (kind === 'jiao_qiang_xian') {
@@ -55,7 +83,7 @@ function showStored(visit: ArchiveVisit): void {
     if (!role) localStore.setItem(storeKeys.creditImg, grid.storedList());
   });
   localStore.setItem(storeKeys.creditImg, '');
-  env.util.request(formPairs({ case_id: caseIdOf(visit), type: visit.record?.carType ?? '' }), 'POST', 'showimage', undefined, 'api.php?m=strdata&a=showlist');
+  send();
 }
 
 /** The role's own photos, listed in either mode; a tap hands them to the viewer as a list. */
@@ -82,6 +110,9 @@ function showSecurityPhotos(visit: ArchiveVisit): void {
 
 async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
   const { grid, kind, sections } = visit;
+  const listing = listings.get(visit);
+  // The list failed: its own message told the user; the save goes on only once the list is in.
+  if (listing && !listing.listed && !(await listing.relist())) return { kind: 'stop' };
   const fresh = grid.newPhotos().length;
   const limit = () => brokenLimit(vehicleKinds[kind]?.limit, grid.count);
   if (fresh > 0) {
