@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mainWindows } from '../../src/js/utils/mainWindows.ts';
-import { sampleCaseKey, sampleCases } from '../backoffice/seed.ts';
+import { loanRecordsPath } from '../app/config.ts';
+import { sampleCaseKey, sampleCases, sampleCredits } from '../backoffice/seed.ts';
 import { jpegBytes, multipartBody, startTestServer, type TestServer, testApiHeaders, testOrigins } from '../backoffice/testServer.ts';
 import { buildMainAppServer } from './app.ts';
 import type { ArchiveConsole } from './screens.ts';
@@ -114,5 +115,39 @@ describe('the case record the console hands over as depData', () => {
     } finally {
       await orphan.close();
     }
+  });
+});
+
+describe('the loan-record page and its records', () => {
+  const borrower = sampleCredits.review.idNumber;
+  const records = (method: 'GET' | 'POST', idNumber: string, payload?: unknown) =>
+    mainApp.inject({ method, url: `/stand-in/loan-records/${idNumber}`, ...(payload !== undefined && { payload: payload as object }) });
+
+  it('is served under its own path on the main web app host, with the bridge', async () => {
+    const reply = await mainApp.inject({ method: 'GET', url: `/${loanRecordsPath}` });
+    expect([reply.statusCode, reply.body.includes('data-page="only_people/only_people.html"'), reply.body.includes('/bridge.js')]).toEqual([200, true, true]);
+  });
+
+  it('saves the records in the back office, and reads them back as the review reads them', async () => {
+    const loans = [{ loan_type: '车贷', loan_bank: '<i>建设银行</i>', loan_money: '1', monthly_return: '2', be_overdue: '无', be_overdue_type: '' }];
+    expect((await records('POST', borrower, { loans })).json()).toMatchObject({ result: true, data: { count: 1 } });
+    expect((await records('GET', borrower)).json()).toMatchObject({ result: true, data: loans });
+    const review = await backOffice.app.inject({ method: 'GET', url: `/api.php?g=redis&key=people_credit_${borrower}` });
+    expect(review.json()).toMatchObject({ data: loans });
+  });
+
+  it.each([
+    ['a number that is none', 'GET', '12345', undefined],
+    ['a number with a query in it', 'GET', encodeURIComponent('320102199204040048&m=x'), undefined],
+    ['no list', 'POST', borrower, { loans: 'x' }],
+  ] as const)('refuses %s without asking the back office', async (_case, method, idNumber, payload) => {
+    const before = (await backOffice.app.inject({ method: 'GET', url: '/__stand-in/requests', headers: testApiHeaders })).json() as unknown[];
+    expect((await records(method, idNumber, payload)).statusCode).toBe(400);
+    const after = (await backOffice.app.inject({ method: 'GET', url: '/__stand-in/requests', headers: testApiHeaders })).json() as unknown[];
+    expect(after).toHaveLength(before.length);
+  });
+
+  it('passes on the back office’s refusal of a malformed record', async () => {
+    expect((await records('POST', borrower, { loans: [{ loan_money: 5 }] })).json()).toMatchObject({ result: false, err: 'invalid:loans' });
   });
 });

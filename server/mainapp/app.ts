@@ -1,19 +1,29 @@
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { sampleCaseKey } from '../backoffice/seed.ts';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { loanRecordsPath } from '../app/config.ts';
+import { sampleCaseKey, sampleCredits } from '../backoffice/seed.ts';
 import type { Origins } from '../origins.ts';
 import { mainAppPages, mainAppWindowIds } from './pages.ts';
-import { archiveConsole, commonRecords, consoleScreens } from './screens.ts';
+import { archiveConsole, commonRecords, consoleScreens, reviewWindowId } from './screens.ts';
 
 const pagesRoot = '/test/credit_investigation_4/pages/';
 const recordTimeoutMs = 5000;
+/** The loan-record page's own address path, and the path of its own data. */
+const loanRecordsPage = `/${loanRecordsPath}`;
+const idNumberPattern = /^\d{17}[\dXx]$/;
 
 /** Serves the stand-in main web app: a console page and the pages that the screens fire events at. */
 export async function buildMainAppServer({ origins }: { origins: Origins }): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   const [client, styles] = await Promise.all([bundle('client/main.ts'), bundle('client/stand-in.css')]);
-  const consoleData = JSON.stringify({ screens: consoleScreens, commonRecords, windowIds: mainAppWindowIds, archives: archiveConsole });
+  const consoleData = JSON.stringify({
+    screens: consoleScreens,
+    commonRecords,
+    windowIds: mainAppWindowIds,
+    archives: archiveConsole,
+    loanRecords: { idNumber: sampleCredits.review.idNumber, reviewWindow: reviewWindowId },
+  });
 
   app.get('/stand-in/client.js', async (_request, reply) => reply.type('text/javascript').send(client));
   app.get('/stand-in/stand-in.css', async (_request, reply) => reply.type('text/css').send(styles));
@@ -36,6 +46,30 @@ export async function buildMainAppServer({ origins }: { origins: Origins }): Pro
     }
   });
 
+  // A borrower's loan records for the loan-record page: read from the back office, and saved there as
+  // the main web app saves them. Only the back office's own origin is asked, with the number checked here.
+  app.get('/stand-in/loan-records/:idNumber', async (request, reply) => {
+    const { idNumber } = request.params as { idNumber: string };
+    if (!idNumberPattern.test(idNumber)) return reply.code(400).send({ error: 'idNumber must be an identity number' });
+    const address = new URL('/api.php', origins.backOffice);
+    address.search = new URLSearchParams({ g: 'redis', key: `people_credit_${idNumber}` }).toString();
+    return relay(reply, address, { method: 'GET' });
+  });
+  app.post('/stand-in/loan-records/:idNumber', async (request, reply) => {
+    const { idNumber } = request.params as { idNumber: string };
+    const { loans } = (request.body ?? {}) as { loans?: unknown };
+    if (!idNumberPattern.test(idNumber)) return reply.code(400).send({ error: 'idNumber must be an identity number' });
+    if (!Array.isArray(loans)) return reply.code(400).send({ error: 'loans must be a list' });
+    const address = new URL('/api.php', origins.backOffice);
+    address.search = new URLSearchParams({ m: 'people', a: 'save_credit' }).toString();
+    const body = new URLSearchParams({ user_id_number: idNumber, loans: JSON.stringify(loans) });
+    return relay(reply, address, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  });
+
+  app.get(loanRecordsPage, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(pageHtml('only_people/only_people.html', '个人贷款情况', origins.app)),
+  );
+
   app.get(`${pagesRoot}*`, async (request, reply) => {
     const path = (request.params as { '*': string })['*'];
     const title = mainAppPages[path];
@@ -45,6 +79,18 @@ export async function buildMainAppServer({ origins }: { origins: Origins }): Pro
 
   app.get('/', async (_request, reply) => reply.redirect(`${pagesRoot}index/index.html`));
   return app;
+}
+
+/** Asks the back office and passes its answer on; 502 when it answers no envelope or not at all. */
+async function relay(reply: FastifyReply, address: URL, init: RequestInit): Promise<FastifyReply> {
+  try {
+    const answer = await fetch(address, { ...init, signal: AbortSignal.timeout(recordTimeoutMs) });
+    const text = await answer.text();
+    if (!answer.ok) return reply.code(502).send({ error: `the back office answered HTTP ${answer.status}` });
+    return reply.type('application/json; charset=utf-8').send(text);
+  } catch (error) {
+    return reply.code(502).send({ error: `the back office did not answer: ${(error as Error).message}` });
+  }
 }
 
 function pageHtml(path: string, title: string, appOrigin: string): string {

@@ -1,4 +1,4 @@
-import { sampleCases, sampleFaceChecks, sampleRetreat, sampleUsedCars } from '../backoffice/seed.ts';
+import { sampleCases, sampleCredits, sampleFaceChecks, sampleRetreat, sampleUsedCars } from '../backoffice/seed.ts';
 
 /** A local screen that the console can open, with sample hand-over records. */
 export interface ConsoleScreen {
@@ -29,7 +29,23 @@ export const consoleScreens: ConsoleScreen[] = [
     url: '../credit_back/credit_back.html?a=read',
     records: [{ case_id: sampleRetreat.caseId }, { bank_back: JSON.stringify({ retreat_img: sampleRetreat.key, retreat_reason: sampleRetreat.reason }) }],
   },
+  {
+    title: '征信报告审核',
+    url: '../credit_Review/credit_Review.html',
+    records: [
+      { user_name: sampleCredits.review.name },
+      { user_id_number: sampleCredits.review.idNumber },
+      { email_name: sampleCredits.review.emailName },
+      { credit_id: sampleCredits.review.creditId },
+      { oldkey: sampleCredits.review.redisKey },
+      { user_apply_start_time: sampleCredits.review.applyTime },
+      { startTime: sampleCredits.review.startTime },
+    ],
+  },
 ];
+
+/** The credit review's window, as the console opens it: the loan-record page fires `renovate` at it. */
+export const reviewWindowId = '../credit_Review/credit_Review.html';
 
 /** A document kind the console opens an archive screen for: the `field_name` and `field_show_name` it hands over. */
 export interface ArchiveKind {

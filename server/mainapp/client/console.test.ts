@@ -157,3 +157,36 @@ describe('the archive entries', () => {
     expect(new Set(urls).size).toBe(urls.length);
   });
 });
+
+describe('the tool that fires an event at a window', () => {
+  const fill = (name: string, value: string) => {
+    const control = app.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+    if (control === null) throw new Error(`no field ${name}`);
+    control.value = value;
+  };
+  const fire = () => [...app.querySelectorAll('button')].find((button) => button.textContent === 'fire')?.click();
+  const outcome = () => app.querySelector('[name="fireDetail"]')?.parentElement?.querySelector('[role="status"]')?.textContent;
+
+  it.each([
+    ['without a detail', '', [{ target: '../credit_Review/credit_Review.html', event: 'renovate', detail: undefined }], '已发送 renovate'],
+    [
+      'with a JSON detail',
+      '{"redis_name": "k2"}',
+      [{ target: '../credit_Review/credit_Review.html', event: 'renovate', detail: { redis_name: 'k2' } }],
+      '已发送 renovate',
+    ],
+    ['with a detail that is not JSON', '{', [], 'detail 须为 JSON'],
+  ])('%s', (_case, detail, expected, shown) => {
+    fill('fireTarget', ' ../credit_Review/credit_Review.html ');
+    fill('fireEvent', 'renovate');
+    fill('fireDetail', detail);
+    fire();
+    expect([fired, outcome()]).toEqual([expected, shown]);
+  });
+
+  it('asks for a window and an event', () => {
+    fill('fireEvent', 'renovate');
+    fire();
+    expect([fired, outcome()]).toEqual([[], '须填写窗口和事件']);
+  });
+});

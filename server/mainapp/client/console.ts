@@ -27,7 +27,7 @@ export function renderConsole(app: HTMLElement, bridge: FieldBridge): Promise<vo
   const screens = el('div', { className: 'grid' });
   const archives = el('div');
   const windows = el('div', { className: 'grid' });
-  app.append(section('本地页面', screens), archives, freeForm(bridge), section('主应用窗口', windows));
+  app.append(section('本地页面', screens), archives, freeForm(bridge), fireForm(bridge), section('主应用窗口', windows));
 
   return fetch('/stand-in/console.json')
     .then((reply) => reply.json() as Promise<ConsoleData>)
@@ -79,5 +79,38 @@ function freeForm(bridge: FieldBridge): HTMLElement {
       }),
       button('清空本地存储', () => bridge.fire(bridge.appId ?? '', 'send', { data: '' })),
     ),
+  );
+}
+
+/** Fires any event, with an optional JSON detail, at the newest window of any id: a screen's own events by hand. */
+export function fireForm(bridge: FieldBridge): HTMLElement {
+  const target = el('input', { attrs: { type: 'text', placeholder: '../credit_Review/credit_Review.html', 'aria-label': '窗口', name: 'fireTarget' } });
+  const event = el('input', { attrs: { type: 'text', placeholder: 'renovate', 'aria-label': '事件', name: 'fireEvent' } });
+  const detail = el('textarea', { attrs: { rows: '2', placeholder: '{"redis_name": "case_2001_v2"}', 'aria-label': 'detail', name: 'fireDetail' } });
+  const outcome = el('p', { className: 'error', attrs: { role: 'status' } });
+  return section(
+    '触发事件',
+    target,
+    event,
+    detail,
+    outcome,
+    button('fire', () => {
+      outcome.textContent = '';
+      if (target.value.trim() === '' || event.value.trim() === '') {
+        outcome.textContent = '须填写窗口和事件';
+        return;
+      }
+      let value: unknown;
+      if (detail.value.trim() !== '') {
+        try {
+          value = JSON.parse(detail.value);
+        } catch {
+          outcome.textContent = 'detail 须为 JSON';
+          return;
+        }
+      }
+      const sent = value === undefined ? bridge.fire(target.value.trim(), event.value.trim()) : bridge.fire(target.value.trim(), event.value.trim(), value);
+      outcome.textContent = sent ? `已发送 ${event.value.trim()}` : '未发送';
+    }),
   );
 }

@@ -5,6 +5,7 @@
 import type { FieldBridge } from '../../../src/bridge/bridge.ts';
 import { renderConsole } from './console.ts';
 import { button, el, section } from './dom.ts';
+import { type LoanRecordsPageData, renderLoanRecords } from './loanRecords.ts';
 
 export interface Received {
   event: string;
@@ -41,6 +42,16 @@ bridge.ready.then(
 
 if (page === 'index/index.html') {
   void renderConsole(app, bridge);
+} else if (page === 'only_people/only_people.html') {
+  void fetch('/stand-in/console.json')
+    .then((reply) => reply.json() as Promise<{ loanRecords: LoanRecordsPageData }>)
+    .then(({ loanRecords }) => renderLoanRecords(app, bridge, loanRecords));
+  app.append(
+    section(
+      '',
+      button('关闭', () => bridge.close()),
+    ),
+  );
 } else {
   const records = handedOverRecords();
   if (records !== null) app.append(section('收到的资料', el('pre', { className: 'records' }, JSON.stringify(records, null, 2))));
