@@ -160,6 +160,33 @@ describe('a lookup without a usable answer', () => {
   });
 });
 
+describe('photos taken before the look-up', () => {
+  it.each([
+    ['nobody found', noSuchPerson],
+    ['no usable answer', { status: 502, text: '' }],
+    ['a person without photos', { status: 200, text: JSON.stringify({ result: true, data: { user_name: '李强', user_id_reverse_photo: 'null' } }) }],
+  ])('stay after %s', async (_name, reply) => {
+    const screen = open().takePhoto('slot0', fileOf('IMG_front.jpg')).takePhoto('slot1', fileOf('IMG_back.jpg')).type('idNumber', unknown);
+    await screen.answerRequest('m=case&a=query', reply);
+    expect(tilePictures()).toBe(2);
+  });
+
+  it('give way to photos on record, and a later look-up that finds none shows the placeholders', async () => {
+    const onRecord = (number: string) => ({
+      status: 200,
+      text: JSON.stringify({
+        result: true,
+        data: { user_name: '王芳', user_id_positive_photo: `qmotest/user/${number}/f.jpg`, user_id_reverse_photo: `qmotest/user/${number}/b.jpg` },
+      }),
+    });
+    const screen = open().takePhoto('slot0', fileOf('IMG_front.jpg')).type('idNumber', known).answerRequest('m=case&a=query', onRecord(known));
+    await screen;
+    expect([...document.querySelectorAll('.photo-tile-picture')].map((img) => img.getAttribute('src')?.includes(known))).toEqual([true, true]);
+    await screen.type('idNumber', unknown).answerRequest('m=case&a=query', noSuchPerson);
+    expect(tilePictures()).toBe(0);
+  });
+});
+
 describe('a couple', () => {
   it('with a spouse the server does not know is refused, and "单身" clears the spouse and lets the case go on', async () => {
     const screen = open('pages/new/new.html?a=esc');

@@ -70,11 +70,14 @@ export function createNewCase({ platform, util }: Env): NewCase {
   });
   const { values } = form;
 
+  /**
+   * The slots show their placeholders again where they showed photos on record. Photos the officer
+   * took stay: a look-up that fails on a weak link, or finds nobody, must not throw them away.
+   */
   const showPlaceholders = () => {
+    if (!onRecord) return;
     onRecord = null;
     storedPhotos.value = null;
-    form.slots.clear(0);
-    form.slots.clear(1);
   };
 
   util.onResult('showData', (result) => {
@@ -90,6 +93,9 @@ export function createNewCase({ platform, util }: Env): NewCase {
         showPlaceholders();
         return;
       }
+      // The photos on record stand for the card: any taken before the look-up give way to them.
+      form.slots.clear(0);
+      form.slots.clear(1);
       onRecord = { front, back };
       localStore.setItem(storeKeys.creditImg, `${front},${back}`);
       storedPhotos.value = [displayAddress.idCard(settings.cdnUrl, front), displayAddress.idCard(settings.cdnUrl, back)];
