@@ -4,11 +4,15 @@ import { returnForm } from '../src/pages/credit_back/form.ts';
 import { texts as returnTexts } from '../src/pages/credit_back/texts.ts';
 import { inquiryForm } from '../src/pages/credit_inquiry/form.ts';
 import { texts as inquiryTexts } from '../src/pages/credit_inquiry/texts.ts';
+import { riskBoxes } from '../src/pages/credit_Review/form.ts';
+import { placeholderRecord } from '../src/pages/credit_Review/loanRecords.ts';
+import { texts as reviewTexts } from '../src/pages/credit_Review/texts.ts';
 import type { FormSchema, InputSpec } from '../src/pages/kit/form.ts';
 import { newCaseForm } from '../src/pages/new/form.ts';
 import { texts as newCaseTexts } from '../src/pages/new/texts.ts';
 import { faceCheckForm } from '../src/pages/rlsb/form.ts';
 import { texts as faceCheckTexts } from '../src/pages/rlsb/texts.ts';
+import { defaultSettings } from '../src/settings.ts';
 import type { ScreenCase } from './screenReady.ts';
 
 const src = join(import.meta.dirname, '..', 'src');
@@ -123,9 +127,35 @@ export const benchScreens: ScreenCase[] = [
     ),
   },
   {
+    name: 'credit_Review',
+    url: '../credit_Review/credit_Review.html',
+    staticCss: css(
+      'js/utils/ui/theme.css',
+      'js/utils/ui/screen.css',
+      'js/utils/ui/form.css',
+      'js/utils/ui/fields.css',
+      'capture/ui/photoTile.css',
+      'pages/credit_Review/credit_Review.css',
+    ),
+    staticHtml: page('征信报告审核', 'credit_Review', reviewFloor()),
+  },
+  {
     name: 'camera_video',
     url: '../camera_video/camera_video.html',
     staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'pages/camera_video/camera_video.css'),
     staticHtml: page('视频播放', 'camera_video', `<div class="player">${header('视频播放')}<div class="stage"></div></div>`),
   },
 ];
+
+/** The credit review as static HTML from its texts, its risk boxes, the staff list and the placeholder record. */
+function reviewFloor(): string {
+  const t = reviewTexts;
+  const input = (label: string, prompt: string) =>
+    `<label class="form-row"><span class="form-label">${label}</span><input class="form-input" readonly placeholder="${prompt}" /></label>`;
+  const checks = (options: readonly string[]) =>
+    `<div class="check-group">${options.map((option) => `<label class="check"><input type="checkbox" />${option}</label>`).join('')}</div>`;
+  const risks = riskBoxes.map((risk) => `<div class="form-row"><label class="check"><input type="checkbox" />${t.risks[risk]}</label></div>`).join('');
+  const record = `<button type="button" class="loan-record">${placeholderRecord.map(({ label, value }) => `<span class="loan-line"><span class="loan-label">${label}</span><span class="loan-value">${value}</span></span>`).join('')}</button>`;
+  const report = `<div class="photo-tiles review-tiles"><button type="button" class="photo-tile"><span class="photo-tile-placeholder"><span class="photo-tile-plus"></span><span>${t.report[0]}</span><span class="photo-tile-hint">${t.report[1]}</span></span></button></div>`;
+  return `<div class="screen review">${header(t.title)}<div class="form">${input(t.name, t.namePrompt)}${input(t.idNumber, t.idNumberPrompt)}<div class="form-row"><span class="form-label">${t.emailName}</span><span class="review-text"></span></div></div><div class="form"><div class="form-row">${checks(t.marital)}</div>${risks}<div class="form-row review-staff"><span class="form-label">${t.staff}</span>${checks(defaultSettings.reviewStaff)}</div></div><div class="form review-loans"><button type="button" class="review-loans-head">${t.loans}<span class="review-arrow"></span></button>${record}</div>${report}<div class="review-actions"><button type="button" class="primary-button">${t.pass}</button><button type="button" class="secondary-button">${t.reject}</button></div></div>`;
+}
