@@ -1,13 +1,28 @@
+import type { Page } from '@playwright/test';
+import { exclusively } from './exclusive.ts';
 import { backOfficeCalls, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 
 const screenId = '../credit_Review/credit_Review.html';
 const taskWindow = '../task_Bank/task_Bank.html';
+const borrower = '320102199204040048';
+/** The sample report's records as every run starts from them. */
+const startRecords = [
+  { loan_type: '房贷', loan_bank: '中国银行', loan_money: '800000', monthly_return: '4500', be_overdue: '无', be_overdue_type: '' },
+  { loan_type: '车贷', loan_bank: '请选择', loan_money: '', monthly_return: '', be_overdue: '请选择', be_overdue_type: '' },
+];
 
 test('the loan records load, the loan-record page changes them and fires renovate, the review reloads, and a decision reaches the bank task list', async ({
   page,
 }) => {
+  // The report's loan records are one borrower's: one run of this test at a time changes them.
+  await exclusively('credit-review-3004', () => review(page));
+});
+
+async function review(page: Page): Promise<void> {
+  const { loanRecordsUrl, mainUrl } = (await (await page.request.get('/config.json')).json()) as { loanRecordsUrl: string; mainUrl: string };
+  const reset = await page.request.post(`${new URL(mainUrl).origin}/stand-in/loan-records/${borrower}`, { data: { loans: startRecords } });
+  expect(reset.status()).toBe(200);
   const { main } = await startApp(page);
-  const { loanRecordsUrl } = (await (await page.request.get('/config.json')).json()) as { loanRecordsUrl: string };
   await main.locator(`[data-window="${taskWindow}"]`).click();
   const tasks = await windowFrame(page, taskWindow);
   await expect(tasks.locator('.status')).toContainText(taskWindow);
@@ -18,9 +33,10 @@ test('the loan records load, the loan-record page changes them and fires renovat
   await expect(screen.locator('.header-title')).toHaveText('征信审核');
 
   // The sample report's records replace the placeholder, their "请选择" read as "未填写".
+  await expect(screen.locator('.loan-record')).toHaveCount(startRecords.length);
   await expect(screen.locator('.loan-record').first()).toContainText('贷款类型：房贷');
   await expect(screen.locator('.loan-record').last()).toContainText('贷款银行：未填写');
-  const before = await screen.locator('.loan-record').count();
+  const before = startRecords.length;
 
   // The row opens the main web app's loan-record page under its address; it adds a record, saves and tells the review.
   // A window's `open` refuses calls in its first second, and each refused call starts that second
@@ -67,4 +83,4 @@ test('the loan records load, the loan-record page changes them and fires renovat
     rebate: 'people_credit_320102199204040048',
     newkey: 'credit_3004_0',
   });
-});
+}
