@@ -1,9 +1,10 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Browser, Frame } from '@playwright/test';
 import { dataDirFromEnv } from '../server/dataDir.ts';
 import { objectPath, objectsDirOf } from '../server/objectKeys.ts';
+import { type Floor, removeFloors, serveFloorAt } from './floor.ts';
 import { archiveRecords, caseRecord, jump, openPhoneApp, type PhoneApp } from './phone.ts';
 import { twelveMegapixelPhoto } from './photos.ts';
 import { rendererPids, rssOf } from './processMemory.ts';
@@ -15,8 +16,6 @@ const photoCount = 20;
 const kind = 'car_travel_photo';
 const title = '行驶证';
 const archiveUrl = '../photoAndvideo_fp/photoAndvideo_fp.html';
-const floorDir = 'pages/bench_grid_floor';
-const floorUrl = '../bench_grid_floor/archive_grid.html';
 const goalMb = 80;
 /** The half-size suffix the grid asks the store for. */
 const halfSize = '?x-oss-process=image/resize,p_50';
@@ -44,7 +43,7 @@ export async function measureArchiveGrid(browser: Browser, origins: { app: strin
     }
     const { cdnUrl } = (await (await fetch(`${origins.app}/config.json`)).json()) as { cdnUrl: string };
     const addresses = keys.map((key) => cdnUrl + key + halfSize);
-    writeFloor(distDir, addresses);
+    const floor = floorOf(addresses);
 
     const record = await caseRecord(origins.backOffice, 2001);
     const stored = Object.fromEntries(keys.map((key, index) => [`${kind}_${index}`, key]));
@@ -54,9 +53,9 @@ export async function measureArchiveGrid(browser: Browser, origins: { app: strin
     const growth: Record<Visit, number[]> = { floor: [], grid: [], empty: [] };
     for (let run = 0; run < runs; run++) {
       // Side by side: each run measures every visit in a fresh context.
-      growth.floor.push(await visit(browser, origins.app, floorUrl, [{ uid: 12 }], photoCount));
-      growth.grid.push(await visit(browser, origins.app, archiveUrl, archiveRecords(withPhotos, kind, title), photoCount));
-      growth.empty.push(await visit(browser, origins.app, archiveUrl, archiveRecords(withoutPhotos, kind, title), 0));
+      growth.floor.push(await visit(browser, origins.app, archiveRecords(withPhotos, kind, title), photoCount, { distDir, floor }));
+      growth.grid.push(await visit(browser, origins.app, archiveRecords(withPhotos, kind, title), photoCount));
+      growth.empty.push(await visit(browser, origins.app, archiveRecords(withoutPhotos, kind, title), 0));
     }
     const grid = median(growth.grid) / 1e6;
     return [
@@ -71,14 +70,14 @@ export async function measureArchiveGrid(browser: Browser, origins: { app: strin
       ),
     ];
   } finally {
-    rmSync(join(distDir, floorDir), { recursive: true, force: true });
+    removeFloors(distDir);
     for (const key of keys) rmSync(objectPath(objectsDir, key), { force: true });
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-/** The archive's header, grid and save button as static HTML, linking the archive's style sheets. */
-function writeFloor(distDir: string, addresses: string[]): void {
+/** The archive's header, grid and save button as static HTML with the archive's style sheets, plain <img> tags. */
+function floorOf(addresses: string[]): Floor {
   const tiles = addresses
     .map(
       (address) =>
@@ -86,12 +85,10 @@ function writeFloor(distDir: string, addresses: string[]): void {
     )
     .join('');
   const body = `<div class="screen">${header(title)}<div class="archive-photos"><div class="archive-grid">${tiles}<button type="button" class="archive-tile add"><span class="photo-tile-plus"></span></button></div></div><button type="button" class="primary-button">保存</button></div>`;
-  const folder = join(distDir, floorDir);
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(join(folder, 'archive_grid.html'), page(title, 'archive_grid', body));
-  writeFileSync(
-    join(folder, 'archive_grid.css'),
-    css(
+  return {
+    name: 'archive_grid',
+    html: page(title, 'archive_grid', body),
+    css: css(
       'js/utils/ui/theme.css',
       'js/utils/ui/screen.css',
       'js/utils/ui/form.css',
@@ -99,17 +96,23 @@ function writeFloor(distDir: string, addresses: string[]): void {
       'capture/ui/photoTile.css',
       'pages/archive/archive.css',
     ),
-  );
+  };
 }
 
 /** Opens the app, jumps to the page and gives the renderers' memory growth once its pictures are shown, scrolled to the end. */
-async function visit(browser: Browser, appOrigin: string, url: string, records: Record<string, unknown>[], pictures: number): Promise<number> {
-  const app = await openPhoneApp(browser, appOrigin);
+async function visit(
+  browser: Browser,
+  appOrigin: string,
+  records: Record<string, unknown>[],
+  pictures: number,
+  floor?: { distDir: string; floor: Floor },
+): Promise<number> {
+  const app = await openPhoneApp(browser, appOrigin, floor && ((context) => serveFloorAt(context, appOrigin, floor.distDir, archiveUrl, floor.floor)));
   try {
     await settle(app);
     const pids = await rendererPids(browser);
     const baseline = rssOf(pids);
-    const frame = await jump(app, appOrigin, url, records);
+    const frame = await jump(app, appOrigin, archiveUrl, records);
     await frame.locator('.primary-button').waitFor({ timeout: 30_000 });
     if (pictures > 0)
       await frame

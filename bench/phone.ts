@@ -10,9 +10,10 @@ export interface PhoneApp {
   main: Frame;
 }
 
-/** Opens the app in a new phone-sized context and waits until the main web app is connected. */
-export async function openPhoneApp(browser: Browser, appOrigin: string): Promise<PhoneApp> {
+/** Opens the app in a new phone-sized context (`prepare` sets it up first) and waits until the main web app is connected. */
+export async function openPhoneApp(browser: Browser, appOrigin: string, prepare?: (context: BrowserContext) => Promise<void>): Promise<PhoneApp> {
   const context = await browser.newContext(phoneContext);
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(`${appOrigin}/`);
   const main = await waitForFrame(page, (frame) => frame.url().includes('/credit_investigation_4/pages/index/'));

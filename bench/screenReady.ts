@@ -1,6 +1,5 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { removeFloors, serveFloorAt } from './floor.ts';
 import { against, type Figure, median } from './report.ts';
 
 /** A local screen to measure: its `jump` Url, and the same form as static HTML. */
@@ -12,7 +11,6 @@ export interface ScreenCase {
   staticCss: string;
 }
 
-const floorDir = 'pages/bench_floor';
 const runs = 5;
 
 declare global {
@@ -28,25 +26,19 @@ declare global {
  */
 export async function measureScreenReady(browser: Browser, appOrigin: string, distDir: string, screens: ScreenCase[]): Promise<Figure[]> {
   const figures: Figure[] = [];
-  for (const screen of screens) {
-    const floorUrl = `../bench_floor/${screen.name}.html`;
-    const floorFile = join(distDir, floorDir, `${screen.name}.html`);
-    mkdirSync(dirname(floorFile), { recursive: true });
-    writeFileSync(floorFile, screen.staticHtml);
-    writeFileSync(join(distDir, floorDir, `${screen.name}.css`), screen.staticCss);
-    try {
+  try {
+    for (const screen of screens) {
+      const floor = { name: screen.name, html: screen.staticHtml, css: screen.staticCss };
       const cold = { floor: [] as number[], screen: [] as number[] };
       const warm = { floor: [] as number[], screen: [] as number[] };
       for (let run = 0; run < runs; run++) {
         // Side by side: each run measures the floor and the screen in the same state.
-        for (const [kind, url] of [
-          ['floor', floorUrl],
-          ['screen', screen.url],
-        ] as const) {
+        for (const kind of ['floor', 'screen'] as const) {
           const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+          if (kind === 'floor') await serveFloorAt(context, appOrigin, distDir, screen.url, floor);
           const page = await openApp(context, appOrigin);
-          cold[kind].push(await timeJump(page, url));
-          warm[kind].push(await timeJump(page, url));
+          cold[kind].push(await timeJump(page, screen.url));
+          warm[kind].push(await timeJump(page, screen.url));
           await context.close();
         }
       }
@@ -61,9 +53,9 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
           ),
         );
       }
-    } finally {
-      rmSync(join(distDir, floorDir), { recursive: true, force: true });
     }
+  } finally {
+    removeFloors(distDir);
   }
   return figures;
 }
