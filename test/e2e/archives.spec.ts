@@ -298,7 +298,10 @@ test.describe('the vehicle archive in case mode', () => {
 
   test('a save answered 500 says 上传失败：500 and keeps every photo; the next 保存 sends every file again', async ({ page }) => {
     const { main } = await startApp(page);
+    // The kind has no stored photos to show: the list's answer is the sign that the grid is complete.
+    const listed = page.waitForResponse((response) => response.url().includes('m=strdata&a=showlist'));
     const { id, screen } = await openArchive(page, main, { entry: 'zpty-case', kind: 'car_bao_xian', caseId: 2001 });
+    await listed;
     // The case's insurance dates are on record: the dates check passes.
     await expect(screen.locator('button[name="si"]')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
     await expect(screen.locator('button[name="ci"]')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);

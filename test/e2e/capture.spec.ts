@@ -20,7 +20,8 @@ test('a photo taken into a slot shows, gets its type from its path, and compress
   const frame = await windowFrame(page, netcheck);
   await expect(frame.locator('body')).toHaveAttribute('data-ready', 'true');
 
-  await frame.locator('#slot0').click();
+  // The window may still be sliding in: the host's cover would take a tap that comes too early.
+  await tapInWindow(page, frame.locator('#slot0'));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '拍照' }).click();
   await (await chooser).setFiles(photo);
@@ -62,7 +63,7 @@ test('a video picked into the grid plays in the player screen', async ({ page })
   const frame = await windowFrame(page, netcheck);
   await expect(frame.locator('body')).toHaveAttribute('data-ready', 'true');
 
-  await frame.locator('#videoTile').click();
+  await tapInWindow(page, frame.locator('#videoTile'));
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '相册' }).click();
   await (await chooser).setFiles(video);
