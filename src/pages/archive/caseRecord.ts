@@ -17,6 +17,8 @@ export interface CaseRecord {
   assist: Reply | null;
   /** The stored photos of a document kind from `data.spare_part`; none for a missing or malformed member. */
   sparePart(kind: string): StoredPairs;
+  /** The record's whole `data`, for what a screen reads beyond these members (a case summary). */
+  data: Reply;
 }
 
 /**
@@ -31,8 +33,12 @@ export function readCaseRecord(text: string | null): CaseRecord | null {
   } catch {
     return null;
   }
-  const data = readReply(parsed).object('data');
-  if (typeof data.value !== 'object' || data.value === null) return null;
+  return caseRecordOf(readReply(parsed).object('data'));
+}
+
+/** The case record of a record's `data` as a reply carries it (a fetched record); null when it is not an object. */
+export function caseRecordOf(data: Reply): CaseRecord | null {
+  if (typeof data.value !== 'object' || data.value === null || Array.isArray(data.value)) return null;
   const assist = data.object('assist');
   return {
     caseId: data.text('case_id'),
@@ -41,6 +47,7 @@ export function readCaseRecord(text: string | null): CaseRecord | null {
     car: data.object('car'),
     assist: typeof assist.value === 'object' && assist.value !== null ? assist : null,
     sparePart: (kind) => pairsOf(data.object('spare_part').raw(kind)),
+    data,
   };
 }
 
