@@ -1,8 +1,9 @@
+import type { ComponentType } from 'preact';
 import type { Env, Mount } from '../../js/utils/page.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { ArchiveGridView } from './ArchiveGrid.tsx';
-import { type Archive, type ArchiveConfig, createArchive } from './frame.ts';
+import { type Archive, type ArchiveConfig, type ArchiveVisit, createArchive } from './frame.ts';
 import { archiveTexts as t } from './texts.ts';
 import '../../js/utils/ui/screen.css';
 import '../../js/utils/ui/form.css';
@@ -10,11 +11,19 @@ import '../../js/utils/ui/fields.css';
 import '../../capture/ui/photoTile.css';
 import './archive.css';
 
-function ArchiveView({ screen, env }: { screen: Archive; env: Env }) {
+export interface ArchiveScreenOptions {
+  /** The keyboard-lift rule. @default true */
+  keyboardLift?: boolean;
+  /** What the screen shows between the header and the photo grid, such as a case summary. @default nothing */
+  Above?: ComponentType<{ visit: ArchiveVisit }>;
+}
+
+function ArchiveView({ screen, env, Above }: { screen: Archive; env: Env; Above: ComponentType<{ visit: ArchiveVisit }> | undefined }) {
   const { grid, sections } = screen.visit;
   return (
     <div class="screen">
       <Header title={screen.title} onBack={() => env.platform.windows.close()} />
+      {Above && <Above visit={screen.visit} />}
       <div class="archive-photos">
         <ArchiveGridView grid={grid} />
       </div>
@@ -28,6 +37,11 @@ function ArchiveView({ screen, env }: { screen: Archive; env: Env }) {
 }
 
 /** An archive screen: the frame configured by the screen. */
-export function archiveScreen(config: ArchiveConfig, options: { keyboardLift?: boolean } = {}): Mount {
-  return defineScreen({ create: (env) => createArchive(env, config), View: ArchiveView, keyboardLift: options.keyboardLift ?? true });
+export function archiveScreen(config: ArchiveConfig, options: ArchiveScreenOptions = {}): Mount {
+  const { Above } = options;
+  return defineScreen({
+    create: (env) => createArchive(env, config),
+    View: ({ screen, env }: { screen: Archive; env: Env }) => <ArchiveView screen={screen} env={env} Above={Above} />,
+    keyboardLift: options.keyboardLift ?? true,
+  });
 }

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { encodeValue } from '../../js/utils/formEncoding.ts';
 import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { archiveKey, usedCarKey } from '../../js/utils/objectKeys.ts';
@@ -23,7 +24,7 @@ export interface ArchiveVisit {
   readonly usedCar: boolean;
   /** The used-car case key. */
   readonly caseMember: string;
-  /** The case record in case mode; null in used-car mode or when none could be read. */
+  /** The case record in case mode; null in used-car mode, when none could be read, or while a fetched one is on its way. */
   readonly record: CaseRecord | null;
   readonly grid: ArchiveGrid;
   readonly sections: ArchiveSections;
@@ -37,6 +38,16 @@ export interface ArchiveVisit {
 export interface ArchiveConfig {
   /** Which form sections the screen carries. */
   sections: SectionsScreen;
+  /** The screen's fixed title. @default `field_show_name` */
+  title?: string;
+  /** The screen has no used-car mode: whatever its address carries, it starts in case mode. @default false */
+  caseOnly?: boolean;
+  /**
+   * Fetches the case record instead of reading `depData`: resolves with it, or with null when it could not
+   * be had (the screen has told the user). Until a record is in, the tiles and 保存 do nothing, and the
+   * form sections stay hidden. @default the hand-over's `depData`
+   */
+  loadRecord?(visit: ArchiveVisit): Promise<CaseRecord | null>;
   /** Most pictures of one gallery pick on the add tile. */
   addLimit: number;
   /** Whether a new invoice photo is read on the server. @default true */
@@ -55,6 +66,8 @@ export interface ArchiveConfig {
   usedCarSave(visit: ArchiveVisit): Promise<SavePlan>;
   /** Events after the frame's `renovate` at the archives list, in order. @default none */
   caseEvents?(visit: ArchiveVisit, newkey: string): FireOptions[];
+  /** Whether a case-mode save fires the frame's `renovate` at the archives list. @default true */
+  renovatesArchives?: boolean;
   /** Events after the frame's `editPhotoNum`, in order. @default none */
   usedCarEvents?(visit: ArchiveVisit): FireOptions[];
   /** Whether `editPhotoNum` also reaches the used-car edit page. @default true */
@@ -76,9 +89,10 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   const { platform, util } = env;
   const { dialogs, files, localStore } = platform;
   const kind = localStore.getItem(storeKeys.fieldName) ?? '';
-  const usedCar = util.GetUrlString('a') === 'esc';
+  const usedCar = config.caseOnly !== true && util.GetUrlString('a') === 'esc';
   const caseMember = localStore.getItem(storeKeys.caseMember) ?? '';
-  const record = usedCar ? null : readCaseRecord(localStore.getItem(storeKeys.depData));
+  const fetchesRecord = !usedCar && config.loadRecord !== undefined;
+  const caseRecord = signal(usedCar || fetchesRecord ? null : readCaseRecord(localStore.getItem(storeKeys.depData)));
 
   util.close();
   try {
@@ -88,7 +102,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     // Nothing to remove, or it could not be: the copies are written over.
   }
 
-  const sections = createSections(env, { screen: config.sections, kind, record });
+  const sections = createSections(env, { screen: config.sections, kind, record: caseRecord.peek() });
   const grid: ArchiveGrid = new ArchiveGrid(env, {
     kind,
     addLimit: config.addLimit,
@@ -96,13 +110,17 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
       if (kind === 'fapiao' && config.readsInvoices !== false) sections.readInvoice(photo.photo, photo.name);
     },
   });
+  if (fetchesRecord) grid.enabled.value = false;
 
   const visit: ArchiveVisit = {
     env,
     kind,
     usedCar,
     caseMember,
-    record,
+    // Read through the signal, so that a view showing the record draws it again once a fetched one is in.
+    get record() {
+      return caseRecord.value;
+    },
     grid,
     sections,
     async refuse(message) {
@@ -117,13 +135,18 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   const keyOf = (photo: NewPhoto) => {
     if (usedCar) return usedCarKey(caseMember, kind, photo.index, photo.photo.type);
     if (config.caseKey) return config.caseKey(visit, photo);
-    return archiveKey(record?.caseId ?? '', kind, photo.index, photo.photo.type);
+    return archiveKey(caseRecord.value?.caseId ?? '', kind, photo.index, photo.photo.type);
   };
 
   const steps = saveSteps(visit, {
     keyOf,
     uploadPath: () => (usedCar ? 'api.php?m=public&a=er_photo&file_name' : config.caseUploadPath(visit)),
-    plan: () => (usedCar ? config.usedCarSave(visit) : record ? config.caseSave(visit) : visit.refuse(t.noCase)),
+    plan: () => {
+      if (usedCar) return config.usedCarSave(visit);
+      if (caseRecord.value) return config.caseSave(visit);
+      // A fetched record not in (yet): 保存 does nothing, as the tiles do.
+      return fetchesRecord ? Promise.resolve<SavePlan>({ kind: 'stop' }) : visit.refuse(t.noCase);
+    },
     events: (data: Reply) => handBackEvents(visit, config, data),
     afterCaseSave: () => config.afterCaseSave?.(visit),
   });
@@ -136,12 +159,19 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
       else if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
     });
     util.request(`api.php?g=redis&key=${encodeValue(caseMember)}`, 'GET', 'photoShow');
-  } else if (record) {
+  } else if (fetchesRecord) {
+    void config.loadRecord?.(visit).then((loaded) => {
+      if (!loaded) return;
+      caseRecord.value = loaded;
+      config.showStored(visit);
+      grid.enabled.value = true;
+    });
+  } else if (caseRecord.value) {
     config.showStored(visit);
   }
 
   return {
-    title: localStore.getItem(storeKeys.fieldShowName) ?? '',
+    title: config.title ?? localStore.getItem(storeKeys.fieldShowName) ?? '',
     visit,
     save: oneAtATime(() => runSave(visit, pipeline)),
   };
@@ -161,7 +191,8 @@ function handBackEvents(visit: ArchiveVisit, config: ArchiveConfig, data: Reply)
     return [...targets.map((target): FireOptions => ({ target, event: 'editPhotoNum', detail: count })), ...(config.usedCarEvents?.(visit) ?? [])];
   }
   const newkey = data.text('newkey');
-  return [{ target: mainWindowsForCount.archives, event: 'renovate', detail: { redis_name: newkey } }, ...(config.caseEvents?.(visit, newkey) ?? [])];
+  const own = config.caseEvents?.(visit, newkey) ?? [];
+  return config.renovatesArchives === false ? own : [{ target: mainWindowsForCount.archives, event: 'renovate', detail: { redis_name: newkey } }, ...own];
 }
 
 const mainWindowsForCount = {

@@ -52,6 +52,8 @@ export class ArchiveGrid {
   readonly slots: PhotoSlots;
   /** The index the add tile carries. */
   readonly nextIndex = signal(0);
+  /** Whether the tiles answer a tap: off while the screen waits for what a new photo needs (its case record). */
+  readonly enabled = signal(true);
   private readonly recordedAt = new Map<number, number>();
 
   constructor(
@@ -120,11 +122,13 @@ export class ArchiveGrid {
 
   /** A tap on the add tile: camera or a gallery pick of up to the add limit, appended from the next index. */
   tapAdd(): Promise<void> {
+    if (!this.enabled.value) return Promise.resolve();
     return this.slots.tap(this.nextIndex.value, { addTile: true });
   }
 
   /** A tap on a new photo's tile: preview, retake, repick or delete it. */
   tapPhoto(index: number): Promise<void> {
+    if (!this.enabled.value) return Promise.resolve();
     return this.slots.tap(index);
   }
 
