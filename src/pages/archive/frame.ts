@@ -50,6 +50,12 @@ export interface ArchiveConfig {
   loadRecord?(visit: ArchiveVisit): Promise<CaseRecord | null>;
   /** Most pictures of one gallery pick on the add tile. */
   addLimit: number;
+  /** The first part of every new photo's name and object key, before "_" and its index. @default the document kind */
+  namePrefix?: string;
+  /** Whether a stored photo shows, by its photo key, in either mode; a hidden one counts nowhere. @default every one */
+  showsStored?(photoKey: string): boolean;
+  /** Shows the stored photos in used-car mode in place of the frame's fetch (`photoShow`). @default the fetch */
+  showUsedCarStored?(visit: ArchiveVisit): void;
   /** Whether a new invoice photo is read on the server. @default true */
   readsInvoices?: boolean;
   /** What the screen starts beyond the frame, before the stored photos are fetched. */
@@ -103,8 +109,10 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   }
 
   const sections = createSections(env, { screen: config.sections, kind, record: caseRecord.peek() });
+  const namePrefix = config.namePrefix ?? kind;
   const grid: ArchiveGrid = new ArchiveGrid(env, {
-    kind,
+    kind: namePrefix,
+    shows: config.showsStored,
     addLimit: config.addLimit,
     onRecorded: (photo) => {
       if (kind === 'fapiao' && config.readsInvoices !== false) sections.readInvoice(photo.photo, photo.name);
@@ -133,9 +141,9 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   };
 
   const keyOf = (photo: NewPhoto) => {
-    if (usedCar) return usedCarKey(caseMember, kind, photo.index, photo.photo.type);
+    if (usedCar) return usedCarKey(caseMember, namePrefix, photo.index, photo.photo.type);
     if (config.caseKey) return config.caseKey(visit, photo);
-    return archiveKey(caseRecord.value?.caseId ?? '', kind, photo.index, photo.photo.type);
+    return archiveKey(caseRecord.value?.caseId ?? '', namePrefix, photo.index, photo.photo.type);
   };
 
   const steps = saveSteps(visit, {
@@ -153,7 +161,9 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   const pipeline = { ...steps, ...config.steps?.(steps) };
 
   config.start?.(visit);
-  if (usedCar) {
+  if (usedCar && config.showUsedCarStored) {
+    config.showUsedCarStored(visit);
+  } else if (usedCar) {
     util.onResult('photoShow', (result) => {
       if (result.code === 200) showStoredOf(visit, pairsOf(result.data.raw(kind)));
       else if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });

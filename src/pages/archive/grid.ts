@@ -34,6 +34,8 @@ export interface GridOptions {
   addLimit: number;
   /** A new photo was recorded at this index (a reading may start). */
   onRecorded?: (photo: NewPhoto) => void;
+  /** Whether a stored photo shows, by its photo key; a hidden one counts nowhere. @default every one */
+  shows?: (photoKey: string) => boolean;
 }
 
 /** The number that ends a photo key: the digits after its last "_"; null when there are none. */
@@ -85,10 +87,13 @@ export class ArchiveGrid {
   }
 
   /**
-   * Shows stored photos after those already shown, in their order. `opensViewer` makes a tap hand the
+   * Shows stored photos after those already shown, in their order, but those the grid hides. `opensViewer` makes a tap hand the
    * list to the stored-photo viewer; `movesIndex` lets the last one's number set the next index.
    */
-  showStored(pairs: StoredPairs, { onTap, movesIndex = true }: { onTap?: (position: number, all: StoredPhoto[]) => void; movesIndex?: boolean } = {}): void {
+  showStored(given: StoredPairs, { onTap, movesIndex = true }: { onTap?: (position: number, all: StoredPhoto[]) => void; movesIndex?: boolean } = {}): void {
+    // A hidden photo is another screen's: not in the list, the viewer's keys or the next index.
+    const { shows } = this.options;
+    const pairs = shows ? given.filter(([photoKey]) => shows(photoKey)) : given;
     if (pairs.length === 0) return;
     const { cdnUrl } = this.env.platform.settings;
     const before = this.stored.value.length;
