@@ -1,0 +1,33 @@
+/** What the used-car evaluation screen shows and says, exactly as the users know it. */
+export const texts = {
+  title: '二手车评估 ',
+  /** The slot's accessible name: what it holds, and what a tap does. */
+  licence: ['行驶证', '拍照'],
+  vin: '车辆识别码：',
+  vinPrompt: '请填写车辆识别码',
+  engine: '发动机号：',
+  enginePrompt: '请填写发动机号',
+  plate: '车牌号码：',
+  platePrompt: '请填写车牌号码',
+  model: '厂牌型号：',
+  modelPrompt: '请填写厂牌型号',
+  regDate: '注册日期：',
+  regDatePrompt: '请填写注册日期',
+  address: '所在区域：',
+  addressPrompt: '请选择所在区域',
+  mile: '公里数(万公里)：',
+  milePrompt: '请填写公里数',
+  evaluate: '开始评估',
+  library: '车型库',
+  reading: '证件识别中...',
+  pickDateTitle: '请选择日期',
+  noDatePicked: '您没有选择日期',
+  noPhoto: '请上传相关照片！',
+  noVin: '请填写车辆识别码！',
+  noRegDate: '请填写注册日期！',
+  noAddress: '请填写所在区域！',
+  noMile: '请填写公里数！',
+  networkError: '网络异常！',
+  /** Taken out of a picked city's name before the lookup: the city list names "杭州", the region data "杭州市". */
+  citySuffix: '市',
+} as const;

@@ -1,0 +1,155 @@
+import type { SlotPhoto } from '../../capture/photoSlots.ts';
+import { mainPages } from '../../js/utils/mainWindows.ts';
+import type { Env } from '../../js/utils/page.ts';
+import { pictureLoaded } from '../../js/utils/pictureLoaded.ts';
+import type { ResultDetail } from '../../js/utils/request.ts';
+import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
+import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import type { DayText, RegionPick } from '../../platform/pickers/definitions.ts';
+import { createForm, type Form } from '../kit/form.ts';
+import { recordsOf } from '../kit/handBack.ts';
+import { firstFailedCheck } from './checks.ts';
+import { findCity, wantedCity } from './cities.ts';
+import { evaluationForm } from './form.ts';
+import { licenceFill } from './licence.ts';
+import { texts } from './texts.ts';
+
+/** The days the registration date picker offers: none before this, none after today. */
+export const earliestRegistration: DayText = '1918-02-01';
+
+/** The records the car-model page receives, in this order. */
+export const handOverKeys = [storeKeys.vin, storeKeys.regtime, storeKeys.mile, storeKeys.address, storeKeys.model, storeKeys.zone, storeKeys.cityName] as const;
+
+/** The back office's stored city list of the valuation service, and the result event it answers as. */
+const cityList = { params: 'api.php?g=redis&key=che300_city', event: 'result1' } as const;
+
+export interface UsedCarEvaluation {
+  form: Form<typeof evaluationForm>;
+  tapSlot(): void;
+  pickRegion(): Promise<void>;
+  pickRegDate(): Promise<void>;
+  evaluate(): Promise<void>;
+  openLibrary(): void;
+}
+
+/** The used-car evaluation screen's state and what its controls do. */
+export function createUsedCarEvaluation({ platform, util, document }: Env): UsedCarEvaluation {
+  const { dialogs, localStore, pickers, windows } = platform;
+  const today = () => {
+    const digits = util.getDateTime();
+    return `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`;
+  };
+
+  /** The city the licence named, as the server wrote it. */
+  let recognisedCity = '';
+  /** The city last chosen in the region picker, without its first "市". */
+  let pickedCity = '';
+  let lastRegion: RegionPick | null = null;
+  /** A date written by a reading is not a pick: the picker opens on the user's own last choice. */
+  let lastRegDate: DayText | null = null;
+  /** A lookup asked and not yet answered: a second tap must not hand over twice. */
+  let lookingUp = false;
+
+  const read = async (photo: SlotPhoto) => {
+    const name = `${evaluationForm.slots.licence.name}.${photo.type}`;
+    const task = createUploadTask(platform, 'api.php?m=ocr&a=imggetvin')
+      .addFile(photo.file, name)
+      .addData('name', name.replace('.', '_'))
+      .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '');
+    const outcome = await sendUpload(platform, task);
+    // A reading of a photo replaced meanwhile would fill the form from another licence.
+    if (outcome.kind !== 'accepted' || form.photo('licence') !== photo) return;
+    const fill = licenceFill(outcome.data.object('data'));
+    values.vin.value = fill.vin;
+    values.engine.value = fill.engine;
+    values.plate.value = fill.plate;
+    values.model.value = fill.model;
+    values.regDate.value = fill.regDate;
+    if (fill.region) {
+      values.address.value = fill.region.address;
+      recognisedCity = fill.region.city;
+    }
+  };
+
+  const form = createForm(evaluationForm, {
+    platform,
+    util,
+    kind: 'form',
+    onFilled: (_slot, photo) => {
+      dialogs.showWaiting(texts.reading);
+      // A picture that cannot be decoded is still sent: the back office then says what it can read.
+      void pictureLoaded(document, photo.url).then(() => read(photo));
+    },
+  });
+  const { values } = form;
+
+  const handOver = (list: unknown) => {
+    // A city that no record names must not go out with the last evaluation's city id.
+    localStore.setItem(storeKeys.zone, '');
+    localStore.setItem(storeKeys.cityName, '');
+    const match = findCity(list, wantedCity(recognisedCity, pickedCity));
+    if (match) {
+      localStore.setItem(storeKeys.zone, match.zone);
+      localStore.setItem(storeKeys.cityName, match.cityName);
+    }
+    form.writeStore(localStore);
+    util.jumpPage(mainPages.carModel, recordsOf(localStore, handOverKeys));
+  };
+
+  windows.on(cityList.event, (detail) => {
+    lookingUp = false;
+    const list = storedCityList(detail);
+    if (list === undefined) {
+      void dialogs.alert({ message: texts.networkError });
+      return;
+    }
+    handOver(list);
+  });
+
+  util.close();
+  localStore.setItem(storeKeys.creditImg, '');
+
+  return {
+    form,
+    tapSlot: () => void form.slots.tap(form.slotNumber('licence')),
+    async pickRegion() {
+      const pick = await pickers.pickRegion(lastRegion ? { province: lastRegion.province.name, city: lastRegion.city.name } : {});
+      if (pick === null) return;
+      lastRegion = pick;
+      values.address.value = pick.province.name + pick.city.name;
+      pickedCity = pick.city.name.replace(texts.citySuffix, '');
+    },
+    async pickRegDate() {
+      const pick = await pickers.pickDate({ title: texts.pickDateTitle, start: lastRegDate ?? today(), min: earliestRegistration, max: today() });
+      if (pick === null) {
+        dialogs.toast({ message: texts.noDatePicked });
+        return;
+      }
+      lastRegDate = pick.date;
+      values.regDate.value = pick.date;
+    },
+    async evaluate() {
+      // The soft keyboard closes with the focus.
+      (document.activeElement as HTMLElement | null)?.blur?.();
+      if (lookingUp) return;
+      const failed = firstFailedCheck({ ...form.snapshot(), licence: form.photo('licence') !== null });
+      if (failed) {
+        await dialogs.alert({ message: failed });
+        return;
+      }
+      lookingUp = true;
+      util.request(cityList.params, 'GET', cityList.event);
+    },
+    openLibrary: () => util.jumpPage(mainPages.carModelLibrary),
+  };
+}
+
+/**
+ * The whole reply of the city list, when the result event carries it. The stored list has no true
+ * `result`, so the request reports it with code 201; any other code is no list.
+ */
+function storedCityList(detail: unknown): unknown {
+  const result = detail as Partial<Pick<Extract<ResultDetail, { jsonData: unknown }>, 'code' | 'jsonData'>> | null;
+  return result?.code === 201 ? result.jsonData : undefined;
+}
