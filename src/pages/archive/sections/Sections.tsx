@@ -30,7 +30,7 @@ export function SectionsView({ form, screen, shown, fields, pickDate }: Sections
         <div class={screen === 'invoice' ? 'form archive-invoice spread-labels' : 'form archive-invoice'}>{invoiceRows.map(row)}</div>
       )}
       {(shown.si || shown.ci) && <div class="form archive-insurance">{(['si', 'ci'] as const).map(row)}</div>}
-      {shown.contact && <div class="form archive-contact">{contactRows.map(row)}</div>}
+      {shown.contact && contactRows.some((name) => fields.includes(name)) && <div class="form archive-contact">{contactRows.map(row)}</div>}
     </>
   );
 }

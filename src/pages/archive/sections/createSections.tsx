@@ -3,8 +3,8 @@ import { createForm } from '../../kit/form.ts';
 import { firstFailedInvoiceCheck, priceDiffers } from './checks.ts';
 import { createDatePickers, type DateField } from './dates.ts';
 import type { ArchiveSections, SectionsOptions } from './definitions.ts';
-import { noRelation, sectionsForm } from './form.ts';
-import { fieldsOf, shownOf } from './layout.ts';
+import { noRelation, sectionsForm, sectionsFormOf } from './form.ts';
+import { blankFieldsOf, fieldsOf, shownOf } from './layout.ts';
 import { type Prefill, prefillOf } from './prefill.ts';
 import { readInvoicePhoto } from './reading.ts';
 import { SectionsNote, SectionsView } from './Sections.tsx';
@@ -13,11 +13,12 @@ import { texts } from './texts.ts';
 /** The form sections of one archive visit, for its screen, document kind and case record. */
 export function createSections(env: Env, { screen, kind, record }: SectionsOptions): ArchiveSections {
   const { platform, util } = env;
-  const form = createForm(sectionsForm, { platform, util, kind: 'archive' });
+  const form = createForm(sectionsFormOf(screen), { platform, util, kind: 'archive' });
   const { values } = form;
   const shown = shownOf(kind, screen, record !== null);
   const carType = record?.carType ?? '';
-  const fields = fieldsOf(shown, carType);
+  const fields = fieldsOf(shown, carType, screen);
+  const blanks = blankFieldsOf(shown, screen);
   const pick = createDatePickers(env);
 
   const fill = (prefill: Prefill) => {
@@ -34,6 +35,9 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
   return {
     View: () => <SectionsView form={form} screen={screen} shown={shown} fields={fields} pickDate={(field) => void pickDate(field)} />,
     Note: () => <SectionsNote shown={shown} />,
+    get price() {
+      return shown.invoice ? values.price.value : null;
+    },
     get dates() {
       return { si: shown.si ? values.si.value : null, ci: shown.ci ? values.ci.value : null };
     },
@@ -44,7 +48,10 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
     setDate(which, value) {
       values[which].value = value;
     },
-    uploadFields: () => fields.map((name) => [sectionsForm.fields[name].upload, trimmed(name)]),
+    uploadFields: () => [
+      ...fields.map((name): [string, string] => [sectionsForm.fields[name].upload, trimmed(name)]),
+      ...blanks.map((name): [string, string] => [sectionsForm.fields[name].upload, '']),
+    ],
     invoiceCheck: () => (shown.invoice ? firstFailedInvoiceCheck({ ...form.snapshot(), carType }) : null),
     async priceCheck() {
       if (!shown.invoice || !record || !priceDiffers(record.car.text('invoice_price'), values.price.value)) return true;

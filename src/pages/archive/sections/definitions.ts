@@ -3,8 +3,12 @@ import type { SlotPhoto } from '../../../capture/photoSlots.ts';
 import type { Env } from '../../../js/utils/page.ts';
 import type { CaseRecord } from '../caseRecord.ts';
 
-/** Which archive screen carries the sections: the vehicle screen or the invoice screen. */
-export type SectionsScreen = 'vehicle' | 'invoice';
+/**
+ * Which archive screen carries the sections: the vehicle screen, the invoice screen, a person's archive
+ * (guarantor, borrower, revision: the invoice price alone) or the contact-person archive (the invoice price,
+ * both insurance dates, and the contact note without rows).
+ */
+export type SectionsScreen = 'vehicle' | 'invoice' | 'person' | 'contact';
 
 export interface SectionsOptions {
   screen: SectionsScreen;
@@ -24,6 +28,8 @@ export interface ArchiveSections {
   readonly View: ComponentType;
   /** Shown below 保存: the contact section's note, or nothing. */
   readonly Note: ComponentType;
+  /** The invoice price as shown while the invoice section shows; null otherwise. */
+  readonly price: string | null;
   /** Which of the two insurance dates this visit shows, and their values as shown ("" while empty). */
   readonly dates: { si: string | null; ci: string | null };
   /** Whether the contact section shows and is complete: a name, a phone and a chosen relation. */

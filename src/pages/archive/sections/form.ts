@@ -1,10 +1,15 @@
 import { defineForm, type InputName } from '../../kit/form.ts';
+import type { SectionsScreen } from './definitions.ts';
 import { texts } from './texts.ts';
+
+/** The invoice price field with the label and prompt of a screen; its accessible name reads as the label without spacing. */
+const priceField = (label: string, prompt: string, accessibleName: string = label) =>
+  ({ kind: 'amount', label, prompt, accessibleName, upload: 'transaction_price' }) as const;
 
 /** Every field of the three sections, in upload order; which of them a visit has is `fieldsOf`. */
 export const sectionsForm = defineForm({
   fields: {
-    price: { kind: 'amount', label: texts.price, prompt: texts.pricePrompt, upload: 'transaction_price' },
+    price: priceField(texts.price, texts.pricePrompt),
     invoiceDate: { kind: 'date', label: texts.invoiceDate, prompt: texts.invoiceDatePrompt, upload: 'A4' },
     brand: { kind: 'text', label: texts.brand, prompt: texts.brandPrompt, upload: 'B1' },
     model: { kind: 'text', label: texts.model, prompt: texts.modelPrompt, upload: 'B2' },
@@ -24,6 +29,15 @@ export const sectionsForm = defineForm({
 });
 
 export type SectionField = InputName<typeof sectionsForm>;
+
+/** The sections' form on a screen: the person and contact-person archives label the price their own way. */
+export function sectionsFormOf(screen: SectionsScreen): typeof sectionsForm {
+  if (screen === 'person') return { ...sectionsForm, fields: { ...sectionsForm.fields, price: priceField(texts.shortPrice, texts.amountPrompt) } };
+  if (screen === 'contact') {
+    return { ...sectionsForm, fields: { ...sectionsForm.fields, price: priceField(texts.spacedPrice, texts.amountPrompt, texts.shortPrice) } };
+  }
+  return sectionsForm;
+}
 
 /** The relation's value while none is chosen. */
 export const noRelation = texts.relations[0].value;

@@ -14,6 +14,7 @@ const none: Shown = { invoice: false, si: false, ci: false, contact: false };
 /** What shows for a document kind on a screen; nothing without a case record (used-car mode). */
 export function shownOf(kind: string, screen: SectionsScreen, hasRecord: boolean): Shown {
   if (!hasRecord) return none;
+  if (screen === 'person') return kind === 'fapiao' ? { ...none, invoice: true } : none;
   switch (kind) {
     case 'fapiao':
       return { ...none, invoice: true };
@@ -33,15 +34,25 @@ export function shownOf(kind: string, screen: SectionsScreen, hasRecord: boolean
 /** The car type that asks for the plate and the registration certificate. */
 export const plateCarType = 'E';
 
+/** The screens whose invoice section is the price alone, and whose contact section is its note alone. */
+const priceAlone = (screen: SectionsScreen) => screen === 'person' || screen === 'contact';
+
 /** The fields a visit shows, checks and sends, in upload order. */
-export function fieldsOf(shown: Shown, carType: string): SectionField[] {
+export function fieldsOf(shown: Shown, carType: string, screen: SectionsScreen): SectionField[] {
   const fields: SectionField[] = [];
-  if (shown.invoice) {
+  if (shown.invoice && priceAlone(screen)) {
+    fields.push('price');
+  } else if (shown.invoice) {
     fields.push('price', 'invoiceDate', 'brand', 'model', 'vin', 'engine', 'vehicleType', 'imported');
     if (carType === plateCarType) fields.push('plate', 'certificate');
   }
   if (shown.si) fields.push('si');
   if (shown.ci) fields.push('ci');
-  if (shown.contact) fields.push('contactName', 'contactPhone', 'relation');
+  if (shown.contact && !priceAlone(screen)) fields.push('contactName', 'contactPhone', 'relation');
   return fields;
+}
+
+/** The fields a visit sends empty, after the others: the contact-person screen has no rows for the contact. */
+export function blankFieldsOf(shown: Shown, screen: SectionsScreen): SectionField[] {
+  return shown.contact && screen === 'contact' ? ['contactName', 'contactPhone', 'relation'] : [];
 }

@@ -2,6 +2,11 @@
 export const texts = {
   price: '发票价格：',
   pricePrompt: '请填写发票价格',
+  /** The person archives' price label. */
+  shortPrice: '发票价：',
+  /** The contact-person archive's price label: five no-break spaces between its characters line it up with the date labels. */
+  spacedPrice: '发\u00a0\u00a0\u00a0\u00a0\u00a0票\u00a0\u00a0\u00a0\u00a0\u00a0价：',
+  amountPrompt: '请填写金额',
   invoiceDate: '发票日期：',
   invoiceDatePrompt: '请填写发票日期',
   brand: '车辆品牌：',
