@@ -1,0 +1,6 @@
+import { archiveScreen } from '../archive/ArchiveScreen.tsx';
+import { pledgeArchive } from '../photoAndvideo_szjy/pledgeArchive.ts';
+import { licencePhotos } from './licencePhotos.ts';
+
+/** `photoAndvideo_xsb`: the vehicle licence archive, the pledge voucher's design without the summary. */
+export const mount = archiveScreen(pledgeArchive('xing_shi_zheng', licencePhotos));
