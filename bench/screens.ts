@@ -10,6 +10,8 @@ import { texts as reviewTexts } from '../src/pages/credit_Review/texts.ts';
 import type { FormSchema, InputSpec } from '../src/pages/kit/form.ts';
 import { newCaseForm } from '../src/pages/new/form.ts';
 import { texts as newCaseTexts } from '../src/pages/new/texts.ts';
+import { evaluationForm } from '../src/pages/photoAndvideo_escpg/form.ts';
+import { texts as evaluationTexts } from '../src/pages/photoAndvideo_escpg/texts.ts';
 import { faceCheckForm } from '../src/pages/rlsb/form.ts';
 import { texts as faceCheckTexts } from '../src/pages/rlsb/texts.ts';
 import { defaultSettings } from '../src/settings.ts';
@@ -100,6 +102,19 @@ export const benchScreens: ScreenCase[] = [
     ),
   },
   {
+    name: 'photoAndvideo_escpg',
+    url: '../photoAndvideo_escpg/photoAndvideo_escpg.html',
+    staticCss: css(
+      'js/utils/ui/theme.css',
+      'js/utils/ui/screen.css',
+      'js/utils/ui/form.css',
+      'js/utils/ui/fields.css',
+      'pages/kit/samplePhotoSlot.css',
+      'pages/photoAndvideo_escpg/photoAndvideo_escpg.css',
+    ),
+    staticHtml: page('二手车评估', 'photoAndvideo_escpg', evaluationFloor()),
+  },
+  {
     name: 'rlsb',
     url: '../rlsb/rlsb.html',
     staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'js/utils/ui/form.css', 'capture/ui/photoTile.css', 'pages/rlsb/rlsb.css'),
@@ -158,4 +173,25 @@ function reviewFloor(): string {
   const record = `<button type="button" class="loan-record">${placeholderRecord.map(({ label, value }) => `<span class="loan-line"><span class="loan-label">${label}</span><span class="loan-value">${value}</span></span>`).join('')}</button>`;
   const report = `<div class="photo-tiles review-tiles"><button type="button" class="photo-tile"><span class="photo-tile-placeholder"><span class="photo-tile-plus"></span><span>${t.report[0]}</span><span class="photo-tile-hint">${t.report[1]}</span></span></button></div>`;
   return `<div class="screen review">${header(t.title)}<div class="form">${input(t.name, t.namePrompt)}${input(t.idNumber, t.idNumberPrompt)}<div class="form-row"><span class="form-label">${t.emailName}</span><span class="review-text"></span></div></div><div class="form"><div class="form-row">${checks(t.marital)}</div>${risks}<div class="form-row review-staff"><span class="form-label">${t.staff}</span>${checks(defaultSettings.reviewStaff)}</div></div><div class="form review-loans"><button type="button" class="review-loans-head">${t.loans}<span class="review-arrow"></span></button>${record}</div>${report}<div class="review-actions"><button type="button" class="primary-button">${t.pass}</button><button type="button" class="secondary-button">${t.reject}</button></div></div>`;
+}
+
+/** The used-car evaluation as static HTML from its schema: the sample slot (the sample's frame alone), the rows, the button. */
+function evaluationFloor(): string {
+  const t = evaluationTexts;
+  const bar = header(t.title).replace(
+    '<div class="header-actions"></div>',
+    `<div class="header-actions"><button type="button" class="library-button" aria-label="${t.library}"></button></div>`,
+  );
+  const slot = `<button type="button" class="sample-slot"><span class="sample-slot-sample"><svg viewBox="0 0 320 200"></svg></span><span class="sample-slot-camera"></span></button>`;
+  const date = `<div class="form-row"><span class="form-label">${t.regDate}</span>${row(evaluationForm, 'regDate')}</div>`;
+  const rows = [
+    row(evaluationForm, 'vin'),
+    row(evaluationForm, 'engine'),
+    row(evaluationForm, 'plate'),
+    row(evaluationForm, 'model'),
+    date,
+    row(evaluationForm, 'address'),
+    row(evaluationForm, 'mile'),
+  ];
+  return `<div class="screen">${bar}${slot}<div class="form">${rows.join('')}</div><button type="button" class="primary-button">${t.evaluate}</button></div>`;
 }

@@ -17,6 +17,8 @@ export const consoleScreens: ConsoleScreen[] = [
   { title: '新建 · 二手车', url: '../new/new.html?a=esc', records: [] },
   // `uid`, `dep_name` and `realname` come with the common records.
   { title: '征信查询', url: '../credit_inquiry/credit_inquiry.html', records: [] },
+  // Reads only `serverUrl` and `uid`; the licence reading answers the sample licence, whose city the city list holds.
+  { title: '二手车评估', url: '../photoAndvideo_escpg/photoAndvideo_escpg.html', records: [] },
   // One entry per sample case; the query only tells the entries apart (the screen reads the case from `depData`).
   ...sampleFaceChecks.map((record) => ({
     title: `人脸识别 · ${record.case_id} ${record.case_name}${record.zw === 1 ? ' · 只读' : record.face_recognition_status === 1 ? ' · 上次未通过' : ''}`,

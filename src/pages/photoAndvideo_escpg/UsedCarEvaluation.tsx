@@ -14,12 +14,13 @@ import './photoAndvideo_escpg.css';
 /** The used-car evaluation: the licence read on the server, the form, the city lookup and the hand-over. */
 export const mount = defineScreen({
   create: createUsedCarEvaluation,
-  View({ screen }) {
+  View({ screen, env }) {
     const { form } = screen;
     return (
       <div class="screen">
         <Header
           title={texts.title}
+          onBack={() => env.platform.windows.close()}
           actions={<button type="button" class="library-button" name="library" aria-label={texts.library} onClick={screen.openLibrary} />}
         />
         <SamplePhotoSlot form={form} slot="licence" sample={<LicenceSample />} onTap={screen.tapSlot} />
