@@ -78,6 +78,14 @@ describe('the photo grid', () => {
     await screen.tap('.archive-tile.stored').expectHandBack('../lb/lb.html', [{ credit_img: screen.world.localStore.getItem('credit_img') ?? '' }]);
   });
 
+  it.each([
+    ['a numbered key before one without a number', { other_1: 'qmotest/case/2001/bj/other_1.jpg', other: 'qmotest/case/2001/bj/other.jpg' }, '2'],
+    ['only keys without a number', { other: 'qmotest/case/2001/bj/other.jpg', other_x: 'qmotest/case/2001/bj/other_x.jpg' }, '0'],
+  ])('after %s starts past every numbered stored photo, so no new photo takes its name', async (_name, keys, next) => {
+    await openInvoice('other', { other: keys });
+    expect(addTileIndex()).toBe(next);
+  });
+
   it('appends from the next index, keeps an index on replace, and gives the k-th of a pick the index + k', async () => {
     const screen = openInvoice('other', { other: stored('other', [4]) });
     await screen.takePhoto('add', fileOf('IMG_1.jpg'));

@@ -107,8 +107,9 @@ export class ArchiveGrid {
       };
     });
     this.stored.value = [...this.stored.value, ...added];
-    const last = trailingNumber(pairs.at(-1)?.[0] ?? '');
-    // A last key without a number leaves the index where it is: counting on from it would guess.
+    // A last key without a number gives nothing to count on from; the index still goes past every
+    // numbered stored photo, so that no new photo takes a stored photo's name (its save would replace it).
+    const last = trailingNumber(pairs.at(-1)?.[0] ?? '') ?? highestNumber(this.stored.value);
     if (!movesIndex || last === null) return;
     // Photos taken before the list arrived move after the stored ones, so none takes a stored photo's name.
     const lowest = this.newPhotos()[0]?.index;
@@ -169,4 +170,13 @@ export class ArchiveGrid {
     this.nextIndex.value = index;
     this.slots.ensure(index, this.nameOf(index));
   }
+}
+
+/** The highest number that ends a stored photo's key; null when none ends in one. */
+function highestNumber(stored: StoredPhoto[]): number | null {
+  const numbers = stored.flatMap((photo) => {
+    const number = trailingNumber(photo.photoKey);
+    return number === null ? [] : [number];
+  });
+  return numbers.length === 0 ? null : Math.max(...numbers);
 }
