@@ -20,6 +20,8 @@ export interface NewPhoto {
   index: number;
   /** The document kind, "_" and the index: the file part's key and the object-key field's name. */
   name: string;
+  /** The first part of its name: its grid's (`GridOptions.kind`). */
+  prefix: string;
   photo: SlotPhoto;
   /** The compressed copy once made, else the photo as taken. */
   upload: LocalFile;
@@ -36,6 +38,19 @@ export interface GridOptions {
   onRecorded?: (photo: NewPhoto) => void;
   /** Whether a stored photo shows, by its photo key; a hidden one counts nowhere. @default every one */
   shows?: (photoKey: string) => boolean;
+  /**
+   * New photos are replaced but never previewed or deleted; a gallery pick takes one picture, its type
+   * from the first piece of its path, and a cancelled pick says nothing. @default false
+   */
+  replaceOnly?: boolean;
+  /** The grid's name on a screen of two grids (its `data-grid`). @default none */
+  name?: string;
+  /** The heading shown above the grid. @default none */
+  heading?: string;
+  /** Put before the tiles' `data-slot` names ("add", "photo3"), so that two grids' tiles differ. @default "" */
+  slotTag?: string;
+  /** A tile of the grid was tapped, before its sheet opens. */
+  onTap?: () => void;
 }
 
 /** The number that ends a photo key: the digits after its last "_"; null when there are none. */
@@ -56,6 +71,8 @@ export class ArchiveGrid {
   readonly nextIndex = signal(0);
   /** Whether the tiles answer a tap: off while the screen waits for what a new photo needs (its case record). */
   readonly enabled = signal(true);
+  /** Whether the grid shows at all: a hidden grid takes no photos. */
+  readonly shown = signal(true);
   private readonly recordedAt = new Map<number, number>();
 
   constructor(
@@ -66,7 +83,7 @@ export class ArchiveGrid {
     this.slots = new PhotoSlots({
       platform,
       util,
-      kind: 'archive',
+      kind: options.replaceOnly ? 'form' : 'archive',
       fields: [],
       maxPick: options.addLimit,
       onFilled: (index) => this.recorded(index),
@@ -82,6 +99,11 @@ export class ArchiveGrid {
     this.slots.ensure(0, this.nameOf(0));
   }
 
+  /** The grid's name, heading and tile tag as its options give them. */
+  get look(): { name: string | undefined; heading: string | undefined; slotTag: string } {
+    return { name: this.options.name, heading: this.options.heading, slotTag: this.options.slotTag ?? '' };
+  }
+
   nameOf(index: number): string {
     return `${this.options.kind}_${index}`;
   }
@@ -90,7 +112,19 @@ export class ArchiveGrid {
    * Shows stored photos after those already shown, in their order, but those the grid hides. `opensViewer` makes a tap hand the
    * list to the stored-photo viewer; `movesIndex` lets the last one's number set the next index.
    */
-  showStored(given: StoredPairs, { onTap, movesIndex = true }: { onTap?: (position: number, all: StoredPhoto[]) => void; movesIndex?: boolean } = {}): void {
+  showStored(
+    given: StoredPairs,
+    {
+      onTap,
+      movesIndex = true,
+      countsOnFrom = 'last',
+    }: {
+      onTap?: (position: number, all: StoredPhoto[]) => void;
+      movesIndex?: boolean;
+      /** The stored number the next index counts on from: the last photo's, or the highest in the grid. @default "last" */
+      countsOnFrom?: 'last' | 'highest';
+    } = {},
+  ): void {
     // A hidden photo is another screen's: not in the list, the viewer's keys or the next index.
     const { shows } = this.options;
     const pairs = shows ? given.filter(([photoKey]) => shows(photoKey)) : given;
@@ -109,7 +143,7 @@ export class ArchiveGrid {
     this.stored.value = [...this.stored.value, ...added];
     // A last key without a number gives nothing to count on from; the index still goes past every
     // numbered stored photo, so that no new photo takes a stored photo's name (its save would replace it).
-    const last = trailingNumber(pairs.at(-1)?.[0] ?? '') ?? highestNumber(this.stored.value);
+    const last = (countsOnFrom === 'last' ? trailingNumber(pairs.at(-1)?.[0] ?? '') : null) ?? highestNumber(this.stored.value);
     if (!movesIndex || last === null) return;
     // Photos taken before the list arrived move after the stored ones, so none takes a stored photo's name.
     const lowest = this.newPhotos()[0]?.index;
@@ -129,12 +163,14 @@ export class ArchiveGrid {
   /** A tap on the add tile: camera or a gallery pick of up to the add limit, appended from the next index. */
   tapAdd(): Promise<void> {
     if (!this.enabled.value) return Promise.resolve();
+    this.options.onTap?.();
     return this.slots.tap(this.nextIndex.value, { addTile: true });
   }
 
   /** A tap on a new photo's tile: preview, retake, repick or delete it. */
   tapPhoto(index: number): Promise<void> {
     if (!this.enabled.value) return Promise.resolve();
+    this.options.onTap?.();
     return this.slots.tap(index);
   }
 
@@ -142,7 +178,16 @@ export class ArchiveGrid {
   newPhotos(): NewPhoto[] {
     return this.slots.slots.value.flatMap((slot): NewPhoto[] =>
       slot.photo && slot.upload
-        ? [{ index: slot.number, name: this.nameOf(slot.number), photo: slot.photo, upload: slot.upload, recordedAt: this.recordedAt.get(slot.number) ?? 0 }]
+        ? [
+            {
+              index: slot.number,
+              name: this.nameOf(slot.number),
+              prefix: this.options.kind,
+              photo: slot.photo,
+              upload: slot.upload,
+              recordedAt: this.recordedAt.get(slot.number) ?? 0,
+            },
+          ]
         : [],
     );
   }
