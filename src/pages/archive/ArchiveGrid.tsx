@@ -6,8 +6,10 @@ export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
   const stored = grid.stored.value;
   const slots = grid.slots.slots.value;
   const next = grid.nextIndex.value;
-  return (
-    <div class="archive-grid">
+  const { name, heading, slotTag } = grid.look;
+  if (!grid.shown.value) return null;
+  const tiles = (
+    <div class="archive-grid" data-grid={name}>
       {stored.map((photo) => (
         <button
           type="button"
@@ -29,7 +31,7 @@ export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
             key={`new-${slot.number}`}
             class="archive-tile new"
             data-index={slot.number}
-            data-slot={`photo${slot.number}`}
+            data-slot={`${slotTag}photo${slot.number}`}
             aria-label={grid.nameOf(slot.number)}
             onClick={() => void grid.tapPhoto(slot.number)}
           >
@@ -37,11 +39,26 @@ export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
             <span class="archive-photo-mark" aria-hidden="true" />
           </button>
         ) : slot.number === next ? (
-          <button type="button" key="add" class="archive-tile add" data-add={next} data-slot="add" aria-label={t.addPhoto} onClick={() => void grid.tapAdd()}>
+          <button
+            type="button"
+            key="add"
+            class="archive-tile add"
+            data-add={next}
+            data-slot={`${slotTag}add`}
+            aria-label={t.addPhoto}
+            onClick={() => void grid.tapAdd()}
+          >
             <span class="photo-tile-plus" aria-hidden="true" />
           </button>
         ) : null,
       )}
     </div>
+  );
+  if (heading === undefined) return tiles;
+  return (
+    <section class="archive-grid-section" aria-label={heading}>
+      <h2 class="archive-grid-heading">{heading}</h2>
+      {tiles}
+    </section>
   );
 }

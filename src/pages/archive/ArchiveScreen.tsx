@@ -19,13 +19,14 @@ export interface ArchiveScreenOptions {
 }
 
 function ArchiveView({ screen, env, Above }: { screen: Archive; env: Env; Above: ComponentType<{ visit: ArchiveVisit }> | undefined }) {
-  const { grid, sections } = screen.visit;
+  const { grid, secondGrid, sections } = screen.visit;
   return (
     <div class="screen">
       <Header title={screen.title} onBack={() => env.platform.windows.close()} />
       {Above && <Above visit={screen.visit} />}
       <div class="archive-photos">
         <ArchiveGridView grid={grid} />
+        {secondGrid && <ArchiveGridView grid={secondGrid} />}
       </div>
       <sections.View />
       <button type="button" class="primary-button" onClick={() => void screen.save()}>

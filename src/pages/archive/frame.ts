@@ -9,7 +9,7 @@ import { networkErrorText } from '../../js/utils/texts.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { type CaseRecord, pairsOf, readCaseRecord } from './caseRecord.ts';
-import { ArchiveGrid, type NewPhoto } from './grid.ts';
+import { ArchiveGrid, type GridOptions, type NewPhoto } from './grid.ts';
 import { runSave, type SavePlan, type SaveSteps, saveSteps } from './save.ts';
 import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
 import { createSections } from './sections/index.ts';
@@ -27,6 +27,8 @@ export interface ArchiveVisit {
   /** The case record in case mode; null in used-car mode, when none could be read, or while a fetched one is on its way. */
   readonly record: CaseRecord | null;
   readonly grid: ArchiveGrid;
+  /** The screen's second grid, below the first; its new photos are sent after the first grid's. */
+  readonly secondGrid: ArchiveGrid | null;
   readonly sections: ArchiveSections;
   /** Shows the alert and ends the save with nothing sent. */
   refuse(message: string): Promise<SavePlan>;
@@ -56,6 +58,12 @@ export interface ArchiveConfig {
   showsStored?(photoKey: string): boolean;
   /** Shows the stored photos in used-car mode in place of the frame's fetch (`photoShow`). @default the fetch */
   showUsedCarStored?(visit: ArchiveVisit): void;
+  /** How the grid looks and takes photos beyond the frame's (`GridOptions`). @default the frame's grid */
+  gridLook?: GridLook;
+  /** A second grid below the first, with its own name prefix, stored photos, new photos and add tile. @default none */
+  secondGrid?: GridLook & { namePrefix: string };
+  /** A tile of either grid was tapped, before its sheet opens. */
+  onTileTap?(visit: ArchiveVisit, grid: ArchiveGrid): void;
   /** Whether a new invoice photo is read on the server. @default true */
   readsInvoices?: boolean;
   /** What the screen starts beyond the frame, before the stored photos are fetched. */
@@ -84,6 +92,9 @@ export interface ArchiveConfig {
   steps?(defaults: SaveSteps): Partial<SaveSteps>;
 }
 
+/** What a screen may set of a grid's options. */
+export type GridLook = Pick<GridOptions, 'replaceOnly' | 'name' | 'heading'>;
+
 export interface Archive {
   readonly title: string;
   readonly visit: ArchiveVisit;
@@ -110,7 +121,11 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
 
   const sections = createSections(env, { screen: config.sections, kind, record: caseRecord.peek() });
   const namePrefix = config.namePrefix ?? kind;
+  // The visit exists only once both grids do; a tap comes later.
+  const onTapOf = (tapped: () => ArchiveGrid) => () => config.onTileTap?.(visit, tapped());
   const grid: ArchiveGrid = new ArchiveGrid(env, {
+    ...config.gridLook,
+    onTap: onTapOf(() => grid),
     kind: namePrefix,
     shows: config.showsStored,
     addLimit: config.addLimit,
@@ -118,7 +133,18 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
       if (kind === 'fapiao' && config.readsInvoices !== false) sections.readInvoice(photo.photo, photo.name);
     },
   });
-  if (fetchesRecord) grid.enabled.value = false;
+  const second = config.secondGrid;
+  const secondGrid: ArchiveGrid | null = second
+    ? new ArchiveGrid(env, {
+        ...second,
+        kind: second.namePrefix,
+        slotTag: `${second.namePrefix}-`,
+        shows: config.showsStored,
+        addLimit: config.addLimit,
+        onTap: onTapOf(() => secondGrid ?? grid),
+      })
+    : null;
+  for (const each of [grid, secondGrid]) if (each && fetchesRecord) each.enabled.value = false;
 
   const visit: ArchiveVisit = {
     env,
@@ -130,6 +156,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
       return caseRecord.value;
     },
     grid,
+    secondGrid,
     sections,
     async refuse(message) {
       await dialogs.alert({ message });
@@ -141,9 +168,9 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   };
 
   const keyOf = (photo: NewPhoto) => {
-    if (usedCar) return usedCarKey(caseMember, namePrefix, photo.index, photo.photo.type);
+    if (usedCar) return usedCarKey(caseMember, photo.prefix, photo.index, photo.photo.type);
     if (config.caseKey) return config.caseKey(visit, photo);
-    return archiveKey(caseRecord.value?.caseId ?? '', namePrefix, photo.index, photo.photo.type);
+    return archiveKey(caseRecord.value?.caseId ?? '', photo.prefix, photo.index, photo.photo.type);
   };
 
   const steps = saveSteps(visit, {
@@ -175,6 +202,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
       caseRecord.value = loaded;
       config.showStored(visit);
       grid.enabled.value = true;
+      if (secondGrid) secondGrid.enabled.value = true;
     });
   } else if (caseRecord.value) {
     config.showStored(visit);

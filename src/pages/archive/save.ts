@@ -76,8 +76,9 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
     async compress() {
       dialogs.showWaiting(waitingText);
       // Every save compresses every new photo again; the compressor runs at most two at a time.
-      for (const photo of grid.newPhotos()) void grid.slots.prepareUpload(photo.index, { quality: archiveQuality });
-      await grid.slots.uploadsReady();
+      const grids = visit.secondGrid ? [grid, visit.secondGrid] : [grid];
+      for (const each of grids) for (const photo of each.newPhotos()) void each.slots.prepareUpload(photo.index, { quality: archiveQuality });
+      await Promise.all(grids.map((each) => each.slots.uploadsReady()));
       dialogs.closeWaiting();
     },
     build(plan) {
@@ -92,7 +93,8 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
           .addData('newkey', visit.record?.redisName ?? '');
       }
       if (plan.photos === 'none') return task;
-      const photos = grid.newPhotos();
+      // The second grid's photos after the first's, each grid in index order.
+      const photos = [...grid.newPhotos(), ...(visit.secondGrid?.newPhotos() ?? [])];
       for (const photo of photos) task.addData(`file_name[${photo.name}]`, parts.keyOf(photo));
       for (const photo of photos) task.addFile(plan.photos === 'asTaken' ? photo.photo.file : photo.upload, photo.name);
       return task;
