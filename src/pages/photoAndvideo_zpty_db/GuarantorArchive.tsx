@@ -1,0 +1,5 @@
+import { personArchiveScreen } from './PersonArchiveScreen.tsx';
+import { personTexts } from './texts.ts';
+
+/** `photoAndvideo_zpty_db`: the guarantor's photos, apart from the borrower's under the same kind. */
+export const mount = personArchiveScreen({ namePrefix: 'danbaoren', hides: 'daikuanren', editsRevision: false }, personTexts.guarantorLead);
