@@ -11,7 +11,8 @@ export interface ScreenCase {
   staticCss: string;
 }
 
-const runs = 5;
+// Three runs keep the whole benchmark run near five minutes with six screens.
+const runs = 3;
 
 declare global {
   interface Window {
@@ -93,8 +94,10 @@ function mainFrame(page: Page) {
 
 /** Fires the jump from the main window and waits for the opened window's first control. */
 async function timeJump(page: Page, url: string): Promise<number> {
-  // The shell opens nothing within a second of the last jump or of start-up.
-  await page.waitForTimeout(1100);
+  // The shell opens nothing within a second of the last jump or of start-up: it marks when it would.
+  const shell = page.frames().find((frame) => frame.url().startsWith(new URL('/pages/index/', page.url()).href));
+  if (!shell) throw new Error('The shell window is not open');
+  await shell.waitForSelector('html[data-jump="ready"]', { state: 'attached', timeout: 30_000 });
   const path = new URL(url, new URL('/pages/index/index.html', page.url())).pathname;
   const firedAt = await mainFrame(page).evaluate((target) => {
     const at = performance.timeOrigin + performance.now();
@@ -106,9 +109,15 @@ async function timeJump(page: Page, url: string): Promise<number> {
     for (const frame of page.frames().filter((candidate) => candidate.url().endsWith(path))) {
       const at = await frame.evaluate(() => window.__firstControlAt).catch(() => undefined);
       if (at !== undefined) {
-        // The back key closes the window again, so that every jump opens into the same stack.
+        // The back key closes the window again, so that every jump opens into the same stack; a waiting
+        // dialog that the screen shows while it loads holds the back key, so it must have gone first.
+        await page.locator('.waiting').waitFor({ state: 'hidden', timeout: 30_000 });
         await page.goBack();
-        await page.waitForFunction((count) => document.querySelectorAll('iframe').length === count, 2);
+        await page
+          .waitForFunction((count) => document.querySelectorAll('iframe').length === count, 2)
+          .catch((error: Error) => {
+            throw new Error(`${url} did not close on the back key: ${error.message}`);
+          });
         return at - firedAt;
       }
     }
