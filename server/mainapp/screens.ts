@@ -1,4 +1,4 @@
-import { sampleCases, sampleCredits, sampleFaceChecks, sampleRetreat, sampleUsedCars } from '../backoffice/seed.ts';
+import { sampleCaseKey, sampleCases, sampleCredits, sampleDepartments, sampleFaceChecks, sampleRetreat, sampleUsedCars } from '../backoffice/seed.ts';
 
 /** A local screen that the console can open, with sample hand-over records. */
 export interface ConsoleScreen {
@@ -31,6 +31,22 @@ export const consoleScreens: ConsoleScreen[] = [
     url: '../credit_back/credit_back.html?a=read',
     records: [{ case_id: sampleRetreat.caseId }, { bank_back: JSON.stringify({ retreat_img: sampleRetreat.key, retreat_reason: sampleRetreat.reason }) }],
   },
+  // The pledge screens fetch the case record themselves, by `ks`; `redis_name` is what their events carry.
+  ...(
+    [
+      ['上传加押凭据 · 抵押凭证', '../photoAndvideo_szjy/photoAndvideo_szjy.html', 'diya_lvben'],
+      ['上传加押凭据 · 行驶证', '../photoAndvideo_xsb/photoAndvideo_xsb.html', 'xing_shi_zheng'],
+    ] as const
+  ).map(([title, url, kind]) => ({
+    title,
+    url,
+    records: [
+      { ks: sampleCaseKey(sampleCases.newCar) },
+      { field_name: kind },
+      { redis_name: sampleCaseKey(sampleCases.newCar) },
+      { dep_nameData: JSON.stringify({ data: sampleDepartments }) },
+    ],
+  })),
   {
     title: '征信报告审核',
     url: '../credit_Review/credit_Review.html',
