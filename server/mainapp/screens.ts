@@ -95,6 +95,10 @@ export const archiveConsole: ArchiveConsole = {
   screens: [
     { id: 'zpty', title: '车辆档案', url: '../photoAndvideo_zpty/photoAndvideo_zpty.html' },
     { id: 'fp', title: '发票档案', url: '../photoAndvideo_fp/photoAndvideo_fp.html' },
+    { id: 'db', title: '担保人档案', url: '../photoAndvideo_zpty_db/photoAndvideo_zpty.html' },
+    { id: 'dk', title: '贷款人档案', url: '../photoAndvideo_zpty_dk/photoAndvideo_zpty.html' },
+    { id: 'xg', title: '修改档案', url: '../photoAndvideo_zpty_xg/photoAndvideo_zpty.html' },
+    { id: 'lxr', title: '联系人档案', url: '../photoAndvideo_lxr/photoAndvideo_zpty.html' },
   ],
   kinds: [
     { field_name: 'fapiao', field_show_name: '购车发票' },
