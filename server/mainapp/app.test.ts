@@ -33,6 +33,10 @@ describe('the console data', () => {
     expect(archives.screens.map((screen) => screen.url)).toEqual([
       '../photoAndvideo_zpty/photoAndvideo_zpty.html',
       '../photoAndvideo_fp/photoAndvideo_fp.html',
+      '../photoAndvideo_zpty_db/photoAndvideo_zpty.html',
+      '../photoAndvideo_zpty_dk/photoAndvideo_zpty.html',
+      '../photoAndvideo_zpty_xg/photoAndvideo_zpty.html',
+      '../photoAndvideo_lxr/photoAndvideo_zpty.html',
     ]);
     expect(archives.kinds.map((kind) => kind.field_name)).toEqual(
       expect.arrayContaining(['fapiao', 'car_bao_xian', 'jiao_qiang_xian', 'shang_ye_xian', 'lxr_inf', 'car_four_photo', 's_f_zheng', 'hun_yin', 'xin_yong']),
