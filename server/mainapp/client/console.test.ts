@@ -152,10 +152,7 @@ describe('the archive entries', () => {
 
   it('keeps each screen and mode to one entry', () => {
     const entries = [...app.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry'));
-    expect(entries).toEqual([
-      ...['zpty', 'fp', 'db', 'dk', 'xg', 'lxr'].flatMap((screen) => [`${screen}-case`, `${screen}-used`]),
-      'zpty-role18',
-    ]);
+    expect(entries).toEqual([...['zpty', 'fp', 'db', 'dk', 'xg', 'lxr'].flatMap((screen) => [`${screen}-case`, `${screen}-used`]), 'zpty-role18']);
     const urls = [...app.querySelectorAll('[data-url]')].map((node) => node.getAttribute('data-url'));
     expect(new Set(urls).size).toBe(urls.length);
   });
