@@ -38,8 +38,21 @@ describe('the console data', () => {
       '../photoAndvideo_zpty_xg/photoAndvideo_zpty.html',
       '../photoAndvideo_lxr/photoAndvideo_zpty.html',
     ]);
+    expect(archives.signing.screen.url).toBe('../photoAndvideo_qszp/photoAndvideo_qszp.html');
+    expect(archives.signing.icos.map((ico) => ico.value)).toEqual(['camera', 'video', '']);
     expect(archives.kinds.map((kind) => kind.field_name)).toEqual(
-      expect.arrayContaining(['fapiao', 'car_bao_xian', 'jiao_qiang_xian', 'shang_ye_xian', 'lxr_inf', 'car_four_photo', 's_f_zheng', 'hun_yin', 'xin_yong']),
+      expect.arrayContaining([
+        'fapiao',
+        'car_bao_xian',
+        'jiao_qiang_xian',
+        'shang_ye_xian',
+        'lxr_inf',
+        'car_four_photo',
+        's_f_zheng',
+        'hun_yin',
+        'xin_yong',
+        'qian_zi_zhao',
+      ]),
     );
     for (const kind of archives.kinds) expect(kind.field_show_name).not.toBe('');
     expect(archives.screens.map((screen) => screen.id)).toContain(archives.role18Screen);

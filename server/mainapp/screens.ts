@@ -89,6 +89,14 @@ export interface ArchiveConsole {
   role18Screen: string;
   /** `role_ids` of every other entry: handed over each time, so that role 18 does not linger in the store. */
   defaultRole: string;
+  /** The signing photo archive: case mode only, with the `ico` chosen beside it. */
+  signing: SigningEntry;
+}
+
+/** The signing photo archive's entry: the `ico` values the screen tells apart, each handed over as chosen. */
+export interface SigningEntry {
+  screen: ArchiveScreen;
+  icos: Array<{ value: string; label: string }>;
 }
 
 export const archiveConsole: ArchiveConsole = {
@@ -110,6 +118,8 @@ export const archiveConsole: ArchiveConsole = {
     { field_name: 's_f_zheng', field_show_name: '主贷人身份证' },
     { field_name: 'hun_yin', field_show_name: '婚姻证明' },
     { field_name: 'xin_yong', field_show_name: '信用报告' },
+    // The signing photos of case 2001: daikuanren_0, danbaoren_0, daikuanren_1.
+    { field_name: 'qian_zi_zhao', field_show_name: '签字照片' },
   ],
   cases: [
     { caseId: sampleCases.newCar, label: `${sampleCases.newCar} 王芳 · 新车，已有照片` },
@@ -122,4 +132,13 @@ export const archiveConsole: ArchiveConsole = {
   ],
   role18Screen: 'zpty',
   defaultRole: '1',
+  signing: {
+    screen: { id: 'qszp', title: '签字照档案', url: '../photoAndvideo_qszp/photoAndvideo_qszp.html' },
+    // "camera" shows both grids, "video" neither, any other value (the empty one here) the guarantor's alone.
+    icos: [
+      { value: 'camera', label: 'camera · 贷款人与担保人' },
+      { value: 'video', label: 'video · 不显示照片' },
+      { value: '', label: '其他 · 仅担保人' },
+    ],
+  },
 };

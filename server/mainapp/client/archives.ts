@@ -27,6 +27,11 @@ export function archiveSection(config: ArchiveConsole, commonRecords: Records, j
     '二手车',
     config.usedCars.map((entry) => [entry.key, entry.label]),
   );
+  const ico = select(
+    'ico',
+    '签字照 ico',
+    config.signing.icos.map((entry) => [entry.value, entry.label]),
+  );
   const status = el('p', { className: 'hint', attrs: { role: 'status' } });
 
   const kindRecords = (): Records => {
@@ -34,7 +39,7 @@ export function archiveSection(config: ArchiveConsole, commonRecords: Records, j
     return [{ field_name: chosen?.field_name ?? '' }, { field_show_name: chosen?.field_show_name ?? '' }];
   };
 
-  const openCase = async (screen: ArchiveScreen, role: string) => {
+  const openCase = async (screen: ArchiveScreen, role: string, more: Records = []) => {
     status.textContent = '读取案件资料...';
     status.classList.remove('error');
     const record = await fetchCaseRecord(caseId.value);
@@ -44,7 +49,7 @@ export function archiveSection(config: ArchiveConsole, commonRecords: Records, j
       return;
     }
     status.textContent = '';
-    jump(screen.url, [...commonRecords, { depData: record }, ...kindRecords(), { role_ids: role }]);
+    jump(screen.url, [...commonRecords, { depData: record }, ...kindRecords(), { role_ids: role }, ...more]);
   };
 
   const openUsedCar = (screen: ArchiveScreen) => {
@@ -64,7 +69,15 @@ export function archiveSection(config: ArchiveConsole, commonRecords: Records, j
   if (role18 !== undefined) {
     buttons.append(button(`${role18.title} · 角色18`, () => void openCase(role18, '18'), { 'data-entry': `${role18.id}-role18` }));
   }
-  return section('档案', kind.field, caseId.field, usedCar.field, buttons, status);
+  // Case mode only; `ico` is handed over at every visit, so that an earlier choice does not linger in the store.
+  const signing = config.signing.screen;
+  buttons.append(
+    button(`${signing.title} · 案件`, () => void openCase(signing, config.defaultRole, [{ ico: ico.value }]), {
+      'data-url': signing.url,
+      'data-entry': `${signing.id}-case`,
+    }),
+  );
+  return section('档案', kind.field, caseId.field, usedCar.field, ico.field, buttons, status);
 }
 
 function select(name: string, label: string, options: Array<[value: string, text: string]>) {

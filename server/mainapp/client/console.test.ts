@@ -129,6 +129,36 @@ describe('the archive entries', () => {
     });
   }
 
+  // The signing photo archive reads `ico`: each value the screen tells apart is handed over as chosen.
+  for (const ico of ['camera', 'video', '']) {
+    it(`qszp-case with ico "${ico}": the case record read at the click, the kind, the usual role and the ico`, async () => {
+      recordAnswers.push(() => new Response(record(4)));
+      choose('field_name', 'qian_zi_zhao');
+      choose('case_id', '2002');
+      choose('ico', ico);
+      tap('qszp-case');
+      const jump = await lastJump();
+      expect(recordRequests).toEqual(['/stand-in/case-record/2002']);
+      expect(jump).toMatchObject({ target: 'shell', event: 'jump', url: '../photoAndvideo_qszp/photoAndvideo_qszp.html' });
+      expect(jump.records).toEqual({
+        uid: 12,
+        realname: '张伟',
+        dep_name: '杭州分公司',
+        dep_ids: '3',
+        depData: record(4),
+        field_name: 'qian_zi_zhao',
+        field_show_name: '签字照片',
+        role_ids: '1',
+        ico,
+      });
+    });
+  }
+
+  it('offers the ico values of the signing photo archive: camera, video and one of any other value', () => {
+    const options = [...app.querySelectorAll<HTMLOptionElement>('select[name="ico"] option')].map((option) => option.value);
+    expect(options).toEqual(['camera', 'video', '']);
+  });
+
   const failures = [
     {
       name: 'the back office refuses the case',
@@ -152,7 +182,7 @@ describe('the archive entries', () => {
 
   it('keeps each screen and mode to one entry', () => {
     const entries = [...app.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry'));
-    expect(entries).toEqual([...['zpty', 'fp', 'db', 'dk', 'xg', 'lxr'].flatMap((screen) => [`${screen}-case`, `${screen}-used`]), 'zpty-role18']);
+    expect(entries).toEqual([...['zpty', 'fp', 'db', 'dk', 'xg', 'lxr'].flatMap((screen) => [`${screen}-case`, `${screen}-used`]), 'zpty-role18', 'qszp-case']);
     const urls = [...app.querySelectorAll('[data-url]')].map((node) => node.getAttribute('data-url'));
     expect(new Set(urls).size).toBe(urls.length);
   });
