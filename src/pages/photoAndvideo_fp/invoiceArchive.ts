@@ -2,6 +2,7 @@ import { mainWindows } from '../../js/utils/mainWindows.ts';
 import { type ArchiveConfig, type ArchiveVisit, showStoredOf } from '../archive/frame.ts';
 import { type SavePlan, send } from '../archive/save.ts';
 import { archiveTexts as t } from '../archive/texts.ts';
+import { photosOnlyUsedCarSave } from '../archive/usedCarSave.ts';
 
 async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
   const { grid, kind, sections } = visit;
@@ -24,13 +25,6 @@ async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
   return visit.refuse(t.noPhotos);
 }
 
-async function usedCarSave(visit: ArchiveVisit): Promise<SavePlan> {
-  const { grid, kind } = visit;
-  if (grid.newPhotos().length === 0) return visit.refuse(t.noPhotos);
-  if (kind === 'car_four_photo' && grid.count < 4) return visit.refuse(t.atLeastFour);
-  return send.compressed;
-}
-
 /** The invoice archive: invoice, insurance and contact kinds, stored photos from the case record. */
 export const invoiceArchive: ArchiveConfig = {
   sections: 'invoice',
@@ -38,7 +32,7 @@ export const invoiceArchive: ArchiveConfig = {
   showStored: (visit) => showStoredOf(visit, visit.record?.sparePart(visit.kind) ?? []),
   caseUploadPath: () => 'api.php?m=case&a=abroad_officework1',
   caseSave,
-  usedCarSave,
+  usedCarSave: photosOnlyUsedCarSave,
   caseEvents: (_visit, newkey) => [{ target: mainWindows.searchArchives, event: 'renovate', detail: { redis_name: newkey } }],
   // The money page shows the invoice price: after a save it is stale.
   afterCaseSave: (visit) => void visit.env.platform.windows.closeWindow(mainWindows.moneyInformation),
