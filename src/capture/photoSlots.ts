@@ -185,7 +185,7 @@ export class PhotoSlots {
     this.copying.delete(number);
     this.ensure(number, this.options.fields[number] ?? '');
     this.update(number, { photo, upload: photo.file, thumbnail: null });
-    void this.makeThumbnail(number, photo);
+    void this.makeThumbnail(photo);
     this.options.onFilled?.(number, photo, source);
   }
 
@@ -220,8 +220,10 @@ export class PhotoSlots {
     const photo = this.get(number)?.photo;
     if (!photo) return Promise.resolve();
     const made = this.copyOf(photo, { folder: compressionFolder, ...copy }).then((file) => {
-      // The user may have replaced or deleted the photo meanwhile: only the same photo takes the copy.
-      if (file && this.get(number)?.photo === photo) this.update(number, { upload: file });
+      // The user may have replaced or deleted the photo meanwhile, or the grid moved it on: only the
+      // same photo takes the copy, wherever it is now.
+      const slot = this.slotOf(photo);
+      if (file && slot) this.update(slot.number, { upload: file });
     });
     this.copying.set(number, made);
     return made;
@@ -241,9 +243,15 @@ export class PhotoSlots {
     return slot.upload && slot.upload !== photo.file ? this.options.platform.files.resolve(slot.upload.path) : photo.url;
   }
 
-  private async makeThumbnail(number: number, photo: SlotPhoto): Promise<void> {
+  private async makeThumbnail(photo: SlotPhoto): Promise<void> {
     const file = await this.copyOf(photo, thumbnail);
-    if (file && this.get(number)?.photo === photo) this.update(number, { thumbnail: this.options.platform.files.resolve(file.path) });
+    const slot = this.slotOf(photo);
+    if (file && slot) this.update(slot.number, { thumbnail: this.options.platform.files.resolve(file.path) });
+  }
+
+  /** The slot that holds this photo now, if any does. */
+  private slotOf(photo: SlotPhoto): PhotoSlot | undefined {
+    return this.slots.value.find((slot) => slot.photo === photo);
   }
 
   /** A compressed copy in a folder of its own under `folder`, named as the photo; null when it cannot be made. */

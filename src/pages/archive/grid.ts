@@ -53,6 +53,13 @@ export interface GridOptions {
   onTap?: () => void;
 }
 
+export interface StoredOptions {
+  onTap?: (position: number, all: StoredPhoto[]) => void;
+  movesIndex?: boolean;
+  /** The stored number the next index counts on from: the last photo's, or the highest in the grid. @default "last" */
+  countsOnFrom?: 'last' | 'highest';
+}
+
 /** The number that ends a photo key: the digits after its last "_"; null when there are none. */
 export function trailingNumber(photoKey: string): number | null {
   const match = /_(\d+)$/.exec(photoKey);
@@ -74,6 +81,9 @@ export class ArchiveGrid {
   /** Whether the grid shows at all: a hidden grid takes no photos. */
   readonly shown = signal(true);
   private readonly recordedAt = new Map<number, number>();
+  /** Taps whose sheet or chooser is still open. */
+  private choosing = 0;
+  private readonly waitingLists: [StoredPairs, StoredOptions][] = [];
 
   constructor(
     private readonly env: Env,
@@ -109,22 +119,20 @@ export class ArchiveGrid {
   }
 
   /**
-   * Shows stored photos after those already shown, in their order, but those the grid hides. `opensViewer` makes a tap hand the
-   * list to the stored-photo viewer; `movesIndex` lets the last one's number set the next index.
+   * Shows stored photos after those already shown, in their order, but those the grid hides. `onTap`
+   * is what a tap on one does; `movesIndex` lets the last one's number set the next index. A list that
+   * arrives while a tap's sheet or chooser is open waits until it has closed: the photo on its way
+   * keeps the index it was taken for, and moves on with the others.
    */
-  showStored(
-    given: StoredPairs,
-    {
-      onTap,
-      movesIndex = true,
-      countsOnFrom = 'last',
-    }: {
-      onTap?: (position: number, all: StoredPhoto[]) => void;
-      movesIndex?: boolean;
-      /** The stored number the next index counts on from: the last photo's, or the highest in the grid. @default "last" */
-      countsOnFrom?: 'last' | 'highest';
-    } = {},
-  ): void {
+  showStored(given: StoredPairs, options: StoredOptions = {}): void {
+    if (this.choosing > 0) {
+      this.waitingLists.push([given, options]);
+      return;
+    }
+    this.showStoredNow(given, options);
+  }
+
+  private showStoredNow(given: StoredPairs, { onTap, movesIndex = true, countsOnFrom = 'last' }: StoredOptions): void {
     // A hidden photo is another screen's: not in the list, the viewer's keys or the next index.
     const { shows } = this.options;
     const pairs = shows ? given.filter(([photoKey]) => shows(photoKey)) : given;
@@ -164,14 +172,25 @@ export class ArchiveGrid {
   tapAdd(): Promise<void> {
     if (!this.enabled.value) return Promise.resolve();
     this.options.onTap?.();
-    return this.slots.tap(this.nextIndex.value, { addTile: true });
+    return this.whileChoosing(() => this.slots.tap(this.nextIndex.value, { addTile: true }));
   }
 
   /** A tap on a new photo's tile: preview, retake, repick or delete it. */
   tapPhoto(index: number): Promise<void> {
     if (!this.enabled.value) return Promise.resolve();
     this.options.onTap?.();
-    return this.slots.tap(index);
+    return this.whileChoosing(() => this.slots.tap(index));
+  }
+
+  /** Runs a tap's sheet and chooser; lists that arrived meanwhile are shown once it is over. */
+  private async whileChoosing(tap: () => Promise<void>): Promise<void> {
+    this.choosing++;
+    try {
+      await tap();
+    } finally {
+      this.choosing--;
+      if (this.choosing === 0) for (const [pairs, options] of this.waitingLists.splice(0)) this.showStoredNow(pairs, options);
+    }
   }
 
   /** The new photos in index order. */

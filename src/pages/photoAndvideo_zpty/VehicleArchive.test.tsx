@@ -119,6 +119,22 @@ describe('the stored photos', () => {
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
   });
 
+  it('names a photo whose camera was open when the list arrived after the stored ones', async () => {
+    const screen: TestScreen = openScreen(mount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
+      store: { uid: '12', field_name: 'pi_dan', depData: depData() },
+    });
+    await screen
+      .tap('[data-slot="add"]')
+      .answer('拍照')
+      .answerRequest('showlist', { status: 200, text: JSON.stringify({ result: true, data: listedWith('pi_dan', 3) }) })
+      .act('the camera hands the photo over', () => screen.world.camera.answer([fileOf('IMG_1.jpg')]));
+    expect([
+      [...document.querySelectorAll('.archive-tile.new')].map((tile) => tile.getAttribute('aria-label')),
+      document.querySelector('[data-add]')?.getAttribute('data-add'),
+      storedCount(),
+    ]).toEqual([['pi_dan_3'], '4', 3]);
+  });
+
   it('moves photos taken before the list arrived after the stored ones', async () => {
     const screen = openScreen(mount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
       store: { uid: '12', field_name: 'pi_dan', depData: depData() },
