@@ -175,8 +175,13 @@ test.describe('the pledge screens: a save from the console files the photo under
       await expect(main.locator(`[data-url="${url}"]`)).toHaveText(label);
       const [file = ''] = await photos(1);
 
-      const { index, newkey } = await exclusively(`pledge-saves-2001-${kind}`, async () => {
+      const { index, newkey, recordKey } = await exclusively(`pledge-saves-2001-${kind}`, async () => {
+        // The screen fetches the case record by `ks`: its key, the newest one of the case, is what the save sends.
+        const fetched = page
+          .waitForResponse((response) => new URL(response.url()).searchParams.get('key') === handedRedisName)
+          .then((response) => response.json() as Promise<{ data: { redis_name: string } }>);
         const { id, screen } = await openFrom(page, main, `[data-url="${url}"]`);
+        const recordKey = (await fetched).data.redis_name;
         await expect(screen.locator('.header-title')).toHaveText('上传加押凭据');
         // The fetched record's photos of the kind: the sample one and whatever earlier saves added.
         await expect.poll(() => screen.locator('[data-stored]').count()).toBeGreaterThanOrEqual(1);
@@ -201,7 +206,7 @@ test.describe('the pledge screens: a save from the console files the photo under
         const { newkey } = (await answer).data;
         await expect(page.locator('.toast')).toHaveText('提交成功');
         await expect.poll(() => isOpen(page, id)).toBe(false);
-        return { index, newkey };
+        return { index, newkey, recordKey };
       });
 
       // The events carry the key as it stood before the save; the store takes the new one after them.
@@ -236,7 +241,7 @@ test.describe('the pledge screens: a save from the console files the photo under
         ['name', kind],
         ['case_id', '2001'],
         ['admin_id', '12'],
-        ['newkey', handedRedisName],
+        ['newkey', recordKey],
         [`file_name[${name}]`, key],
       ]);
       expect(call?.files.map((part) => [part.field, part.filename, part.type])).toEqual([[name, baseName(file), 'image/jpeg']]);
@@ -341,7 +346,7 @@ test.describe('the signing photo archive', () => {
       await expect(screen.locator('.header-title')).toHaveText('签字照片');
       await expect(page.locator('.waiting')).toBeHidden();
       await expect(screen.getByRole('button', { name: '保存' })).toBeVisible();
-      expect(await screen.locator('[data-grid]').evaluateAll((list) => list.map((grid) => grid.getAttribute('data-grid')))).toEqual(grids);
+      await expect.poll(() => screen.locator('[data-grid]').evaluateAll((list) => list.map((grid) => grid.getAttribute('data-grid')))).toEqual(grids);
       expect(await storeItem(page, 'ico')).toBe(ico);
     });
   }
