@@ -294,6 +294,13 @@ describe('what the screen is left waiting for', () => {
     await open().tap('保存').tap('保存').expectUpload(saveUrl).answerUpload(saveUrl, { status: 200, responseText: '' });
   });
 
+  it('names a waiting dialog that nothing under way will close', async () => {
+    const screen = open().act('a handler shows the dialog and then fails', () => screen.world.dialogs.showWaiting('等待中...'));
+    await screen;
+    expect(screen.unanswered()).toEqual(['the waiting dialog "等待中..." still shows with nothing under way']);
+    screen.world.dialogs.closeWaiting();
+  });
+
   it.fails('fails a test that leaves a dialog open', async () => {
     await open()
       .tap('删除')

@@ -35,6 +35,9 @@ export function unansweredIn(world: SimulatedWorld, acknowledged: Acknowledged, 
   if (compression) {
     for (const job of world.compressor.pending) left.push(`compression of ${job.options.src.path} is still waiting`);
   }
+  // A waiting dialog with nothing under way would stay up for good: the back key spares it, so the user could not get out.
+  const underWay = world.http.pending.length + world.uploader.pending.length + world.compressor.pending.length;
+  if (world.dialogs.waiting !== null && underWay === 0) left.push(`the waiting dialog "${world.dialogs.waiting}" still shows with nothing under way`);
   return left;
 }
 

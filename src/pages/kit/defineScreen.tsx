@@ -19,6 +19,10 @@ export function defineScreen<S>({ create, View, keyboardLift = true, editableBox
   return (env) => {
     const view = env.document.defaultView;
     if (keyboardLift && view) applyKeyboardLift(view);
+    // A handler that fails after it showed the waiting dialog would leave it up for good (the back key
+    // spares it): a fault the screen did not handle takes the dialog down with it.
+    view?.addEventListener('unhandledrejection', () => env.platform.dialogs.closeWaiting());
+    view?.addEventListener('error', () => env.platform.dialogs.closeWaiting());
     const screen = create(env);
     const root = env.document.getElementById('app');
     if (!root) throw new Error('The page has no #app element to render into');
