@@ -1,5 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
+import { localPages } from '../js/utils/mainWindows.ts';
 import { photoType, type TypePiece, typeFromPath } from '../js/utils/objectKeys.ts';
+import { storeKeys } from '../js/utils/storeKeys.ts';
 import { waitingText } from '../js/utils/texts.ts';
 import type { Util } from '../js/utils/util.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
@@ -119,7 +121,7 @@ export class PhotoSlots {
     if (!slot) return;
     this.current = number;
     const archivePhoto = this.options.kind === 'archive' && !addTile && slot.photo !== null;
-    if (archivePhoto && slot.photo) this.options.platform.localStore.setItem('credit_img', this.shownAddress(slot, slot.photo));
+    if (archivePhoto && slot.photo) this.options.platform.localStore.setItem(storeKeys.creditImg, this.shownAddress(slot, slot.photo));
     const action = await openSheet(this.options.platform.dialogs, [
       archivePhoto && { key: 'preview', title: t.preview },
       { key: 'camera', title: slot.photo ? t.recamera : t.camera },
@@ -129,7 +131,7 @@ export class PhotoSlots {
     const acting = this.current;
     if (action === 'camera') await this.cameraPicture(acting);
     else if (action === 'gallery') await this.galleryImg(acting, { several: this.options.kind === 'archive' && addTile });
-    else if (action === 'preview') this.options.util.open('../lb/lb1.html');
+    else if (action === 'preview') this.options.util.open(localPages.photoViewer);
     else if (action === 'delete') await this.delete(acting);
   }
 

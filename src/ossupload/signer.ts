@@ -1,4 +1,5 @@
 import { parseEnvelope } from '../js/utils/envelope.ts';
+import { encodeValue } from '../js/utils/formEncoding.ts';
 import type { Platform } from '../platform/platform.ts';
 import { type SignedPolicy, signPolicy } from './policy.ts';
 
@@ -43,5 +44,5 @@ export function withQuery(url: string, name: string, value: string): string {
   const hash = url.indexOf('#');
   const [base, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
   const separator = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
-  return `${base}${separator}${encodeURIComponent(name)}=${encodeURIComponent(value)}${fragment}`;
+  return `${base}${separator}${encodeValue(name)}=${encodeValue(value)}${fragment}`;
 }

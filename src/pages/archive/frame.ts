@@ -130,7 +130,8 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     shows: config.showsStored,
     addLimit: config.addLimit,
     onRecorded: (photo) => {
-      if (kind === 'fapiao' && config.readsInvoices !== false) sections.readInvoice(photo.photo, photo.name);
+      if (kind === 'fapiao' && config.readsInvoices !== false)
+        sections.readInvoice(photo.photo, photo.name, () => grid.newPhotos().some((current) => current.photo === photo.photo));
     },
   });
   const second = config.secondGrid;

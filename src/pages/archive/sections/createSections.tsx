@@ -58,10 +58,11 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
       const { index } = await platform.dialogs.confirm({ title: texts.systemPrompt, message: texts.priceDiffers, buttons: [texts.no, texts.yes] });
       return index === 1;
     },
-    readInvoice(photo, name) {
+    readInvoice(photo, name, isCurrent = () => true) {
       // Read in both modes: in used-car mode the section is hidden, but the frame asks the same.
       if (kind !== 'fapiao') return;
-      void readInvoicePhoto(env, { photo, name, carType, fill });
+      // A late reply for an invoice the officer replaced or deleted would fill the form from the wrong paper.
+      void readInvoicePhoto(env, { photo, name, carType, fill: (values) => isCurrent() && fill(values) });
     },
   };
 }

@@ -44,9 +44,10 @@ export interface ArchiveSections {
   priceCheck(): Promise<boolean>;
   /**
    * Reads an invoice photo on the server and fills the invoice section ("发票识别中..." while it runs).
-   * `name` is the photo's name in the grid, such as "fapiao_3"; only for the kind "fapiao".
+   * `name` is the photo's name in the grid, such as "fapiao_3"; only for the kind "fapiao". A reply
+   * for a photo no longer current (`isCurrent`: replaced or deleted meanwhile) fills nothing.
    */
-  readInvoice(photo: SlotPhoto, name: string): void;
+  readInvoice(photo: SlotPhoto, name: string, isCurrent?: () => boolean): void;
 }
 
 export type CreateSections = (env: Env, options: SectionsOptions) => ArchiveSections;
