@@ -162,7 +162,8 @@ test.describe('used-car mode: a save hands the photo count to the used-car windo
       const { main } = await startApp(page);
       await openTargets(page, main, [windows.write, windows.usedCar, windows.revision]);
       const { id, screen } = await openArchive(page, main, { entry, kind, usedCar });
-      if (entry === 'dk-used') await expect(screen.locator('[data-stored]')).toHaveCount(2);
+      // The used car's stored photos have arrived (its two seeded ones, and any another test saved meanwhile).
+      if (entry === 'dk-used') await expect(screen.locator('[data-stored]').nth(1)).toBeAttached();
       const stored = await screen.locator('[data-stored]').count();
       const index = await nextIndex(screen);
       const files = await photos(2);
