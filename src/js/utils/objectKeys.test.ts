@@ -59,5 +59,11 @@ describe('display addresses', () => {
       displayAddress.videoSnapshot(cdn, 'qmotest/case/7/bj/qssp_0.mp4', 120),
       `${cdn}qmotest/case/7/bj/qssp_0.mp4?x-oss-process=video/snapshot,t_100,f_jpg,m_fast,w_120`,
     ],
+    // A key from a reply cannot change the query: "?", "#" and "&" stay part of the object's name.
+    [
+      displayAddress.halfSize(cdn, 'qmotest/case/7/a?x-oss-process=image/resize,w_16384#b&c.jpg'),
+      `${cdn}qmotest/case/7/a%3Fx-oss-process%3Dimage/resize%2Cw_16384%23b%26c.jpg?x-oss-process=image/resize,p_50`,
+    ],
+    [displayAddress.full(cdn, 'qmotest/case/7/发票 1.jpg'), `${cdn}qmotest/case/7/%E5%8F%91%E7%A5%A8%201.jpg`],
   ])('%s', (address, expected) => expect(address).toBe(expected));
 });

@@ -73,12 +73,21 @@ export function usedCarKey(caseMember: string, field: string, slot: number, type
 
 const halfSize = '?x-oss-process=image/resize,p_50';
 
+/**
+ * An object key as the path of its address: each segment percent-encoded, so that a key from a
+ * reply holding "?" or "#" names an object and never changes the address's query.
+ */
+function keyPath(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
+}
+
 /** Display addresses of a stored object under the CDN address. */
 export const displayAddress = {
-  full: (cdnUrl: string, key: string) => cdnUrl + key,
-  halfSize: (cdnUrl: string, key: string) => cdnUrl + key + halfSize,
+  full: (cdnUrl: string, key: string) => cdnUrl + keyPath(key),
+  halfSize: (cdnUrl: string, key: string) => cdnUrl + keyPath(key) + halfSize,
   /** Stored identity card photos, scaled and turned upright. */
-  idCard: (cdnUrl: string, key: string) => `${cdnUrl}${key}${halfSize}/rotate,270`,
+  idCard: (cdnUrl: string, key: string) => `${cdnUrl}${keyPath(key)}${halfSize}/rotate,270`,
   /** A frame of a stored video at 100 ms, as JPEG, the given width in pixels. */
-  videoSnapshot: (cdnUrl: string, key: string, width: number) => `${cdnUrl}${key}?x-oss-process=video/snapshot,t_100,f_jpg,m_fast,w_${Math.round(width)}`,
+  videoSnapshot: (cdnUrl: string, key: string, width: number) =>
+    `${cdnUrl}${keyPath(key)}?x-oss-process=video/snapshot,t_100,f_jpg,m_fast,w_${Math.round(width)}`,
 };
