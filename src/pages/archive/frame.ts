@@ -226,17 +226,14 @@ export function showStoredOf(visit: ArchiveVisit, pairs: [string, string][]): vo
 function handBackEvents(visit: ArchiveVisit, config: ArchiveConfig, data: Reply): FireOptions[] {
   if (visit.usedCar) {
     const count = { data: String(visit.grid.count) };
-    const targets = [mainWindowsForCount.write, mainWindowsForCount.used, ...(config.editsRevision === false ? [] : [mainWindowsForCount.revision])];
+    const targets = [
+      mainWindows.carInformationWrite,
+      mainWindows.usedCarInformation,
+      ...(config.editsRevision === false ? [] : [mainWindows.carInformationEdit]),
+    ];
     return [...targets.map((target): FireOptions => ({ target, event: 'editPhotoNum', detail: count })), ...(config.usedCarEvents?.(visit) ?? [])];
   }
   const newkey = data.text('newkey');
   const own = config.caseEvents?.(visit, newkey) ?? [];
-  return config.renovatesArchives === false ? own : [{ target: mainWindowsForCount.archives, event: 'renovate', detail: { redis_name: newkey } }, ...own];
+  return config.renovatesArchives === false ? own : [{ target: mainWindows.offerArchives, event: 'renovate', detail: { redis_name: newkey } }, ...own];
 }
-
-const mainWindowsForCount = {
-  write: mainWindows.carInformationWrite,
-  used: mainWindows.usedCarInformation,
-  revision: mainWindows.carInformationEdit,
-  archives: mainWindows.offerArchives,
-} as const;

@@ -134,10 +134,8 @@ export function createNewCase({ platform, util }: Env): NewCase {
     const { data } = outcome;
     localStore.setItem(storeKeys.userIdReversePhoto, data.text('user_id_reverse_photo'));
     localStore.setItem(storeKeys.userIdPositivePhoto, data.text('user_id_positive_photo'));
+    // The form was written before the upload; the number goes under the key the hand-back reads.
     localStore.setItem(storeKeys.caseIdNumber, number);
-    localStore.setItem(storeKeys.caseNature, values.nature.value);
-    localStore.setItem(storeKeys.peiouName, values.spouseName.value.trim());
-    localStore.setItem(storeKeys.peiouNum, values.spouseNumber.value.trim());
     handBack();
   };
 
