@@ -1,3 +1,4 @@
+import { readStoredJson } from '../js/utils/reply.ts';
 import { waitingText } from '../js/utils/texts.ts';
 import type { Platform } from '../platform/platform.ts';
 import { textParts } from '../platform/uploader/definitions.ts';
@@ -169,13 +170,8 @@ export function initDirectUpload({ platform, tile, container, listArea, errorAre
 
 /** The case id of the case record handed over, read once when the module starts. */
 function caseIdOf(depData: string | null): string {
-  try {
-    const record = JSON.parse(depData ?? 'null') as { data?: { case_id?: unknown } } | null;
-    const caseId = record?.data?.case_id;
-    return typeof caseId === 'string' || typeof caseId === 'number' ? String(caseId) : '';
-  } catch {
-    return '';
-  }
+  const caseId = readStoredJson(depData).object('data').raw('case_id');
+  return typeof caseId === 'string' || typeof caseId === 'number' ? String(caseId) : '';
 }
 
 function formatSize(bytes: number): string {

@@ -36,6 +36,16 @@ export function readReply(value: unknown): Reply {
   return new Reply(value);
 }
 
+/** JSON text from the local store (a case record, a department list) as a reply; nothing to read when it is not JSON. */
+export function readStoredJson(text: string | null): Reply {
+  if (text === null) return new Reply(null);
+  try {
+    return new Reply(JSON.parse(text));
+  } catch {
+    return new Reply(null);
+  }
+}
+
 /** A value's text form for a field or the local store; "" for a missing or null value. */
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -1,4 +1,4 @@
-import { type Reply, readReply } from '../../js/utils/reply.ts';
+import { type Reply, readStoredJson } from '../../js/utils/reply.ts';
 
 /** Pairs of photo key and object key, in display order. */
 export type StoredPairs = [photoKey: string, objectKey: string][];
@@ -27,13 +27,7 @@ export interface CaseRecord {
  */
 export function readCaseRecord(text: string | null): CaseRecord | null {
   if (text === null || text === '' || text === 'undefined') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return caseRecordOf(readReply(parsed).object('data'));
+  return caseRecordOf(readStoredJson(text).object('data'));
 }
 
 /** The case record of a record's `data` as a reply carries it (a fetched record); null when it is not an object. */

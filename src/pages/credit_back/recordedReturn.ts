@@ -1,5 +1,5 @@
 import { plainText } from '../../js/utils/formattedText.ts';
-import { readReply } from '../../js/utils/reply.ts';
+import { readReply, readStoredJson } from '../../js/utils/reply.ts';
 
 /** A return recorded before, as read mode shows it. */
 export interface RecordedReturn {
@@ -15,13 +15,9 @@ export interface RecordedReturn {
  * not a JSON object.
  */
 export function readRecordedReturn(text: string | null): RecordedReturn {
-  let value: unknown = null;
-  try {
-    value = JSON.parse(text ?? '');
-  } catch {
-    // Not JSON: a return with nothing recorded.
-  }
-  const record = readReply(typeof value === 'object' && !Array.isArray(value) ? value : null);
+  const stored = readStoredJson(text);
+  // Not JSON, or not an object: a return with nothing recorded.
+  const record = Array.isArray(stored.value) ? readReply(null) : stored;
   const member = (key: string) => {
     const shown = record.text(key);
     return shown === 'null' ? '' : shown;

@@ -1,4 +1,4 @@
-import { type Reply, readReply } from '../../js/utils/reply.ts';
+import { type Reply, readStoredJson } from '../../js/utils/reply.ts';
 
 /** The case summary's values; null where the case record has not filled one. */
 export interface CaseSummary {
@@ -22,13 +22,7 @@ const filled = (text: string): string | null => (text === '' ? null : text);
  */
 export function departmentName(listText: string | null, depId: string): string | null {
   if (listText === null || depId === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(listText);
-  } catch {
-    return null;
-  }
-  const match = readReply(parsed)
+  const match = readStoredJson(listText)
     .list('data')
     .filter((department) => department.text('dep_id') === depId)
     .at(-1);

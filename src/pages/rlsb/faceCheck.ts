@@ -4,7 +4,7 @@ import { formPairs } from '../../js/utils/formEncoding.ts';
 import { mainWindows } from '../../js/utils/mainWindows.ts';
 import { displayAddress, type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
-import { type Reply, readReply } from '../../js/utils/reply.ts';
+import { type Reply, readReply, readStoredJson } from '../../js/utils/reply.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
@@ -39,12 +39,8 @@ export interface FaceCheck {
 
 /** The flat case record under `depData`; an empty one when it is missing or not a JSON object. */
 export function readCase(text: string | null): Reply {
-  try {
-    const value: unknown = JSON.parse(text ?? '');
-    return readReply(typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {});
-  } catch {
-    return readReply({});
-  }
+  const record = readStoredJson(text);
+  return typeof record.value === 'object' && record.value !== null && !Array.isArray(record.value) ? record : readReply({});
 }
 
 /** A stored key that names no object: the empty text, or "null" as some replies spell it. */
