@@ -112,6 +112,51 @@ describe('a form screen’s photo slot', () => {
   });
 });
 
+describe('the waiting dialog around the camera and the gallery', () => {
+  const waiting = { text: '请稍后...', ms: 800 };
+
+  it('closes 800 ms after a photo from the camera', async () => {
+    const slots = slotsOf('form', { waiting });
+    void slots.tap(0);
+    h.world.dialogs.answer('拍照');
+    await settled();
+    expect(h.world.dialogs.waitingShown).toBe('请稍后...');
+    h.world.camera.answer([fileOf('IMG_1.jpg')]);
+    await settled();
+    h.world.clock.advance(799);
+    expect(h.world.dialogs.waitingShown).toBe('请稍后...');
+    h.world.clock.advance(1);
+    expect([h.world.dialogs.waitingShown, filled]).toEqual([null, [0]]);
+  });
+
+  it.each(['cancelled', 'unreadable'] as const)('closes at once on a camera %s', async (answer) => {
+    const slots = slotsOf('form', { waiting });
+    await capture(slots, 0, '拍照', answer);
+    expect([h.world.dialogs.waitingShown, slots.get(0)?.photo]).toEqual([null, null]);
+  });
+
+  it('closes 800 ms after the gallery opened, while the picker is still open', async () => {
+    const slots = slotsOf('form', { waiting });
+    const done = slots.tap(0);
+    h.world.dialogs.answer('相册');
+    await settled();
+    expect(h.world.dialogs.waitingShown).toBe('请稍后...');
+    h.world.clock.advance(800);
+    expect([h.world.dialogs.waitingShown, h.world.camera.current?.kind]).toEqual([null, 'images']);
+    h.world.camera.answer('cancelled');
+    await done;
+    expect(slots.get(0)?.photo).toBeNull();
+  });
+
+  it('shows nothing without the option', async () => {
+    const slots = slotsOf('form');
+    void slots.tap(0);
+    h.world.dialogs.answer('拍照');
+    await settled();
+    expect(h.world.dialogs.waitingTexts).toEqual([]);
+  });
+});
+
 describe('an archive screen’s photo slot', () => {
   it('hides preview and delete on the add tile and shows them on a photo tile', async () => {
     const slots = slotsOf('archive');

@@ -56,6 +56,11 @@ export interface PhotoSlotsOptions {
   onDeleted?: (slot: number) => void;
   /** Several pictures picked on an add tile: the screen adds a slot for each (its grid). */
   onPickedMany?: (photos: SlotPhoto[]) => void;
+  /**
+   * A waiting dialog around the camera and the gallery of a tap: after a photo from the camera it
+   * closes `ms` later (at once on a cancel or an error); for the gallery `ms` after the picker opened.
+   */
+  waiting?: { text: string; ms: number };
 }
 
 /** Pictures in a compression folder are written at this quality, their size unchanged. */
@@ -129,10 +134,29 @@ export class PhotoSlots {
       archivePhoto && { key: 'delete', title: t.delete, destructive: true },
     ]);
     const acting = this.current;
-    if (action === 'camera') await this.cameraPicture(acting);
-    else if (action === 'gallery') await this.galleryImg(acting, { several: this.options.kind === 'archive' && addTile });
+    if (action === 'camera') await this.behindWaiting(acting, 'camera', () => this.cameraPicture(acting));
+    else if (action === 'gallery')
+      await this.behindWaiting(acting, 'gallery', () => this.galleryImg(acting, { several: this.options.kind === 'archive' && addTile }));
     else if (action === 'preview') this.options.util.open(localPages.photoViewer);
     else if (action === 'delete') await this.delete(acting);
+  }
+
+  /** Runs the camera or the gallery behind the `waiting` dialog, when the slots have one. */
+  private async behindWaiting(number: number, source: 'camera' | 'gallery', run: () => Promise<void>): Promise<void> {
+    const { waiting } = this.options;
+    if (!waiting) return run();
+    const { dialogs, clock } = this.options.platform;
+    const closeLater = () => clock.setTimeout(() => dialogs.closeWaiting(), waiting.ms);
+    dialogs.showWaiting(waiting.text);
+    if (source === 'gallery') {
+      closeLater();
+      return run();
+    }
+    const before = this.get(number)?.photo ?? null;
+    await run();
+    // A photo stays behind the dialog a moment while its tile takes it; a cancel or an error closes it at once.
+    if ((this.get(number)?.photo ?? null) !== before) closeLater();
+    else dialogs.closeWaiting();
   }
 
   /** Takes a photo with the camera into the slot. */

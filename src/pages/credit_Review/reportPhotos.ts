@@ -1,7 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
 import { PhotoSlots } from '../../capture/photoSlots.ts';
-import { openSheet } from '../../capture/sheet.ts';
-import { captureTexts } from '../../capture/texts.ts';
 import { personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import type { LocalFile } from '../../platform/files/definitions.ts';
@@ -31,33 +29,21 @@ export class ReportPhotos {
   /** Whether the add tiles show. */
   readonly addTilesShown: Signal<boolean> = signal(false);
 
-  constructor(private readonly env: Env) {
+  constructor(env: Env) {
     const { platform, util } = env;
-    this.slots = new PhotoSlots({ platform, util, kind: 'form', fields: [reportPart(0), reportPart(1)], onFilled: (slot) => this.filled(slot) });
+    this.slots = new PhotoSlots({
+      platform,
+      util,
+      kind: 'form',
+      fields: [reportPart(0), reportPart(1)],
+      waiting: { text: texts.pleaseWait, ms: captureWaitMs },
+      onFilled: (slot) => this.filled(slot),
+    });
   }
 
   /** A tap on a slot's tile: the action sheet, then the camera or the gallery behind "请稍后...". */
-  async tap(number: number): Promise<void> {
-    const { dialogs, clock } = this.env.platform;
-    const slot = this.slots.get(number);
-    if (!slot) return;
-    this.slots.current = number;
-    const action = await openSheet(dialogs, [
-      { key: 'camera', title: slot.photo ? captureTexts.recamera : captureTexts.camera },
-      { key: 'gallery', title: slot.photo ? captureTexts.regallery : captureTexts.gallery },
-    ]);
-    if (action === 'camera') {
-      dialogs.showWaiting(texts.pleaseWait);
-      const before = slot.photo;
-      await this.slots.cameraPicture(number);
-      // A photo stays behind the dialog a moment while its tile takes it; a cancel or an error closes it at once.
-      if (this.slots.get(number)?.photo !== before) clock.setTimeout(() => dialogs.closeWaiting(), captureWaitMs);
-      else dialogs.closeWaiting();
-    } else if (action === 'gallery') {
-      dialogs.showWaiting(texts.pleaseWait);
-      clock.setTimeout(() => dialogs.closeWaiting(), captureWaitMs);
-      await this.slots.galleryImg(number);
-    }
+  tap(number: number): Promise<void> {
+    return this.slots.tap(number);
   }
 
   /** The filled slots in slot order, with their part names and object keys. */
