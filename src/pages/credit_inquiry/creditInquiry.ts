@@ -2,7 +2,7 @@ import type { SlotPhoto } from '../../capture/photoSlots.ts';
 import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
-import { pictureLoaded } from '../../js/utils/pictureLoaded.ts';
+import { readPhotoOnServer } from '../../js/utils/photoReading.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
@@ -44,9 +44,9 @@ export interface CreditInquiry {
 }
 
 /** The credit inquiry screen's state and what its controls do. */
-export function createCreditInquiry({ platform, util, document }: Env): CreditInquiry {
+export function createCreditInquiry(env: Env): CreditInquiry {
+  const { platform, util } = env;
   const { dialogs, localStore, pickers, windows } = platform;
-  const stored = (key: string) => localStore.getItem(key) ?? '';
   const today = () => dayOf(util.getDateTime());
   const clearCardKeys = () => {
     for (const key of cardKeys) localStore.removeItem(key);
@@ -70,18 +70,21 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
 
   /** Reads a card side on the server; only the photo it was started for may fill the form. */
   const read = async (slot: ReadSlot, photo: SlotPhoto) => {
-    const { side, name: baseName } = readings[slot];
-    const fileName = `${baseName}.${photo.type}`;
-    const task = createUploadTask(platform, 'api.php?m=ocr&a=idcard')
-      .addFile(photo.file, fileName)
-      .addData('name', fileName.replace('.', '_'))
-      .addData('admin_id', stored(storeKeys.uid))
-      .addData('side', side);
-    const outcome = await sendUpload(platform, task);
-    // A reading of a photo that was replaced meanwhile would fill the form from the wrong card.
-    if (outcome.kind !== 'accepted' || form.slots.get(slot)?.photo !== photo) return;
-    if (slot === 1) fillFace(outcome.data);
-    else fillBack(outcome.data);
+    const { side, name } = readings[slot];
+    const data = await readPhotoOnServer(env, {
+      path: 'api.php?m=ocr&a=idcard',
+      photo,
+      key: `${name}.${photo.type}`,
+      waiting: texts.reading,
+      // A reading of a photo that was replaced meanwhile would fill the form from the wrong card.
+      isCurrent: () => form.slots.get(slot)?.photo === photo,
+      // A picture that cannot be decoded is still sent: the back office then says what it can read.
+      undecodable: 'send',
+      extraData: [['side', side]],
+    });
+    if (!data) return;
+    if (slot === 1) fillFace(data);
+    else fillBack(data);
   };
 
   const form = createForm(inquiryForm, {
@@ -92,9 +95,7 @@ export function createCreditInquiry({ platform, util, document }: Env): CreditIn
       if (slot !== 1 && slot !== 2) return;
       // A new front side is a new borrower, or a new try at one: the last reading's values go.
       if (slot === 1) clearCardKeys();
-      dialogs.showWaiting(texts.reading);
-      // A picture that cannot be decoded is still sent: the back office then says what it can read.
-      void pictureLoaded(document, photo.url).then(() => read(slot, photo));
+      void read(slot, photo);
     },
   });
   const { values } = form;

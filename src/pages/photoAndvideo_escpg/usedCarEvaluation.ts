@@ -1,11 +1,9 @@
 import type { SlotPhoto } from '../../capture/photoSlots.ts';
 import { mainPages } from '../../js/utils/mainWindows.ts';
 import type { Env } from '../../js/utils/page.ts';
-import { pictureLoaded } from '../../js/utils/pictureLoaded.ts';
+import { readPhotoOnServer } from '../../js/utils/photoReading.ts';
 import type { ResultDetail } from '../../js/utils/request.ts';
-import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
-import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import type { DayText, RegionPick } from '../../platform/pickers/definitions.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { recordsOf } from '../kit/handBack.ts';
@@ -34,7 +32,8 @@ export interface UsedCarEvaluation {
 }
 
 /** The used-car evaluation screen's state and what its controls do. */
-export function createUsedCarEvaluation({ platform, util, document }: Env): UsedCarEvaluation {
+export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
+  const { platform, util, document } = env;
   const { dialogs, localStore, pickers, windows } = platform;
   const today = () => {
     const digits = util.getDateTime();
@@ -52,15 +51,18 @@ export function createUsedCarEvaluation({ platform, util, document }: Env): Used
   let lookingUp = false;
 
   const read = async (photo: SlotPhoto) => {
-    const name = `${evaluationForm.slots.licence.name}.${photo.type}`;
-    const task = createUploadTask(platform, 'api.php?m=ocr&a=imggetvin')
-      .addFile(photo.file, name)
-      .addData('name', name.replace('.', '_'))
-      .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '');
-    const outcome = await sendUpload(platform, task);
-    // A reading of a photo replaced meanwhile would fill the form from another licence.
-    if (outcome.kind !== 'accepted' || form.photo('licence') !== photo) return;
-    const fill = licenceFill(outcome.data.object('data'));
+    const data = await readPhotoOnServer(env, {
+      path: 'api.php?m=ocr&a=imggetvin',
+      photo,
+      key: `${evaluationForm.slots.licence.name}.${photo.type}`,
+      waiting: texts.reading,
+      // A reading of a photo replaced meanwhile would fill the form from another licence.
+      isCurrent: () => form.photo('licence') === photo,
+      // A picture that cannot be decoded is still sent: the back office then says what it can read.
+      undecodable: 'send',
+    });
+    if (!data) return;
+    const fill = licenceFill(data.object('data'));
     values.vin.value = fill.vin;
     values.engine.value = fill.engine;
     values.plate.value = fill.plate;
@@ -77,9 +79,7 @@ export function createUsedCarEvaluation({ platform, util, document }: Env): Used
     util,
     kind: 'form',
     onFilled: (_slot, photo) => {
-      dialogs.showWaiting(texts.reading);
-      // A picture that cannot be decoded is still sent: the back office then says what it can read.
-      void pictureLoaded(document, photo.url).then(() => read(photo));
+      void read(photo);
     },
   });
   const { values } = form;

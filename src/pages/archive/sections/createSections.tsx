@@ -62,7 +62,7 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
       // Read in both modes: in used-car mode the section is hidden, but the frame asks the same.
       if (kind !== 'fapiao') return;
       // A late reply for an invoice the officer replaced or deleted would fill the form from the wrong paper.
-      void readInvoicePhoto(env, { photo, name, carType, fill: (values) => isCurrent() && fill(values) });
+      void readInvoicePhoto(env, { photo, name, carType, isCurrent, fill });
     },
   };
 }

@@ -1,10 +1,7 @@
 import type { SlotPhoto } from '../../../capture/photoSlots.ts';
 import type { Env } from '../../../js/utils/page.ts';
-import { pictureLoaded } from '../../../js/utils/pictureLoaded.ts';
+import { readPhotoOnServer } from '../../../js/utils/photoReading.ts';
 import type { Reply } from '../../../js/utils/reply.ts';
-import { sendUpload } from '../../../js/utils/sendUpload.ts';
-import { storeKeys } from '../../../js/utils/storeKeys.ts';
-import { createUploadTask } from '../../../js/utils/uploadTask.ts';
 import { plateCarType } from './layout.ts';
 import type { Prefill } from './prefill.ts';
 import { texts } from './texts.ts';
@@ -41,6 +38,8 @@ export interface InvoiceReading {
   /** The photo's name in the grid, such as "fapiao_3". */
   name: string;
   carType: string;
+  /** Whether the photo is still in its place: a reply for one replaced or deleted meanwhile fills nothing. */
+  isCurrent: () => boolean;
   fill: (values: Prefill) => void;
 }
 
@@ -48,19 +47,14 @@ export interface InvoiceReading {
  * Reads one invoice photo on the server and hands what it read to `fill`. Each reply fills as it
  * arrives, so with several photos the last reply to arrive is what the section shows.
  */
-export async function readInvoicePhoto({ platform, document }: Env, { photo, name, carType, fill }: InvoiceReading): Promise<void> {
-  const { dialogs, localStore } = platform;
-  dialogs.showWaiting(texts.reading);
-  if (!(await pictureLoaded(document, photo.url))) {
-    dialogs.closeWaiting();
-    dialogs.toast({ message: texts.unreadablePicture });
-    return;
-  }
-  const key = `${name}.${photo.type}`;
-  const task = createUploadTask(platform, 'api.php?m=ocr&a=invoic')
-    .addFile(photo.file, key)
-    .addData('name', key.replace('.', '_'))
-    .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '');
-  const outcome = await sendUpload(platform, task);
-  if (outcome.kind === 'accepted') fill(invoiceFill(outcome.data, carType));
+export async function readInvoicePhoto(env: Env, { photo, name, carType, isCurrent, fill }: InvoiceReading): Promise<void> {
+  const data = await readPhotoOnServer(env, {
+    path: 'api.php?m=ocr&a=invoic',
+    photo,
+    key: `${name}.${photo.type}`,
+    waiting: texts.reading,
+    isCurrent,
+    undecodable: { refuse: texts.unreadablePicture },
+  });
+  if (data) fill(invoiceFill(data, carType));
 }

@@ -1,0 +1,61 @@
+import type { LocalFile } from '../../platform/files/definitions.ts';
+import type { Env } from './page.ts';
+import { pictureLoaded } from './pictureLoaded.ts';
+import type { Reply } from './reply.ts';
+import { sendUpload } from './sendUpload.ts';
+import { storeKeys } from './storeKeys.ts';
+import { createUploadTask } from './uploadTask.ts';
+
+/** A photo as a reading needs it: the file that goes out and the address it shows from. */
+export interface ReadablePhoto {
+  readonly file: LocalFile;
+  readonly url: string;
+}
+
+export interface PhotoReading {
+  /** The back-office path of the reading service, such as "api.php?m=ocr&a=idcard". */
+  path: string;
+  photo: ReadablePhoto;
+  /** The photo's file field, such as "IDcard_face.jpg"; the `name` part is this with "_" for its first ".". */
+  key: string;
+  /** The waiting dialog's text, shown from the start until the reading completes. */
+  waiting: string;
+  /**
+   * Whether the photo is still the one the reading was started for; a reply for a photo replaced or
+   * deleted meanwhile would fill the form from another paper, so it reads as null.
+   */
+  isCurrent: () => boolean;
+  /**
+   * A picture that cannot be decoded: `'send'` sends it anyway (the back office then says what it can
+   * read); `{ refuse }` sends nothing, takes the waiting dialog down and toasts `refuse`.
+   */
+  undecodable: 'send' | { refuse: string };
+  /** Text parts sent after the file, `name` and `admin_id`, in this order. */
+  extraData?: readonly (readonly [name: string, value: string])[];
+}
+
+/**
+ * Reads one photo on the server, the one shared way: once the picture has loaded, an upload of the
+ * file, its `name` and the officer's `admin_id` (then `extraData`), completed as every upload is.
+ * Resolves to the accepted reply while the photo is still current, and to null otherwise.
+ */
+export async function readPhotoOnServer(
+  { platform, document }: Env,
+  { path, photo, key, waiting, isCurrent, undecodable, extraData = [] }: PhotoReading,
+): Promise<Reply | null> {
+  const { dialogs, localStore } = platform;
+  dialogs.showWaiting(waiting);
+  const loaded = await pictureLoaded(document, photo.url);
+  if (!loaded && undecodable !== 'send') {
+    dialogs.closeWaiting();
+    dialogs.toast({ message: undecodable.refuse });
+    return null;
+  }
+  const task = createUploadTask(platform, path)
+    .addFile(photo.file, key)
+    .addData('name', key.replace('.', '_'))
+    .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '');
+  for (const [name, value] of extraData) task.addData(name, value);
+  const outcome = await sendUpload(platform, task);
+  return outcome.kind === 'accepted' && isCurrent() ? outcome.data : null;
+}
