@@ -30,3 +30,13 @@ export function timeSubduction(start: string, end: string): [days: number, hours
 function parseLocal(text: string): number {
   return new Date(text.replace('-', '/').replace('-', '/')).getTime();
 }
+
+/** Eight digits yyyymmdd, such as the date of `getDateTime`, as the day "yyyy-mm-dd". */
+export function dayOf(eightDigits: string): string {
+  return `${eightDigits.slice(0, 4)}-${eightDigits.slice(4, 6)}-${eightDigits.slice(6, 8)}`;
+}
+
+/** Whether a text is a day as "yyyy-mm-dd". */
+export function isDayText(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text);
+}

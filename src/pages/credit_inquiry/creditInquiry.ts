@@ -1,4 +1,5 @@
 import type { SlotPhoto } from '../../capture/photoSlots.ts';
+import { dayOf, isDayText } from '../../js/utils/dates.ts';
 import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
@@ -8,6 +9,8 @@ import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { waitingText } from '../../js/utils/texts.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import type { DayText } from '../../platform/pickers/definitions.ts';
+import { createDateField, todayOf } from '../kit/dateField.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { firstFailedCheck } from './checks.ts';
@@ -46,8 +49,8 @@ export interface CreditInquiry {
 /** The credit inquiry screen's state and what its controls do. */
 export function createCreditInquiry(env: Env): CreditInquiry {
   const { platform, util } = env;
-  const { dialogs, localStore, pickers, windows } = platform;
-  const today = () => dayOf(util.getDateTime());
+  const { dialogs, localStore, windows } = platform;
+  const today = () => todayOf(env);
   const clearCardKeys = () => {
     for (const key of cardKeys) localStore.removeItem(key);
   };
@@ -100,6 +103,11 @@ export function createCreditInquiry(env: Env): CreditInquiry {
   });
   const { values } = form;
   clearCardKeys();
+
+  /** Each opens on the date its field shows, when it shows one, else on today. */
+  const datePicker = (field: 'start' | 'end', max: DayText) =>
+    createDateField(env, { limits: { min: dateLimits.min, max }, opensOn: () => (isDayText(values[field].value) ? values[field].value : null) });
+  const datePickers = { start: datePicker('start', dateLimits.startMax), end: datePicker('end', dateLimits.endMax) };
 
   const fireChanges = () => {
     windows.fire({ target: taskWindow, event: 'creditChange' });
@@ -156,19 +164,8 @@ export function createCreditInquiry(env: Env): CreditInquiry {
     form,
     tapSlot: (number) => void form.slots.tap(number),
     async pickDate(which) {
-      const field = values[which];
-      const shown = field.value;
-      const pick = await pickers.pickDate({
-        title: texts.pickDateTitle,
-        start: /^\d{4}-\d{2}-\d{2}$/.test(shown) ? shown : today(),
-        min: dateLimits.min,
-        max: which === 'start' ? dateLimits.startMax : dateLimits.endMax,
-      });
-      if (pick === null) {
-        dialogs.toast({ message: texts.noDatePicked });
-        return;
-      }
-      field.value = pick.date;
+      const day = await datePickers[which]();
+      if (day !== null) values[which].value = day;
     },
     submit: oneAtATime(async () => {
       dialogs.showWaiting(waitingText);
@@ -198,8 +195,4 @@ export function createCreditInquiry(env: Env): CreditInquiry {
 function readDate(text: string, { longTerm = false }: { longTerm?: boolean } = {}): string | null {
   if (longTerm && text === texts.longTerm) return text;
   return /^\d{8}$/.test(text) ? dayOf(text) : null;
-}
-
-function dayOf(eightDigits: string): string {
-  return `${eightDigits.slice(0, 4)}-${eightDigits.slice(4, 6)}-${eightDigits.slice(6, 8)}`;
 }

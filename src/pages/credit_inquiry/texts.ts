@@ -23,8 +23,6 @@ export const texts = {
   submit: '提交查询',
   note: '注：为确保清晰,请将身份证充满整个照片区域,如主贷人为已婚，请填写配偶身份信息！',
   reading: '证件识别中...',
-  pickDateTitle: '请选择日期',
-  noDatePicked: '您没有选择日期',
   longTerm: '长期',
   nationSuffix: '族',
   noPhotos: '请上传相关照片!',

@@ -1,3 +1,4 @@
+import { dayOf } from '../../js/utils/dates.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 
 /** What a licence reading writes into the form. */
@@ -26,7 +27,7 @@ export function licenceFill(reading: Reply): LicenceFill {
 
 /** Eight digits yyyymmdd as "yyyy-mm-dd"; anything else would pass the check as a date that is none, so it is "". */
 function registrationDay(digits: string): string {
-  return /^\d{8}$/.test(digits) ? `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}` : '';
+  return /^\d{8}$/.test(digits) ? dayOf(digits) : '';
 }
 
 /** The first entry of `city`: its province followed by its city. An entry without a city names none. */

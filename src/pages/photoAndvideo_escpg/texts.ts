@@ -20,8 +20,6 @@ export const texts = {
   evaluate: '开始评估',
   library: '车型库',
   reading: '证件识别中...',
-  pickDateTitle: '请选择日期',
-  noDatePicked: '您没有选择日期',
   noPhoto: '请上传相关照片！',
   noVin: '请填写车辆识别码！',
   noRegDate: '请填写注册日期！',

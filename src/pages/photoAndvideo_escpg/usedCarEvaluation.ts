@@ -5,6 +5,7 @@ import { readPhotoOnServer } from '../../js/utils/photoReading.ts';
 import type { ResultDetail } from '../../js/utils/request.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import type { DayText, RegionPick } from '../../platform/pickers/definitions.ts';
+import { createDateField, todayOf } from '../kit/dateField.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { recordsOf } from '../kit/handBack.ts';
 import { firstFailedCheck } from './checks.ts';
@@ -35,10 +36,6 @@ export interface UsedCarEvaluation {
 export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
   const { platform, util, document } = env;
   const { dialogs, localStore, pickers, windows } = platform;
-  const today = () => {
-    const digits = util.getDateTime();
-    return `${digits.slice(0, 4)}-${digits.slice(4, 6)}-${digits.slice(6, 8)}`;
-  };
 
   /** The city the licence named, as the server wrote it. */
   let recognisedCity = '';
@@ -46,7 +43,7 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
   let pickedCity = '';
   let lastRegion: RegionPick | null = null;
   /** A date written by a reading is not a pick: the picker opens on the user's own last choice. */
-  let lastRegDate: DayText | null = null;
+  const pickRegDate = createDateField(env, { limits: () => ({ min: earliestRegistration, max: todayOf(env) }) });
   /** A lookup asked and not yet answered: a second tap must not hand over twice. */
   let lookingUp = false;
 
@@ -121,13 +118,8 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
       pickedCity = pick.city.name.replace(texts.citySuffix, '');
     },
     async pickRegDate() {
-      const pick = await pickers.pickDate({ title: texts.pickDateTitle, start: lastRegDate ?? today(), min: earliestRegistration, max: today() });
-      if (pick === null) {
-        dialogs.toast({ message: texts.noDatePicked });
-        return;
-      }
-      lastRegDate = pick.date;
-      values.regDate.value = pick.date;
+      const day = await pickRegDate();
+      if (day !== null) values.regDate.value = day;
     },
     async evaluate() {
       // The soft keyboard closes with the focus.

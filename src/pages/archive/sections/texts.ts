@@ -57,8 +57,6 @@ export const texts = {
   priceDiffers: '您当前发票金额与实际成交价不符，是否通知财务人员核实！',
   no: '否',
   yes: '是',
-  pickDateTitle: '请选择日期',
-  noDatePicked: '您没有选择日期',
   reading: '发票识别中...',
   brandMark: '牌',
   importedYes: '是',
