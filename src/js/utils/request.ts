@@ -6,15 +6,18 @@ import { waitingText } from './texts.ts';
 /** What a result event carries: 200 (`result` true), 201 (`result` false) or 202 (no usable answer). */
 export type ResultDetail = { code: 200 | 201; data?: unknown; msg?: unknown; err?: unknown; jsonData: Envelope } | { code: 202 };
 
-/** A result event as a screen reads it: the reply's `data` through a reader, `msg` as text. */
-export type Result = { code: 200 | 201; data: Reply; message: string } | { code: 202 };
+/**
+ * A result event as a screen reads it: the reply's `data` through a reader, `msg` as text, and the
+ * whole reply as `envelope` (a stored list that has no true `result` comes as a 201 in the whole reply).
+ */
+export type Result = { code: 200 | 201; data: Reply; message: string; envelope: Reply } | { code: 202 };
 
 /** Reads a result event's detail; anything that is not one counts as no usable answer. */
 export function readResult(detail: unknown): Result {
   const candidate = detail as Partial<{ code: unknown; data: unknown; jsonData: Envelope }> | null;
   const code = candidate?.code;
   if ((code !== 200 && code !== 201) || !candidate?.jsonData) return { code: 202 };
-  return { code, data: readReply(candidate.data), message: messageOf(candidate.jsonData) };
+  return { code, data: readReply(candidate.data), message: messageOf(candidate.jsonData), envelope: readReply(candidate.jsonData) };
 }
 
 /**

@@ -2,7 +2,7 @@ import type { SlotPhoto } from '../../capture/photoSlots.ts';
 import { mainPages } from '../../js/utils/mainWindows.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { readPhotoOnServer } from '../../js/utils/photoReading.ts';
-import type { ResultDetail } from '../../js/utils/request.ts';
+import type { Result } from '../../js/utils/request.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import type { DayText, RegionPick } from '../../platform/pickers/definitions.ts';
 import { createDateField, todayOf } from '../kit/dateField.ts';
@@ -35,7 +35,7 @@ export interface UsedCarEvaluation {
 /** The used-car evaluation screen's state and what its controls do. */
 export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
   const { platform, util, document } = env;
-  const { dialogs, localStore, pickers, windows } = platform;
+  const { dialogs, localStore, pickers } = platform;
 
   /** The city the licence named, as the server wrote it. */
   let recognisedCity = '';
@@ -94,9 +94,9 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
     util.jumpPage(mainPages.carModel, recordsOf(localStore, handOverKeys));
   };
 
-  windows.on(cityList.event, (detail) => {
+  util.onResult(cityList.event, (result) => {
     lookingUp = false;
-    const list = storedCityList(detail);
+    const list = storedCityList(result);
     if (list === undefined) {
       void dialogs.alert({ message: texts.networkError });
       return;
@@ -141,7 +141,6 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
  * The whole reply of the city list, when the result event carries it. The stored list has no true
  * `result`, so the request reports it with code 201; any other code is no list.
  */
-function storedCityList(detail: unknown): unknown {
-  const result = detail as Partial<Pick<Extract<ResultDetail, { jsonData: unknown }>, 'code' | 'jsonData'>> | null;
-  return result?.code === 201 ? result.jsonData : undefined;
+function storedCityList(result: Result): unknown {
+  return result.code === 201 ? result.envelope.value : undefined;
 }
