@@ -7,7 +7,7 @@ import { texts as inquiryTexts } from '../src/pages/credit_inquiry/texts.ts';
 import { riskBoxes } from '../src/pages/credit_Review/form.ts';
 import { placeholderRecord } from '../src/pages/credit_Review/loanRecords.ts';
 import { texts as reviewTexts } from '../src/pages/credit_Review/texts.ts';
-import type { FormSchema, InputSpec } from '../src/pages/kit/form.ts';
+import { choiceOptions, type FormSchema, type InputSpec } from '../src/pages/kit/form.ts';
 import { newCaseForm } from '../src/pages/new/form.ts';
 import { texts as newCaseTexts } from '../src/pages/new/texts.ts';
 import { evaluationForm } from '../src/pages/photoAndvideo_escpg/form.ts';
@@ -55,11 +55,15 @@ function row<S extends FormSchema>(schema: S, name: keyof S['fields'] & string):
     case 'box':
       return `<div class="form-row">${label}<div class="text-box"><div class="text-box-input" contenteditable="true"></div><span class="text-box-prompt">${prompt}</span></div></div>`;
     case 'choice':
-      return `<div class="form-row">${label}<div class="check-group">${spec.options.map((option) => `<label class="check"><input type="checkbox" />${option}</label>`).join('')}</div></div>`;
+      return `<div class="form-row">${label}<div class="check-group">${(spec.options === 'supplied' ? [] : choiceOptions(spec.options)).map((option) => `<label class="check"><input type="checkbox" />${option.label}</label>`).join('')}</div></div>`;
     case 'select':
       return `<div class="form-row">${label}<select class="form-select unchosen">${spec.options.map((option) => `<option>${option.label}</option>`).join('')}</select></div>`;
     case 'date':
       return `<button type="button" class="date-field empty">${prompt}</button>`;
+    case 'flag':
+      return `<div class="form-row"><label class="check"><input type="checkbox" />${spec.label}</label></div>`;
+    case 'readOnly':
+      return `<label class="form-row">${label}<input class="form-input" readonly placeholder="${prompt}" /></label>`;
   }
 }
 

@@ -7,7 +7,7 @@ import { SelectField } from '../../js/utils/ui/SelectField.tsx';
 import { TextBox } from '../../js/utils/ui/TextBox.tsx';
 import { FieldRow, TextRow } from '../../js/utils/ui/TextRow.tsx';
 import type { DialogsPlugin } from '../../platform/dialogs/definitions.ts';
-import type { Form, FormSchema, InputName, InputSpec } from './form.ts';
+import type { Form, FormSchema, InputName, InputSpec, ValuedSpec } from './form.ts';
 
 export interface ControlProps<S extends FormSchema> {
   form: Form<S>;
@@ -20,11 +20,19 @@ export interface ControlProps<S extends FormSchema> {
   onTap?: () => void;
   /** A choice ticked. */
   onChange?: (label: string) => void;
+  /** A further class of the row, beside `form-row`. */
+  rowClass?: string;
+}
+
+function specOf<S extends FormSchema>(form: Form<S>, name: InputName<S>): InputSpec {
+  const spec = form.schema.fields[name] as ValuedSpec;
+  if (spec.kind === 'held') throw new Error(`The field "${name}" is held by the screen and has no control`);
+  return spec;
 }
 
 /** The control of one field, as its schema entry says. */
 export function Control<S extends FormSchema>({ form, name, dialogs, onComplete, onTap, onChange }: ControlProps<S>) {
-  const spec = form.schema.fields[name] as InputSpec;
+  const spec = specOf(form, name);
   const value = form.values[name];
   const label = spec.accessibleName ?? spec.label;
   const prompt = spec.prompt ?? '';
@@ -37,7 +45,29 @@ export function Control<S extends FormSchema>({ form, name, dialogs, onComplete,
     case 'date':
       return <DateField name={name} label={label} value={value} prompt={prompt} onTap={onTap ?? (() => {})} />;
     case 'choice':
-      return <CheckGroup name={name} options={spec.options} value={value} onChange={onChange} />;
+      return <CheckGroup name={name} options={form.optionsOf(name).map((option) => option.label)} value={value} onChange={onChange} />;
+    case 'flag':
+      return (
+        <label class="check">
+          <input
+            type="checkbox"
+            name={name}
+            checked={value.value === '1'}
+            onChange={(event) => {
+              value.value = event.currentTarget.checked ? '1' : '0';
+            }}
+          />
+          {spec.label}
+        </label>
+      );
+    case 'readOnly':
+      return spec.plain ? (
+        <span class="review-text" data-name={name}>
+          {value.value}
+        </span>
+      ) : (
+        <input class="form-input" name={name} type="text" value={value.value} placeholder={prompt} readOnly />
+      );
     case 'amount':
       return <AmountField name={name} label={label} value={value} prompt={prompt} />;
     case 'select':
@@ -49,8 +79,25 @@ export function Control<S extends FormSchema>({ form, name, dialogs, onComplete,
 
 /** One form row: the field's label and its control. */
 export function Row<S extends FormSchema>(props: ControlProps<S>) {
-  const { form, name } = props;
-  const spec = form.schema.fields[name] as InputSpec;
+  const { form, name, rowClass } = props;
+  const spec = specOf(form, name);
+  const rowClasses = rowClass ? `form-row ${rowClass}` : 'form-row';
+  if (spec.kind === 'readOnly' && !spec.plain) {
+    return (
+      <label class={rowClasses}>
+        <span class="form-label">{spec.label}</span>
+        <input class="form-input" name={name} type="text" value={form.values[name].value} placeholder={spec.prompt ?? ''} readOnly />
+      </label>
+    );
+  }
+  // A check box carries its own label; a choice without a label shows only its boxes.
+  if (spec.kind === 'flag' || spec.label === '') {
+    return (
+      <div class={rowClasses}>
+        <Control {...props} />
+      </div>
+    );
+  }
   if (spec.kind === 'text') {
     const { digits } = spec;
     return (
@@ -66,6 +113,14 @@ export function Row<S extends FormSchema>(props: ControlProps<S>) {
           if (typeof digits === 'number' && input.value.length === digits) input.blur();
         }}
       />
+    );
+  }
+  if (rowClass) {
+    return (
+      <div class={rowClasses}>
+        <span class="form-label">{spec.label}</span>
+        <Control {...props} />
+      </div>
     );
   }
   return (

@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import { PhotoSlots, type PhotoSlotsOptions, type SlotPhoto } from '../../capture/photoSlots.ts';
+import { formattedText } from '../../js/utils/formattedText.ts';
 import type { StoreKey } from '../../js/utils/storeKeys.ts';
 import type { SelectOption } from '../../js/utils/ui/SelectField.tsx';
 import type { UploadTask } from '../../js/utils/uploadTask.ts';
@@ -16,7 +17,15 @@ interface Shown {
   store?: StoreKey;
   /** Upload field that sends the trimmed value. */
   upload?: string;
+  /**
+   * How the upload field sends the text: trimmed, as typed, or trimmed and as an editable box's
+   * formatted text (character entities). @default 'trimmed'
+   */
+  sent?: 'trimmed' | 'raw' | 'formatted';
 }
+
+/** A choice's option: its label, which is also its value, or a label with the value it sends. */
+export type ChoiceOption = string | SelectOption;
 
 /** A field the user fills, by the control that shows it. */
 export type InputSpec =
@@ -35,14 +44,42 @@ export type InputSpec =
   | (Shown & { kind: 'box'; maxLength?: number })
   /** A date chosen in the date picker. */
   | (Shown & { kind: 'date' })
-  /** Check boxes of which one stays ticked. */
-  | (Shown & { kind: 'choice'; options: readonly string[] });
+  /**
+   * Check boxes of which one stays ticked; the signal holds the ticked label, the upload sends its
+   * value. `'supplied'` options are given to `createForm`; `first` starts on the first option ticked.
+   */
+  | (Shown & { kind: 'choice'; options: readonly ChoiceOption[] | 'supplied'; first?: boolean })
+  /** One check box on its own: "1" ticked, "0" not. */
+  | (Shown & { kind: 'flag' })
+  /** A text the user only reads, filled from a store key; `plain` shows it as text in place of a field. */
+  | (Shown & { kind: 'readOnly'; from: StoreKey; plain?: boolean });
 
-/** An upload field that the user does not fill: a store value, a fixed text, or a photo's object key. */
+/** A value the screen sets and no control shows, such as the button a decision was taken by. */
+export interface HeldSpec {
+  kind: 'held';
+  initial: string;
+  store?: StoreKey;
+  upload?: string;
+  sent?: Shown['sent'];
+}
+
+/** A field with a value signal: one the user fills, or one the screen holds. */
+export type ValuedSpec = InputSpec | HeldSpec;
+
+/** The values as shown, by field name: the input of a computed field. */
+export type ShownValues = Readonly<Record<string, string>>;
+
+/**
+ * An upload field that the user does not fill: a store value, a fixed text, a photo's object key, or
+ * a text computed from the values as shown, the store and the slots.
+ */
 export type SentSpec =
-  { kind: 'stored'; key: StoreKey; upload: string } | { kind: 'fixed'; value: string; upload: string } | { kind: 'photoKey'; slot: string; upload: string };
+  | { kind: 'stored'; key: StoreKey; upload: string }
+  | { kind: 'fixed'; value: string; upload: string }
+  | { kind: 'photoKey'; slot: string; upload: string }
+  | { kind: 'computed'; upload: string; value: (values: ShownValues, store: LocalStore, slots: PhotoSlots) => string };
 
-export type FieldSpec = InputSpec | SentSpec;
+export type FieldSpec = ValuedSpec | SentSpec;
 
 export interface SlotSpec {
   /** The file field the slot's photo is sent under. */
@@ -60,7 +97,7 @@ export interface FormSchema {
 }
 
 export type InputName<S extends FormSchema> = {
-  [K in keyof S['fields']]: S['fields'][K] extends InputSpec ? K : never;
+  [K in keyof S['fields']]: S['fields'][K] extends ValuedSpec ? K : never;
 }[keyof S['fields']] &
   string;
 
@@ -73,8 +110,19 @@ export function defineForm<const S extends FormSchema>(schema: S): S {
   return schema;
 }
 
-export function isInput(spec: FieldSpec): spec is InputSpec {
-  return spec.kind !== 'stored' && spec.kind !== 'fixed' && spec.kind !== 'photoKey';
+/** Whether a field has a value signal (the user fills it, or the screen holds it). */
+export function isInput(spec: FieldSpec): spec is ValuedSpec {
+  return spec.kind !== 'stored' && spec.kind !== 'fixed' && spec.kind !== 'photoKey' && spec.kind !== 'computed';
+}
+
+/** A choice's options as labels with values. */
+export function choiceOptions(options: readonly ChoiceOption[]): SelectOption[] {
+  return options.map((option) => (typeof option === 'string' ? { label: option, value: option } : option));
+}
+
+/** The options given to `createForm` for choices whose options are `'supplied'`. */
+export interface FormOptions<S extends FormSchema> {
+  options?: Partial<Record<InputName<S>, readonly ChoiceOption[]>>;
 }
 
 export interface Form<S extends FormSchema> {
@@ -86,25 +134,54 @@ export interface Form<S extends FormSchema> {
   slotNumber(name: SlotName<S>): number;
   /** A slot's photo, while it has one. */
   photo(name: SlotName<S>): SlotPhoto | null;
+  /** A choice's options, as labels with values (supplied ones included). */
+  optionsOf(name: InputName<S>): readonly SelectOption[];
   /** The texts as shown, untrimmed: the input of the screen's checks. */
   snapshot(): FormValues<S>;
   /** Writes every field with a store key, trimmed, in schema order; `keys` moves a field to another key. */
   writeStore(store: LocalStore, keys?: Partial<Record<InputName<S>, StoreKey>>): void;
   /**
-   * Adds the upload fields in schema order (trimmed texts, store values, fixed texts, object keys),
+   * Adds the upload fields in schema order (texts as their fields send them, store values, fixed
+   * texts, object keys, computed texts),
    * then the slots' files in slot order.
    */
   addTo(task: UploadTask, options: { store: LocalStore; photoKey: (slot: SlotSpec, photo: SlotPhoto) => string }): UploadTask;
 }
 
 /** A screen's form state from its schema: the signals, the slots, the check input, the store writes, the upload. */
-export function createForm<const S extends FormSchema>(schema: S, slotOptions: Omit<PhotoSlotsOptions, 'fields'>): Form<S> {
+export function createForm<const S extends FormSchema>(
+  schema: S,
+  slotOptions: Omit<PhotoSlotsOptions, 'fields'>,
+  { options: supplied = {} }: FormOptions<S> = {},
+): Form<S> {
   const entries = Object.entries(schema.fields) as [string, FieldSpec][];
-  const inputs = entries.filter((entry): entry is [InputName<S>, InputSpec] => isInput(entry[1]));
-  const values = Object.fromEntries(inputs.map(([name, spec]) => [name, signal(spec.kind === 'select' ? (spec.options[0]?.value ?? '') : '')])) as Record<
-    InputName<S>,
-    Signal<string>
-  >;
+  const inputs = entries.filter((entry): entry is [InputName<S>, ValuedSpec] => isInput(entry[1]));
+  const store = slotOptions.platform.localStore;
+  const optionsOf = (name: InputName<S>): readonly SelectOption[] => {
+    const spec = schema.fields[name] as ValuedSpec;
+    if (spec.kind === 'select') return spec.options;
+    if (spec.kind !== 'choice') throw new Error(`The field "${name}" has no options`);
+    const given = spec.options === 'supplied' ? supplied[name] : spec.options;
+    if (!given) throw new Error(`The choice "${name}" needs its options`);
+    return choiceOptions(given);
+  };
+  const initial = (name: InputName<S>, spec: ValuedSpec): string => {
+    switch (spec.kind) {
+      case 'select':
+        return spec.options[0]?.value ?? '';
+      case 'choice':
+        return spec.first ? (optionsOf(name)[0]?.label ?? '') : '';
+      case 'flag':
+        return '0';
+      case 'readOnly':
+        return store.getItem(spec.from) ?? '';
+      case 'held':
+        return spec.initial;
+      default:
+        return '';
+    }
+  };
+  const values = Object.fromEntries(inputs.map(([name, spec]) => [name, signal(initial(name, spec))])) as Record<InputName<S>, Signal<string>>;
   const slotNames = Object.keys(schema.slots);
   const slots = new PhotoSlots({ ...slotOptions, fields: Object.values(schema.slots).map((slot) => slot.field) });
 
@@ -115,6 +192,17 @@ export function createForm<const S extends FormSchema>(schema: S, slotOptions: O
   };
   const photo = (name: string) => slots.get(slotNumber(name))?.photo ?? null;
   const trimmed = (name: InputName<S>) => values[name].value.trim();
+  const snapshot = () => Object.fromEntries(inputs.map(([name]) => [name, values[name].value])) as FormValues<S>;
+  /** What an input's upload field sends. */
+  const sentValue = (name: InputName<S>, spec: ValuedSpec): string => {
+    if (spec.kind === 'choice') {
+      const ticked = optionsOf(name).find((option) => option.label === values[name].value);
+      if (ticked) return ticked.value;
+    }
+    if (spec.sent === 'raw') return values[name].value;
+    if (spec.sent === 'formatted') return formattedText(trimmed(name));
+    return trimmed(name);
+  };
 
   return {
     schema,
@@ -122,21 +210,24 @@ export function createForm<const S extends FormSchema>(schema: S, slotOptions: O
     slots,
     slotNumber,
     photo,
-    snapshot: () => Object.fromEntries(inputs.map(([name]) => [name, values[name].value])) as FormValues<S>,
-    writeStore(store, keys = {}) {
+    optionsOf,
+    snapshot,
+    writeStore(target, keys = {}) {
       for (const [name, spec] of inputs) {
         const key = keys[name] ?? spec.store;
-        if (key) store.setItem(key, trimmed(name));
+        if (key) target.setItem(key, trimmed(name));
       }
     },
-    addTo(task, { store, photoKey }) {
+    addTo(task, { store: from, photoKey }) {
       for (const [name, spec] of entries) {
         if (isInput(spec)) {
-          if (spec.upload) task.addData(spec.upload, trimmed(name as InputName<S>));
+          if (spec.upload) task.addData(spec.upload, sentValue(name as InputName<S>, spec));
         } else if (spec.kind === 'stored') {
-          task.addData(spec.upload, store.getItem(spec.key) ?? '');
+          task.addData(spec.upload, from.getItem(spec.key) ?? '');
         } else if (spec.kind === 'fixed') {
           task.addData(spec.upload, spec.value);
+        } else if (spec.kind === 'computed') {
+          task.addData(spec.upload, spec.value(snapshot(), from, slots));
         } else {
           const shown = photo(spec.slot);
           if (!shown) throw new Error(`The slot "${spec.slot}" has no photo to name`);
