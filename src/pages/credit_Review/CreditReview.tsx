@@ -1,10 +1,7 @@
-import type { Signal } from '@preact/signals';
 import { PhotoTile } from '../../capture/ui/PhotoTile.tsx';
-import { CheckGroup } from '../../js/utils/ui/CheckGroup.tsx';
 import { Header } from '../../js/utils/ui/Header.tsx';
-import { TextBox } from '../../js/utils/ui/TextBox.tsx';
-import { FieldRow } from '../../js/utils/ui/TextRow.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
+import { Row } from '../kit/FormRows.tsx';
 import { type CreditReview, createCreditReview } from './creditReview.ts';
 import { riskBoxes } from './form.ts';
 import { texts } from './texts.ts';
@@ -18,7 +15,7 @@ import './credit_Review.css';
 export const mount = defineScreen({
   create: createCreditReview,
   View({ screen, env }) {
-    const { shown } = screen;
+    const { form } = screen;
     return (
       <div class="screen review">
         <Header
@@ -31,27 +28,16 @@ export const mount = defineScreen({
           }
         />
         <div class="form">
-          <ReadOnlyRow label={texts.name} name="name" value={shown.name} placeholder={texts.namePrompt} />
-          <ReadOnlyRow label={texts.idNumber} name="idNumber" value={shown.idNumber} placeholder={texts.idNumberPrompt} />
-          <FieldRow label={texts.emailName}>
-            <span class="review-text" data-name="emailName">
-              {shown.emailName}
-            </span>
-          </FieldRow>
+          <Row form={form} name="name" />
+          <Row form={form} name="idNumber" />
+          <Row form={form} name="emailName" />
         </div>
         <div class="form">
-          <div class="form-row">
-            <CheckGroup name="marital" options={texts.marital} value={screen.marital} />
-          </div>
+          <Row form={form} name="marital" />
           {riskBoxes.map((risk) => (
-            <div class="form-row" key={risk}>
-              <YesNoBox name={risk} label={texts.risks[risk]} ticked={screen.risks[risk]} />
-            </div>
+            <Row form={form} name={risk} key={risk} />
           ))}
-          <div class="form-row review-staff">
-            <span class="form-label">{texts.staff}</span>
-            <CheckGroup name="staff" options={screen.staffNames} value={screen.staff} />
-          </div>
+          <Row form={form} name="staff" rowClass="review-staff" />
         </div>
         <LoanRecords screen={screen} />
         <ReportTiles screen={screen} />
@@ -68,25 +54,6 @@ export const mount = defineScreen({
     );
   },
 });
-
-function ReadOnlyRow({ label, name, value, placeholder }: { label: string; name: string; value: string; placeholder: string }) {
-  return (
-    <label class="form-row">
-      <span class="form-label">{label}</span>
-      <input class="form-input" name={name} type="text" value={value} placeholder={placeholder} readOnly />
-    </label>
-  );
-}
-
-/** One finding: ticked or not, independent of the others. */
-function YesNoBox({ name, label, ticked }: { name: string; label: string; ticked: Signal<boolean> }) {
-  return (
-    <label class="check">
-      <input type="checkbox" name={name} checked={ticked.value} onChange={(event) => (ticked.value = event.currentTarget.checked)} />
-      {label}
-    </label>
-  );
-}
 
 /** The row that opens the loan-record page, with the records listed under it; a tap on either opens the page. */
 function LoanRecords({ screen }: { screen: CreditReview }) {
@@ -138,10 +105,7 @@ function RejectPanel({ screen }: { screen: CreditReview }) {
   return (
     <section class={up ? 'reject-panel up' : 'reject-panel'} aria-hidden={!up} inert={!up} data-panel="reject">
       <button type="button" class="reject-close" aria-label={texts.closePanel} onClick={() => (screen.rejectPanelUp.value = false)} />
-      <div class="form-row">
-        <span class="form-label">{texts.reason}</span>
-        <TextBox name="reason" label={texts.reason} value={screen.reason} prompt={texts.reasonPrompt} />
-      </div>
+      <Row form={screen.form} name="reason" />
       <button type="button" class="primary-button" onClick={() => void screen.reject()}>
         {texts.confirm}
       </button>

@@ -7,11 +7,12 @@ import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import { createForm, type Form } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
-import { firstFailedRejectCheck, sentReason } from './checks.ts';
-import { type DecisionFlag, decisionValues, loanRecordsKey, type Risk, riskBoxes } from './form.ts';
+import { firstFailedRejectCheck } from './checks.ts';
+import { type DecisionFlag, loanRecordsKey, reviewForm } from './form.ts';
 import { type LoanRecord, loanRecordsOf, placeholderRecord } from './loanRecords.ts';
-import { captureWaitMs, ReportPhotos } from './reportPhotos.ts';
+import { captureWaiting, captureWaitMs, ReportPhotos } from './reportPhotos.ts';
 import { texts } from './texts.ts';
 
 /** The main web app's task list of the bank staff; it refreshes on `creditChange`. */
@@ -23,16 +24,10 @@ export const reloadDelayMs = captureWaitMs;
 export const examinePath = 'api.php?m=credit&a=examine';
 
 export interface CreditReview {
-  /** `user_name`, `user_id_number` and `email_name` as handed over. */
-  shown: { name: string; idNumber: string; emailName: string };
-  marital: Signal<string>;
-  risks: Record<Risk, Signal<boolean>>;
-  staffNames: readonly string[];
-  staff: Signal<string>;
+  /** The handed-over texts, the findings, the staff name, the reason and the report slots. */
+  form: Form<typeof reviewForm>;
   loanRecords: Signal<readonly LoanRecord[]>;
   photos: ReportPhotos;
-  /** The rejection's reason as the box shows it. */
-  reason: Signal<string>;
   rejectPanelUp: Signal<boolean>;
   openLoanRecords(): void;
   sendMail(): void;
@@ -46,7 +41,6 @@ export function createCreditReview(env: Env): CreditReview {
   const { clock, dialogs, localStore, settings, windows } = platform;
   const stored = (key: string) => localStore.getItem(key) ?? '';
   const idNumber = stored(storeKeys.userIdNumber);
-  const staffNames = settings.reviewStaff;
 
   const loanRecords = signal<readonly LoanRecord[]>([placeholderRecord]);
   const requestLoans = () => util.request(`api.php?g=redis&key=${encodeValue(loanRecordsKey(idNumber))}`, 'get', 'showData');
@@ -81,27 +75,21 @@ export function createCreditReview(env: Env): CreditReview {
     dialogs.toast({ message });
   });
 
-  const marital = signal<string>(texts.marital[0]);
-  const risks = Object.fromEntries(riskBoxes.map((risk) => [risk, signal(false)])) as Record<Risk, Signal<boolean>>;
-  const staff = signal(staffNames[0] ?? '');
-  const reason = signal('');
   const rejectPanelUp = signal(false);
-  const photos = new ReportPhotos(env);
+  const form = createForm(
+    reviewForm,
+    { platform, util, kind: 'form', waiting: captureWaiting, onFilled: (slot) => photos.filled(slot) },
+    { options: { staff: settings.reviewStaff } },
+  );
+  const photos = new ReportPhotos(form.slots);
 
   const decide = oneAtATime(async (flag: DecisionFlag) => {
-    const pages = photos.pages(idNumber, stored(storeKeys.startTime));
-    const task = createUploadTask(platform, examinePath);
-    const fields = decisionValues({
-      flag,
-      risks: Object.fromEntries(riskBoxes.map((risk) => [risk, risks[risk].value])) as Record<Risk, boolean>,
-      marital: marital.value as (typeof texts.marital)[number],
-      staff: staff.value,
-      remarks: sentReason(reason.value),
-      photoKeys: pages.map((page) => page.key),
-      stored,
+    form.values.decision.value = flag;
+    const task = form.addTo(createUploadTask(platform, examinePath), {
+      store: localStore,
+      // The report's keys go as one computed field: no field names a single photo.
+      photoKey: () => '',
     });
-    for (const [field, value] of fields) task.addData(field, value);
-    for (const page of pages) task.addFile(page.file, page.part);
     const outcome = await sendUpload(platform, task, { waiting: waitingText });
     if (outcome.kind !== 'accepted') return;
     dialogs.toast({ message: texts.submitted });
@@ -112,20 +100,15 @@ export function createCreditReview(env: Env): CreditReview {
   requestLoans();
 
   return {
-    shown: { name: stored(storeKeys.userName), idNumber, emailName: stored(storeKeys.emailName) },
-    marital,
-    risks,
-    staffNames,
-    staff,
+    form,
     loanRecords,
     photos,
-    reason,
     rejectPanelUp,
     openLoanRecords: () => void util.open(settings.loanRecordsUrl),
     sendMail: () => util.request(`api.php?m=credit&a=send_mail&credit_id=${encodeValue(stored(storeKeys.oldkey))}`, 'get', 'toEmail'),
     pass: () => decide('2'),
     async reject() {
-      const failed = firstFailedRejectCheck(reason.value);
+      const failed = firstFailedRejectCheck(form.values.reason.value);
       if (failed) {
         await dialogs.alert({ message: failed });
         return;
