@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page, Route } from '@playwright/test';
+import { exclusively } from './exclusive.ts';
 import { appSettings, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
 
@@ -18,7 +19,21 @@ const screens = {
   creditInquiry: '../credit_inquiry/credit_inquiry.html',
   vehicleArchive: '../photoAndvideo_zpty/photoAndvideo_zpty.html',
   invoiceArchive: '../photoAndvideo_fp/photoAndvideo_fp.html',
+  faceCheck: '../rlsb/rlsb.html?case=2002',
+  creditReview: '../credit_Review/credit_Review.html',
+  materialsReturn: '../credit_back/credit_back.html',
+  usedCarEvaluation: '../photoAndvideo_escpg/photoAndvideo_escpg.html',
+  pledgeVoucher: '../photoAndvideo_szjy/photoAndvideo_szjy.html',
 } as const;
+
+/** Case 2002's borrower, whom the face check compares. */
+const faceCheckBorrower = '330106199001012312';
+/** The borrower whose loan records the credit review loads. */
+const reviewedBorrower = '320102199204040048';
+/** The record key the console hands over to the pledge screens as `ks`. */
+const handedRedisName = 'case_2001_v1';
+/** The lock of every case-mode archive save: two visits at once would number from one index. */
+const caseSaves = 'archive-case-saves';
 
 /** A case seeded with nothing stored, car type E: the invoice shows the plate and certificate rows. Saves of lost replies add to it. */
 const emptyCase = '2002';
@@ -155,10 +170,14 @@ interface Ready {
 interface Call {
   name: string;
   kind: CallKind;
-  m: string;
-  a: string;
+  /** The query members that tell the call's requests apart from every other request to `api.php`. */
+  query: Record<string, string>;
   /** What the user is told on the back office's refusal; by default its message in an alert. */
   refusal?: 'alert' | 'nothing';
+  /** How the screen shows a failure's shared text (the fault's, by the kind of call); by default in a toast. */
+  failed?(text: string): string[];
+  /** A lock of the stand-ins' state that the call changes when it reaches the back office (see `exclusively`). */
+  lock?: string;
   /** Whether the back office carried the call out: what a lost reply must have been. */
   acted(served: { status: number; body: string }): void;
   /** Brings the screen to where one tap sends this call. */
@@ -277,12 +296,47 @@ async function keptInvoiceExtras(screen: Frame) {
   for (const [name, value] of Object.entries(typedPlate)) await expect(screen.locator(`input[name="${name}"]`)).toHaveValue(value);
 }
 
+/** The console up and ready to open the face check of case 2002, whose two requests go out as it opens. */
+async function faceCheckStart(page: Page): Promise<Ready> {
+  const { main } = await startApp(page);
+  await readyForJump(page);
+  let screen: Frame | undefined;
+  return {
+    // The console's entry is the tap.
+    send: async () => {
+      await main.locator(`[data-url="${screens.faceCheck}"]`).click();
+      screen = await windowFrame(page, screens.faceCheck);
+      await expect(screen.locator('.header-title')).toBeVisible();
+    },
+    // Nothing is typed yet: the screen stays open, ready for the photo.
+    kept: async () => {
+      await stillOpen(page, screens.faceCheck);
+      if (!screen) throw new Error('the face check did not open');
+      await expect(screen.locator('[data-slot="slot0"]')).toBeVisible();
+    },
+  };
+}
+
+/** Opens an archive from its console entry for a document kind of the empty case; the window is the one the entry names. */
+async function openConsoleArchive(page: Page, entry: string, kind: string, started?: Frame) {
+  const main = started ?? (await startApp(page)).main;
+  await main.locator('select[name="field_name"]').selectOption(kind);
+  await main.locator('select[name="case_id"]').selectOption(emptyCase);
+  await readyForJump(page);
+  const button = main.locator(`[data-entry="${entry}"]`);
+  const id = (await button.getAttribute('data-url')) ?? '';
+  await button.click();
+  await expect.poll(async () => (await openWindows(page)).at(-1)?.id).toBe(id);
+  const screen = await windowFrame(page, id);
+  await expect(screen.locator('.header-title')).toBeVisible();
+  return { id, screen };
+}
+
 const calls: Call[] = [
   {
     name: 'the new case’s identity number look-up',
     kind: 'request',
-    m: 'case',
-    a: 'query',
+    query: { m: 'case', a: 'query' },
     // A number the back office does not know is answered with `result` false: that is a new borrower, said nothing about.
     refusal: 'nothing',
     acted: (served) => {
@@ -308,8 +362,7 @@ const calls: Call[] = [
   {
     name: 'the new case’s create',
     kind: 'upload',
-    m: 'case',
-    a: 'create',
+    query: { m: 'case', a: 'create' },
     acted: ok,
     prepare: async (page, shots) => {
       const { screen, borrower } = await filledNewCase(page, shots);
@@ -329,8 +382,7 @@ const calls: Call[] = [
   {
     name: 'the credit inquiry’s card reading',
     kind: 'upload',
-    m: 'ocr',
-    a: 'idcard',
+    query: { m: 'ocr', a: 'idcard' },
     acted: ok,
     prepare: async (page, shots) => {
       const screen = await openFromConsole(page, screens.creditInquiry);
@@ -349,8 +401,7 @@ const calls: Call[] = [
   {
     name: 'the credit inquiry’s inquiry',
     kind: 'upload',
-    m: 'credit',
-    a: 'credit',
+    query: { m: 'credit', a: 'credit' },
     acted: ok,
     prepare: async (page, shots) => {
       const screen = await openFromConsole(page, screens.creditInquiry);
@@ -382,8 +433,7 @@ const calls: Call[] = [
   {
     name: 'the vehicle archive’s stored-photo list',
     kind: 'request',
-    m: 'strdata',
-    a: 'showlist',
+    query: { m: 'strdata', a: 'showlist' },
     acted: ok,
     prepare: async (page) => {
       // The list is asked for as the screen opens: the console's entry is the tap.
@@ -405,8 +455,7 @@ const calls: Call[] = [
   {
     name: 'the vehicle archive’s save',
     kind: 'upload',
-    m: 'case',
-    a: 'abroad_officework1',
+    query: { m: 'case', a: 'abroad_officework1' },
     acted: ok,
     prepare: async (page, shots) => {
       const screen = await (await openArchive(page, screens.vehicleArchive, 'zpty-case', 'lxr_inf')).open();
@@ -432,8 +481,7 @@ const calls: Call[] = [
   {
     name: 'the invoice archive’s invoice reading',
     kind: 'upload',
-    m: 'ocr',
-    a: 'invoic',
+    query: { m: 'ocr', a: 'invoic' },
     acted: ok,
     prepare: async (page, shots) => {
       const screen = await (await openArchive(page, screens.invoiceArchive, 'fp-case', 'fapiao')).open();
@@ -454,8 +502,7 @@ const calls: Call[] = [
   {
     name: 'the invoice archive’s save',
     kind: 'upload',
-    m: 'case',
-    a: 'abroad_officework1',
+    query: { m: 'case', a: 'abroad_officework1' },
     acted: ok,
     prepare: async (page, shots) => {
       const screen = await (await openArchive(page, screens.invoiceArchive, 'fp-case', 'fapiao')).open();
@@ -473,6 +520,263 @@ const calls: Call[] = [
           await expect(screen.locator('input[name="vin"]')).toHaveValue('LSVAU2180N2000002');
           await expect(screen.locator('input[name="price"]')).toHaveValue('88000.00');
           await keptInvoiceExtras(screen);
+        },
+      };
+    },
+  },
+  {
+    name: 'the face check’s earlier-check request',
+    kind: 'request',
+    query: { m: 'new', a: 'face_distinguish', handle: '0' },
+    // Refused (201), the screen just shows no earlier check: nothing is said.
+    refusal: 'nothing',
+    acted: ok,
+    prepare: (page) => faceCheckStart(page),
+  },
+  {
+    name: 'the face check’s card-photo request',
+    kind: 'request',
+    query: { m: 'case', a: 'query', user_id_number: faceCheckBorrower },
+    // Refused (201), the card keeps its placeholder: nothing is said.
+    refusal: 'nothing',
+    acted: ok,
+    prepare: (page) => faceCheckStart(page),
+  },
+  {
+    name: 'the face check’s check',
+    kind: 'upload',
+    query: { m: 'new', a: 'face_distinguish', handle: '1' },
+    // The screen shows a failed upload in an alert first, then the same text as the toast.
+    failed: (text) => [`dialog:${text}`, `toast:${text}`],
+    // Case 2002's borrower has no card photo on record: the back office carries the check out and refuses it.
+    acted: (served) => {
+      expect(served.status).toBe(200);
+      expect(JSON.parse(served.body), served.body).toMatchObject({ result: false });
+    },
+    prepare: async (page, shots) => {
+      const screen = await openFromConsole(page, screens.faceCheck);
+      await expect(page.locator('.waiting')).toBeHidden();
+      await takePhoto(page, screen, '[data-slot="slot0"]', shots.contact);
+      await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();
+      return {
+        send: () => tapInWindow(page, screen.getByRole('button', { name: '开始检测' })),
+        kept: async () => {
+          await stillOpen(page, screens.faceCheck);
+          await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();
+        },
+      };
+    },
+  },
+  {
+    name: 'the credit review’s loan-record load',
+    kind: 'request',
+    query: { g: 'redis', key: `people_credit_${reviewedBorrower}` },
+    // Refused (201), the placeholder record stays: nothing is said.
+    refusal: 'nothing',
+    acted: ok,
+    prepare: async (page) => {
+      const { main } = await startApp(page);
+      await readyForJump(page);
+      let screen: Frame | undefined;
+      return {
+        // The records are asked for as the screen opens: the console's entry is the tap.
+        send: async () => {
+          await main.locator(`[data-url="${screens.creditReview}"]`).click();
+          screen = await windowFrame(page, screens.creditReview);
+          await expect(screen.locator('.header-title')).toBeVisible();
+        },
+        kept: async () => {
+          await stillOpen(page, screens.creditReview);
+          if (!screen) throw new Error('the review did not open');
+          await expect(screen.locator('.loan-record')).toHaveCount(1);
+        },
+      };
+    },
+  },
+  {
+    name: 'the credit review’s decision',
+    kind: 'upload',
+    query: { m: 'credit', a: 'examine' },
+    // The review's own test reads the last decision of the case.
+    lock: 'credit-review-3004',
+    acted: ok,
+    prepare: async (page) => {
+      const screen = await openFromConsole(page, screens.creditReview);
+      await expect(screen.locator('.loan-record').first()).toContainText('贷款类型：房贷');
+      await expect(page.locator('.waiting')).toBeHidden();
+      await tapInWindow(page, screen.getByText('已婚', { exact: true }));
+      await tapInWindow(page, screen.getByText('是否银行关注客户', { exact: true }));
+      return {
+        send: () => tapInWindow(page, screen.getByRole('button', { name: '通过', exact: true })),
+        kept: async () => {
+          await stillOpen(page, screens.creditReview);
+          await expect(screen.getByRole('checkbox', { name: '已婚' })).toBeChecked();
+          await expect(screen.getByRole('checkbox', { name: '是否银行关注客户' })).toBeChecked();
+        },
+      };
+    },
+  },
+  {
+    name: 'the materials return’s return',
+    kind: 'upload',
+    query: { m: 'case', a: 'retreat' },
+    acted: ok,
+    prepare: async (page, shots) => {
+      const screen = await openFromConsole(page, screens.materialsReturn);
+      await screen.locator('[data-name="reason"]').fill('缺少银行流水');
+      await takePhoto(page, screen, '[data-slot="slot0"]', shots.letter);
+      await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();
+      return {
+        send: () => tapInWindow(page, screen.getByRole('button', { name: '确认退回' })),
+        kept: async () => {
+          await stillOpen(page, screens.materialsReturn);
+          await expect(screen.locator('[data-name="reason"]')).toHaveText('缺少银行流水');
+          await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();
+        },
+      };
+    },
+  },
+  {
+    name: 'the used-car evaluation’s licence reading',
+    kind: 'upload',
+    query: { m: 'ocr', a: 'imggetvin' },
+    acted: ok,
+    prepare: async (page, shots) => {
+      const screen = await openFromConsole(page, screens.usedCarEvaluation);
+      await screen.locator('input[name="mile"]').fill('6.5');
+      return {
+        send: () => takePhoto(page, screen, '[data-slot="slot0"]', shots.front),
+        kept: async () => {
+          await stillOpen(page, screens.usedCarEvaluation);
+          await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();
+          await expect(screen.locator('input[name="mile"]')).toHaveValue('6.5');
+        },
+      };
+    },
+  },
+  {
+    name: 'the used-car evaluation’s city lookup',
+    kind: 'request',
+    query: { g: 'redis', key: 'che300_city' },
+    // The stored city list has no true `result`: a reply with `result` false is a list that names no
+    // city, handed over to the car model page without a city, and nothing is said.
+    refusal: 'nothing',
+    // No usable answer is shown in an alert with the screen's own text.
+    failed: () => ['dialog:网络异常！'],
+    // The list is the reply itself, without a `result`.
+    acted: (served) => {
+      expect(served.status).toBe(200);
+      expect(typeof JSON.parse(served.body), served.body).toBe('object');
+    },
+    prepare: async (page, shots) => {
+      const screen = await openFromConsole(page, screens.usedCarEvaluation);
+      await takePhoto(page, screen, '[data-slot="slot0"]', shots.front);
+      await expect(screen.locator('input[name="vin"]')).toHaveValue('LSVAU2180N2000002');
+      await expect(page.locator('.waiting')).toBeHidden();
+      await screen.locator('input[name="mile"]').fill('6.5');
+      return {
+        send: () => tapInWindow(page, screen.getByRole('button', { name: '开始评估' })),
+        // After a refusal the car model page lies over the screen; the screen stays beneath it, as filled.
+        kept: async () => {
+          expect((await openWindows(page)).map((win) => win.id)).toContain(screens.usedCarEvaluation);
+          await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();
+          await expect(screen.locator('input[name="vin"]')).toHaveValue('LSVAU2180N2000002');
+          await expect(screen.locator('input[name="mile"]')).toHaveValue('6.5');
+        },
+      };
+    },
+  },
+  ...(
+    [
+      { title: 'guarantor', entry: 'db-case', kind: 's_f_zheng' },
+      { title: 'contact-person', entry: 'lxr-case', kind: 'lxr_inf' },
+    ] as const
+  ).map(
+    ({ title, entry, kind }): Call => ({
+      name: `the ${title} archive’s save`,
+      kind: 'upload',
+      query: { m: 'case', a: 'abroad_officework' },
+      lock: caseSaves,
+      acted: ok,
+      prepare: async (page, shots) => {
+        const { id, screen } = await openConsoleArchive(page, entry, kind);
+        await expect(page.locator('.waiting')).toBeHidden();
+        await addArchivePhoto(page, screen, shots.contact);
+        await expect(newArchivePhotos(screen)).toHaveCount(1);
+        return {
+          send: () => tapInWindow(page, screen.getByRole('button', { name: '保存' })),
+          kept: async () => {
+            await stillOpen(page, id);
+            await expect(newArchivePhotos(screen)).toHaveCount(1);
+            await expect(newArchivePhotos(screen)).toBeVisible();
+          },
+        };
+      },
+    }),
+  ),
+  {
+    name: 'the pledge voucher’s record fetch',
+    kind: 'request',
+    query: { g: 'redis', key: handedRedisName },
+    // Refused (201), the screen stays without photo actions: nothing more is said.
+    refusal: 'nothing',
+    acted: ok,
+    prepare: async (page) => {
+      const { main } = await startApp(page);
+      await readyForJump(page);
+      return {
+        // The record is fetched as the screen opens: the console's entry is the tap.
+        send: () => main.locator(`[data-url="${screens.pledgeVoucher}"]`).click(),
+        kept: async () => {
+          await stillOpen(page, screens.pledgeVoucher);
+          await expect((await windowFrame(page, screens.pledgeVoucher)).locator('.header-title')).toBeVisible();
+        },
+      };
+    },
+  },
+  {
+    name: 'the pledge voucher’s save',
+    kind: 'upload',
+    query: { m: 'ceshi', a: 'upload_data' },
+    // The pledge archives' own test numbers the next photo of the case from its stored ones.
+    lock: 'pledge-saves-2001-diya_lvben',
+    acted: ok,
+    prepare: async (page, shots) => {
+      const screen = await openFromConsole(page, screens.pledgeVoucher);
+      await expect(screen.locator('[data-stored]').first()).toBeAttached();
+      await expect(page.locator('.waiting')).toBeHidden();
+      await addArchivePhoto(page, screen, shots.letter);
+      await expect(newArchivePhotos(screen)).toHaveCount(1);
+      return {
+        send: () => tapInWindow(page, screen.getByRole('button', { name: '保存' })),
+        kept: async () => {
+          await stillOpen(page, screens.pledgeVoucher);
+          await expect(newArchivePhotos(screen)).toHaveCount(1);
+          await expect(newArchivePhotos(screen)).toBeVisible();
+        },
+      };
+    },
+  },
+  {
+    name: 'the signing photos’ save',
+    kind: 'upload',
+    query: { m: 'case', a: 'abroad_officework' },
+    lock: caseSaves,
+    acted: ok,
+    prepare: async (page, shots) => {
+      const { main } = await startApp(page);
+      await main.locator('select[name="ico"]').selectOption('camera');
+      const { id, screen } = await openConsoleArchive(page, 'qszp-case', 'qian_zi_zhao', main);
+      await expect(page.locator('.waiting')).toBeHidden();
+      const borrowerPhotos = screen.locator('[data-grid="picture0"] .archive-tile.new img');
+      await takePhoto(page, screen, '[data-grid="picture0"] [data-slot="add"]', shots.front);
+      await expect(borrowerPhotos).toHaveCount(1);
+      return {
+        send: () => tapInWindow(page, screen.getByRole('button', { name: '保存' })),
+        kept: async () => {
+          await stillOpen(page, id);
+          await expect(borrowerPhotos).toHaveCount(1);
+          await expect(borrowerPhotos).toBeVisible();
         },
       };
     },
@@ -495,7 +799,8 @@ interface Intercepted {
 /** Makes the fault on every request of the call to the back office at `serverUrl`. */
 async function intercept(page: Page, serverUrl: string, call: Call, fault: Fault, hold: Promise<void>): Promise<Intercepted> {
   const seen: Intercepted = { sent: [], settled: false };
-  const isCall = (url: URL) => url.href.startsWith(`${serverUrl}api.php`) && url.searchParams.get('m') === call.m && url.searchParams.get('a') === call.a;
+  const isCall = (url: URL) =>
+    url.href.startsWith(`${serverUrl}api.php`) && Object.entries(call.query).every(([name, value]) => url.searchParams.get(name) === value);
   const { answer } = fault;
   if (answer) {
     await page.route(isCall, async (route) => {
@@ -531,9 +836,10 @@ async function intercept(page: Page, serverUrl: string, call: Call, fault: Fault
 }
 
 for (const call of calls) {
-  test.describe(`${call.name} (${call.m}/${call.a})`, () => {
+  test.describe(`${call.name} (${Object.values(call.query).join('/')})`, () => {
     for (const fault of faults) {
-      const expected = fault.told === 'refusal' ? (call.refusal === 'nothing' ? [] : [`dialog:${refusalText}`]) : [`toast:${fault.told[call.kind]}`];
+      const failed = call.failed ?? ((text: string) => [`toast:${text}`]);
+      const expected = fault.told === 'refusal' ? (call.refusal === 'nothing' ? [] : [`dialog:${refusalText}`]) : failed(fault.told[call.kind]);
 
       test(`${fault.name}: ${expected.join(', ') || 'nothing said'}`, async ({ page }) => {
         const { serverUrl } = await appSettings(page);
@@ -553,7 +859,7 @@ for (const call of calls) {
         });
         const seen = await intercept(page, serverUrl, call, fault, hold);
 
-        try {
+        const cell = async () => {
           const ready = await call.prepare(page, await photos());
           expect(seen.sent).toHaveLength(0);
           await forgetTold(page);
@@ -561,15 +867,18 @@ for (const call of calls) {
 
           await expect.poll(() => seen.sent.length).toBe(1);
           if (!fault.shortTimeouts) await expect.poll(() => seen.settled).toBe(true);
-          // The user is told, once.
+          // The user is told, once; each alert is answered as it comes, and what follows it comes after.
+          for (const [index, message] of expected.entries()) {
+            if (!message.startsWith('dialog:')) continue;
+            await expect.poll(() => told(page)).toEqual(expected.slice(0, index + 1));
+            await expect(page.locator('.waiting')).toBeHidden();
+            await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+            await expect(page.getByRole('dialog')).toHaveCount(0);
+          }
           if (expected.length > 0) await expect.poll(() => told(page)).toEqual(expected);
           // No waiting dialog is left once the call has ended.
           await expect(page.locator('.waiting')).toBeHidden();
           expect(await told(page)).toEqual(expected);
-          if (expected[0]?.startsWith('dialog:')) {
-            await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-            await expect(page.getByRole('dialog')).toHaveCount(0);
-          }
           // Everything typed and taken is still there.
           await ready.kept();
           // One tap, one request.
@@ -579,6 +888,10 @@ for (const call of calls) {
             expect(seen.served).toBeDefined();
             if (seen.served) call.acted(seen.served);
           }
+        };
+        try {
+          // Only a lost reply lets the call reach the back office and change what other tests read.
+          await (call.lock && !fault.answer ? exclusively(call.lock, cell) : cell());
         } finally {
           release();
         }
