@@ -44,10 +44,10 @@ export const header = (title: string) =>
 
 /** The static form of one field of a screen's schema, as its row draws it. */
 function row<S extends FormSchema>(schema: S, name: keyof S['fields'] & string): string {
-  const spec = schema.fields[name] as InputSpec;
-  const prompt = spec.prompt ?? '';
-  const label = `<span class="form-label">${spec.label}</span>`;
-  switch (spec.kind) {
+  const field = schema.fields[name] as InputSpec;
+  const prompt = field.prompt ?? '';
+  const label = `<span class="form-label">${field.label}</span>`;
+  switch (field.kind) {
     case 'text':
     case 'idNumber':
     case 'amount':
@@ -55,13 +55,13 @@ function row<S extends FormSchema>(schema: S, name: keyof S['fields'] & string):
     case 'box':
       return `<div class="form-row">${label}<div class="text-box"><div class="text-box-input" contenteditable="true"></div><span class="text-box-prompt">${prompt}</span></div></div>`;
     case 'choice':
-      return `<div class="form-row">${label}<div class="check-group">${(spec.options === 'supplied' ? [] : choiceOptions(spec.options)).map((option) => `<label class="check"><input type="checkbox" />${option.label}</label>`).join('')}</div></div>`;
+      return `<div class="form-row">${label}<div class="check-group">${(field.options === 'supplied' ? [] : choiceOptions(field.options)).map((option) => `<label class="check"><input type="checkbox" />${option.label}</label>`).join('')}</div></div>`;
     case 'select':
-      return `<div class="form-row">${label}<select class="form-select unchosen">${spec.options.map((option) => `<option>${option.label}</option>`).join('')}</select></div>`;
+      return `<div class="form-row">${label}<select class="form-select unchosen">${field.options.map((option) => `<option>${option.label}</option>`).join('')}</select></div>`;
     case 'date':
       return `<button type="button" class="date-field empty">${prompt}</button>`;
     case 'flag':
-      return `<div class="form-row"><label class="check"><input type="checkbox" />${spec.label}</label></div>`;
+      return `<div class="form-row"><label class="check"><input type="checkbox" />${field.label}</label></div>`;
     case 'readOnly':
       return `<label class="form-row">${label}<input class="form-input" readonly placeholder="${prompt}" /></label>`;
   }

@@ -25,23 +25,23 @@ export interface ControlProps<S extends FormSchema> {
 }
 
 function specOf<S extends FormSchema>(form: Form<S>, name: InputName<S>): InputSpec {
-  const spec = form.schema.fields[name] as ValuedSpec;
-  if (spec.kind === 'held') throw new Error(`The field "${name}" is held by the screen and has no control`);
-  return spec;
+  const field = form.schema.fields[name] as ValuedSpec;
+  if (field.kind === 'held') throw new Error(`The field "${name}" is held by the screen and has no control`);
+  return field;
 }
 
 /** The control of one field, as its schema entry says. */
 export function Control<S extends FormSchema>({ form, name, dialogs, onComplete, onTap, onChange }: ControlProps<S>) {
-  const spec = specOf(form, name);
+  const field = specOf(form, name);
   const value = form.values[name];
-  const label = spec.accessibleName ?? spec.label;
-  const prompt = spec.prompt ?? '';
-  switch (spec.kind) {
+  const label = field.accessibleName ?? field.label;
+  const prompt = field.prompt ?? '';
+  switch (field.kind) {
     case 'idNumber':
       if (!dialogs) throw new Error(`The identity number field "${name}" needs the dialogs`);
       return <IdNumberField name={name} label={label} value={value} placeholder={prompt} dialogs={dialogs} onComplete={onComplete ?? (() => {})} />;
     case 'box':
-      return <TextBox name={name} label={label} value={value} prompt={prompt} maxLength={spec.maxLength} />;
+      return <TextBox name={name} label={label} value={value} prompt={prompt} maxLength={field.maxLength} />;
     case 'date':
       return <DateField name={name} label={label} value={value} prompt={prompt} onTap={onTap ?? (() => {})} />;
     case 'choice':
@@ -57,11 +57,11 @@ export function Control<S extends FormSchema>({ form, name, dialogs, onComplete,
               value.value = event.currentTarget.checked ? '1' : '0';
             }}
           />
-          {spec.label}
+          {field.label}
         </label>
       );
     case 'readOnly':
-      return spec.plain ? (
+      return field.plain ? (
         <span class="review-text" data-name={name}>
           {value.value}
         </span>
@@ -71,7 +71,7 @@ export function Control<S extends FormSchema>({ form, name, dialogs, onComplete,
     case 'amount':
       return <AmountField name={name} label={label} value={value} prompt={prompt} />;
     case 'select':
-      return <SelectField name={name} label={label} value={value} options={spec.options} />;
+      return <SelectField name={name} label={label} value={value} options={field.options} />;
     case 'text':
       throw new Error(`The text field "${name}" is drawn as a whole row`);
   }
@@ -80,32 +80,32 @@ export function Control<S extends FormSchema>({ form, name, dialogs, onComplete,
 /** One form row: the field's label and its control. */
 export function Row<S extends FormSchema>(props: ControlProps<S>) {
   const { form, name, rowClass } = props;
-  const spec = specOf(form, name);
+  const field = specOf(form, name);
   const rowClasses = rowClass ? `form-row ${rowClass}` : 'form-row';
-  if (spec.kind === 'readOnly' && !spec.plain) {
+  if (field.kind === 'readOnly' && !field.plain) {
     return (
       <label class={rowClasses}>
-        <span class="form-label">{spec.label}</span>
-        <input class="form-input" name={name} type="text" value={form.values[name].value} placeholder={spec.prompt ?? ''} readOnly />
+        <span class="form-label">{field.label}</span>
+        <input class="form-input" name={name} type="text" value={form.values[name].value} placeholder={field.prompt ?? ''} readOnly />
       </label>
     );
   }
   // A check box carries its own label; a choice without a label shows only its boxes.
-  if (spec.kind === 'flag' || spec.label === '') {
+  if (field.kind === 'flag' || field.label === '') {
     return (
       <div class={rowClasses}>
         <Control {...props} />
       </div>
     );
   }
-  if (spec.kind === 'text') {
-    const { digits } = spec;
+  if (field.kind === 'text') {
+    const { digits } = field;
     return (
       <TextRow
-        label={spec.label}
+        label={field.label}
         name={name}
         value={form.values[name]}
-        placeholder={spec.prompt ?? ''}
+        placeholder={field.prompt ?? ''}
         inputMode={digits ? 'numeric' : 'text'}
         digitsOnly={digits !== undefined}
         onInput={(input) => {
@@ -118,13 +118,13 @@ export function Row<S extends FormSchema>(props: ControlProps<S>) {
   if (rowClass) {
     return (
       <div class={rowClasses}>
-        <span class="form-label">{spec.label}</span>
+        <span class="form-label">{field.label}</span>
         <Control {...props} />
       </div>
     );
   }
   return (
-    <FieldRow label={spec.label}>
+    <FieldRow label={field.label}>
       <Control {...props} />
     </FieldRow>
   );
@@ -144,14 +144,14 @@ export function PhotoTiles<S extends FormSchema>({ form, onTap, shows, three = f
   const slots = form.slots.slots.value;
   return (
     <div class={three ? 'photo-tiles three' : 'photo-tiles'}>
-      {Object.values(form.schema.slots).map((spec, number) => {
+      {Object.values(form.schema.slots).map((slotSpec, number) => {
         const own = slots[number];
         const shown = shows?.(number);
         return (
           <PhotoTile
-            key={spec.field}
+            key={slotSpec.field}
             name={`slot${number}`}
-            labels={spec.labels}
+            labels={slotSpec.labels}
             src={shown === undefined ? (own?.photo ? (own.thumbnail ?? own.photo.url) : null) : shown}
             onTap={() => onTap(number)}
           />

@@ -16,9 +16,15 @@ export interface SamplePhotoSlotProps<S extends FormSchema> {
 export function SamplePhotoSlot<S extends FormSchema>({ form, slot, sample, onTap }: SamplePhotoSlotProps<S>) {
   const number = form.slotNumber(slot);
   const photo = form.slots.slots.value.find((entry) => entry.number === number)?.photo ?? null;
-  const spec = form.schema.slots[slot];
+  const slotSpec = form.schema.slots[slot];
   return (
-    <button type="button" class={photo ? 'sample-slot filled' : 'sample-slot'} data-slot={`slot${number}`} aria-label={spec?.labels.join(' ')} onClick={onTap}>
+    <button
+      type="button"
+      class={photo ? 'sample-slot filled' : 'sample-slot'}
+      data-slot={`slot${number}`}
+      aria-label={slotSpec?.labels.join(' ')}
+      onClick={onTap}
+    >
       {photo ? (
         <img class="sample-slot-picture" src={photo.url} alt="" draggable={false} />
       ) : (

@@ -111,8 +111,8 @@ export function defineForm<const S extends FormSchema>(schema: S): S {
 }
 
 /** Whether a field has a value signal (the user fills it, or the screen holds it). */
-export function isInput(spec: FieldSpec): spec is ValuedSpec {
-  return spec.kind !== 'stored' && spec.kind !== 'fixed' && spec.kind !== 'photoKey' && spec.kind !== 'computed';
+export function isInput(field: FieldSpec): field is ValuedSpec {
+  return field.kind !== 'stored' && field.kind !== 'fixed' && field.kind !== 'photoKey' && field.kind !== 'computed';
 }
 
 /** A choice's options as labels with values. */
@@ -158,30 +158,30 @@ export function createForm<const S extends FormSchema>(
   const inputs = entries.filter((entry): entry is [InputName<S>, ValuedSpec] => isInput(entry[1]));
   const store = slotOptions.platform.localStore;
   const optionsOf = (name: InputName<S>): readonly SelectOption[] => {
-    const spec = schema.fields[name] as ValuedSpec;
-    if (spec.kind === 'select') return spec.options;
-    if (spec.kind !== 'choice') throw new Error(`The field "${name}" has no options`);
-    const given = spec.options === 'supplied' ? supplied[name] : spec.options;
+    const field = schema.fields[name] as ValuedSpec;
+    if (field.kind === 'select') return field.options;
+    if (field.kind !== 'choice') throw new Error(`The field "${name}" has no options`);
+    const given = field.options === 'supplied' ? supplied[name] : field.options;
     if (!given) throw new Error(`The choice "${name}" needs its options`);
     return choiceOptions(given);
   };
-  const initial = (name: InputName<S>, spec: ValuedSpec): string => {
-    switch (spec.kind) {
+  const initial = (name: InputName<S>, field: ValuedSpec): string => {
+    switch (field.kind) {
       case 'select':
-        return spec.options[0]?.value ?? '';
+        return field.options[0]?.value ?? '';
       case 'choice':
-        return spec.first ? (optionsOf(name)[0]?.label ?? '') : '';
+        return field.first ? (optionsOf(name)[0]?.label ?? '') : '';
       case 'flag':
         return '0';
       case 'readOnly':
-        return store.getItem(spec.from) ?? '';
+        return store.getItem(field.from) ?? '';
       case 'held':
-        return spec.initial;
+        return field.initial;
       default:
         return '';
     }
   };
-  const values = Object.fromEntries(inputs.map(([name, spec]) => [name, signal(initial(name, spec))])) as Record<InputName<S>, Signal<string>>;
+  const values = Object.fromEntries(inputs.map(([name, field]) => [name, signal(initial(name, field))])) as Record<InputName<S>, Signal<string>>;
   const slotNames = Object.keys(schema.slots);
   const slots = new PhotoSlots({ ...slotOptions, fields: Object.values(schema.slots).map((slot) => slot.field) });
 
@@ -194,13 +194,13 @@ export function createForm<const S extends FormSchema>(
   const trimmed = (name: InputName<S>) => values[name].value.trim();
   const snapshot = () => Object.fromEntries(inputs.map(([name]) => [name, values[name].value])) as FormValues<S>;
   /** What an input's upload field sends. */
-  const sentValue = (name: InputName<S>, spec: ValuedSpec): string => {
-    if (spec.kind === 'choice') {
+  const sentValue = (name: InputName<S>, field: ValuedSpec): string => {
+    if (field.kind === 'choice') {
       const ticked = optionsOf(name).find((option) => option.label === values[name].value);
       if (ticked) return ticked.value;
     }
-    if (spec.sent === 'raw') return values[name].value;
-    if (spec.sent === 'formatted') return formattedText(trimmed(name));
+    if (field.sent === 'raw') return values[name].value;
+    if (field.sent === 'formatted') return formattedText(trimmed(name));
     return trimmed(name);
   };
 
@@ -213,25 +213,25 @@ export function createForm<const S extends FormSchema>(
     optionsOf,
     snapshot,
     writeStore(target, keys = {}) {
-      for (const [name, spec] of inputs) {
-        const key = keys[name] ?? spec.store;
+      for (const [name, field] of inputs) {
+        const key = keys[name] ?? field.store;
         if (key) target.setItem(key, trimmed(name));
       }
     },
     addTo(task, { store: from, photoKey }) {
-      for (const [name, spec] of entries) {
-        if (isInput(spec)) {
-          if (spec.upload) task.addData(spec.upload, sentValue(name as InputName<S>, spec));
-        } else if (spec.kind === 'stored') {
-          task.addData(spec.upload, from.getItem(spec.key) ?? '');
-        } else if (spec.kind === 'fixed') {
-          task.addData(spec.upload, spec.value);
-        } else if (spec.kind === 'computed') {
-          task.addData(spec.upload, spec.value(snapshot(), from, slots));
+      for (const [name, field] of entries) {
+        if (isInput(field)) {
+          if (field.upload) task.addData(field.upload, sentValue(name as InputName<S>, field));
+        } else if (field.kind === 'stored') {
+          task.addData(field.upload, from.getItem(field.key) ?? '');
+        } else if (field.kind === 'fixed') {
+          task.addData(field.upload, field.value);
+        } else if (field.kind === 'computed') {
+          task.addData(field.upload, field.value(snapshot(), from, slots));
         } else {
-          const shown = photo(spec.slot);
-          if (!shown) throw new Error(`The slot "${spec.slot}" has no photo to name`);
-          task.addData(spec.upload, photoKey(schema.slots[spec.slot] as SlotSpec, shown));
+          const shown = photo(field.slot);
+          if (!shown) throw new Error(`The slot "${field.slot}" has no photo to name`);
+          task.addData(field.upload, photoKey(schema.slots[field.slot] as SlotSpec, shown));
         }
       }
       for (const slot of slots.slots.value) if (slot.upload) task.addFile(slot.upload, slot.field);
