@@ -3,20 +3,21 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Frame, Page, Request } from '@playwright/test';
-import { exclusively } from './exclusive.ts';
 import {
-  appSettings,
-  type BackOfficeCall,
-  backOfficeCalls,
-  backOfficeFault,
-  expect,
-  openWindows,
-  readyForJump,
-  startApp,
-  tapInWindow,
-  test,
-  windowFrame,
-} from './fixtures.ts';
+  addPhotos,
+  baseName,
+  caseSaves,
+  clearDelivered,
+  delivered,
+  isOpen,
+  nextIndex,
+  openArchive,
+  openTargets,
+  recordDeliveredEvents,
+  tapSave,
+} from './archiveVisit.ts';
+import { exclusively } from './exclusive.ts';
+import { type BackOfficeCall, backOfficeCalls, backOfficeFault, expect, openWindows, startApp, test, windowFrame } from './fixtures.ts';
 import { noisePhotoFile, photoFile } from './media.ts';
 
 const windows = {
@@ -28,61 +29,12 @@ const windows = {
   usedCar: '../twoCar/car_information.html',
   revision: '../twoCar_infxg/car_information.html',
 } as const;
+
+test.beforeEach(({ page }) => recordDeliveredEvents(page, { countBacks: true }));
 const caseSave = 'm=case&a=abroad_officework1';
 const usedCarSave = 'm=public&a=er_photo';
 const invoiceReading = 'm=ocr&a=invoic';
 const usedCarWithPhotos = 'ESC20240001';
-
-/**
- * Every case-mode save goes through one lock: a fault of the save call is taken by the next save of any
- * test, and two visits of one case and kind at once would both number their new photos from the same index.
- */
-const caseSaves = 'archive-case-saves';
-
-interface Delivered {
-  at: string;
-  event: string;
-  detail: unknown;
-}
-
-declare global {
-  interface Window {
-    __delivered?: Delivered[];
-    __backs?: number;
-  }
-}
-
-test.beforeEach(async ({ page }) => {
-  const { mainUrl } = await appSettings(page);
-  await page.addInitScript((main) => {
-    if (window === window.top) {
-      // Every back navigation that reached the host page.
-      window.__backs = 0;
-      window.addEventListener('popstate', () => {
-        window.__backs = (window.__backs ?? 0) + 1;
-      });
-      return;
-    }
-    if (location.origin !== new URL(main).origin) return;
-    // Every event that reaches a main web app window is also listed, in arrival order, in the main window:
-    // these windows share one origin, so each can write into the main window's list.
-    window.addEventListener('message', (event) => {
-      const message = event.data as { channel?: string; type?: string; event?: string; detail?: unknown } | null;
-      if (message?.channel !== 'field-bridge' || message.type !== 'event' || !window.top) return;
-      const at = window.fieldBridge?.windowId ?? location.href;
-      for (let index = 0; index < window.top.frames.length; index += 1) {
-        try {
-          const frame = window.top.frames[index] as Window;
-          if (frame.location.href !== main) continue;
-          frame.__delivered ??= [];
-          frame.__delivered.push({ at, event: message.event ?? '', detail: message.detail });
-        } catch {
-          // a window of the app's own origin
-        }
-      }
-    });
-  }, mainUrl);
-});
 
 const newDir = () => mkdtempSync(join(tmpdir(), 'field-app-archives-'));
 /** A name no other test of the run uses, so that this test's calls can be told from the others' in the call log. */
@@ -91,53 +43,6 @@ const photos = (count: number) => {
   const dir = newDir();
   return Promise.all(Array.from({ length: count }, (_, index) => photoFile(dir, ownName(index), { red: 40 + index * 50 })));
 };
-const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-interface Visit {
-  /** The console's entry, such as "zpty-case". */
-  entry: string;
-  kind: string;
-  caseId?: number;
-  usedCar?: string;
-}
-
-/** Opens main web app windows from the console's buttons, so that a screen's events have somewhere to land. */
-async function openTargets(page: Page, main: Frame, targets: string[]) {
-  for (const target of targets) {
-    // Each window covers the console: its buttons are pressed without a pointer.
-    await main.locator(`[data-window="${target}"]`).dispatchEvent('click');
-    const frame = await windowFrame(page, target);
-    await expect(frame.locator('.status')).toContainText(target);
-  }
-}
-
-/** Opens an archive screen from the console's entry for a kind and a case or used car; waits until it shows. */
-async function openArchive(page: Page, main: Frame, visit: Visit) {
-  await main.locator('select[name="field_name"]').selectOption(visit.kind);
-  if (visit.caseId !== undefined) await main.locator('select[name="case_id"]').selectOption(String(visit.caseId));
-  if (visit.usedCar !== undefined) await main.locator('select[name="CASE_MEMBER"]').selectOption(visit.usedCar);
-  await readyForJump(page);
-  const entry = main.locator(`[data-entry="${visit.entry}"]`);
-  const id = (await entry.getAttribute('data-url')) ?? '';
-  await entry.dispatchEvent('click');
-  await expect.poll(async () => (await openWindows(page)).at(-1)?.id).toBe(id);
-  const screen = await windowFrame(page, id);
-  await expect(screen.locator('.header-title')).toBeVisible();
-  return { id, screen };
-}
-
-/** Adds photos through the add tile: one through the camera, several through one gallery pick. */
-async function addPhotos(page: Page, screen: Frame, paths: string[]) {
-  const before = await screen.locator('[data-slot^="photo"]').count();
-  await tapInWindow(page, screen.locator('[data-slot="add"]'));
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: paths.length === 1 ? '拍照' : '相册' }).click();
-  await (await chooser).setFiles(paths);
-  await expect(screen.locator('[data-slot^="photo"] img')).toHaveCount(before + paths.length);
-}
-
-/** The next photo index: the number the add tile carries. */
-const nextIndex = async (screen: Frame) => Number(await screen.locator('[data-slot="add"]').getAttribute('data-add'));
 
 /** The back office's calls of `call` ("m=…&a=…") that carried one of these files. */
 async function callsWith(page: Page, call: string, files: string[]): Promise<BackOfficeCall[]> {
@@ -149,20 +54,12 @@ async function callsWith(page: Page, call: string, files: string[]): Promise<Bac
 const handedKey = (screen: Frame) =>
   screen.evaluate(() => (JSON.parse(localStorage.getItem('depData') ?? '{}') as { data: { redis_name: string } }).data.redis_name);
 
-const delivered = (main: Frame) => main.evaluate(() => window.__delivered ?? []);
-const clearDelivered = (main: Frame) =>
-  main.evaluate(() => {
-    window.__delivered = [];
-  });
-
 /** Waits until no window slides and no layer fades: a window that the back key closed would be gone by then. */
 async function stillImage(page: Page) {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running' || (animation.effect?.getComputedTiming().iterations ?? 1) === Infinity),
   );
 }
-
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((win) => win.id === id);
 
 /** The device's back key, once the host page has seen it. */
 async function backKey(page: Page) {
@@ -174,8 +71,6 @@ async function backKey(page: Page) {
 /** The answer of the next save call, read as the screen reads it. */
 const saveAnswer = (page: Page) =>
   page.waitForResponse((response) => response.url().includes(caseSave)).then((response) => response.json() as Promise<{ data: { newkey: string } }>);
-
-const tapSave = (page: Page, screen: Frame) => tapInWindow(page, screen.getByRole('button', { name: '保存' }));
 
 /** A call of module and action `call` whose answer the test holds until `release`. */
 async function holdCall(page: Page, call: string) {

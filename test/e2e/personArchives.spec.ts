@@ -2,9 +2,22 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Frame, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import {
+  addPhotos,
+  baseName,
+  caseSaves,
+  clearDelivered,
+  delivered,
+  isOpen,
+  nextIndex,
+  openArchive,
+  openTargets,
+  recordDeliveredEvents,
+  tapSave,
+} from './archiveVisit.ts';
 import { exclusively } from './exclusive.ts';
-import { appSettings, type BackOfficeCall, backOfficeCalls, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
+import { type BackOfficeCall, backOfficeCalls, expect, startApp, test } from './fixtures.ts';
 import { photoFile } from './media.ts';
 
 // The guarantor, borrower, revision and contact-person archives, each opened from the console, saved
@@ -16,45 +29,10 @@ const windows = {
   usedCar: '../twoCar/car_information.html',
   revision: '../twoCar_infxg/car_information.html',
 } as const;
+
+test.beforeEach(({ page }) => recordDeliveredEvents(page));
 const caseSave = 'm=case&a=abroad_officework';
 const usedCarSave = 'm=public&a=er_photo';
-/** The lock of every case-mode archive save (the archive tests take it too): two visits at once would number from one index. */
-const caseSaves = 'archive-case-saves';
-
-interface Delivered {
-  at: string;
-  event: string;
-  detail: unknown;
-}
-
-declare global {
-  interface Window {
-    __delivered?: Delivered[];
-  }
-}
-
-test.beforeEach(async ({ page }) => {
-  const { mainUrl } = await appSettings(page);
-  await page.addInitScript((main) => {
-    if (window === window.top || location.origin !== new URL(main).origin) return;
-    // Every event that reaches a main web app window is listed, in arrival order, in the main window.
-    window.addEventListener('message', (event) => {
-      const message = event.data as { channel?: string; type?: string; event?: string; detail?: unknown } | null;
-      if (message?.channel !== 'field-bridge' || message.type !== 'event' || !window.top) return;
-      const at = window.fieldBridge?.windowId ?? location.href;
-      for (let index = 0; index < window.top.frames.length; index += 1) {
-        try {
-          const frame = window.top.frames[index] as Window;
-          if (frame.location.href !== main) continue;
-          frame.__delivered ??= [];
-          frame.__delivered.push({ at, event: message.event ?? '', detail: message.detail });
-        } catch {
-          // a window of the app's own origin
-        }
-      }
-    });
-  }, mainUrl);
-});
 
 async function photos(count: number): Promise<string[]> {
   const dir = mkdtempSync(join(tmpdir(), 'field-app-persons-'));
@@ -63,49 +41,10 @@ async function photos(count: number): Promise<string[]> {
   );
 }
 
-async function openTargets(page: Page, main: Frame, targets: string[]) {
-  for (const target of targets) {
-    await main.locator(`[data-window="${target}"]`).dispatchEvent('click');
-    await expect((await windowFrame(page, target)).locator('.status')).toContainText(target);
-  }
-}
-
-async function openArchive(page: Page, main: Frame, visit: { entry: string; kind: string; caseId?: number; usedCar?: string }) {
-  await main.locator('select[name="field_name"]').selectOption(visit.kind);
-  if (visit.caseId !== undefined) await main.locator('select[name="case_id"]').selectOption(String(visit.caseId));
-  if (visit.usedCar !== undefined) await main.locator('select[name="CASE_MEMBER"]').selectOption(visit.usedCar);
-  await readyForJump(page);
-  const entry = main.locator(`[data-entry="${visit.entry}"]`);
-  const id = (await entry.getAttribute('data-url')) ?? '';
-  await entry.dispatchEvent('click');
-  await expect.poll(async () => (await openWindows(page)).at(-1)?.id).toBe(id);
-  const screen = await windowFrame(page, id);
-  await expect(screen.locator('.header-title')).toBeVisible();
-  return { id, screen };
-}
-
-async function addPhotos(page: Page, screen: Frame, paths: string[]) {
-  const before = await screen.locator('[data-slot^="photo"]').count();
-  await tapInWindow(page, screen.locator('[data-slot="add"]'));
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: paths.length === 1 ? '拍照' : '相册' }).click();
-  await (await chooser).setFiles(paths);
-  await expect(screen.locator('[data-slot^="photo"] img')).toHaveCount(before + paths.length);
-}
-
-const nextIndex = async (screen: Frame) => Number(await screen.locator('[data-slot="add"]').getAttribute('data-add'));
-const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 async function callWith(page: Page, call: string, files: string[]): Promise<BackOfficeCall | undefined> {
   const names = new Set(files.map(baseName));
   return (await backOfficeCalls(page)).find((item) => item.path.includes(`?${call}`) && item.files.some((file) => names.has(file.filename)));
 }
-const delivered = (main: Frame) => main.evaluate(() => window.__delivered ?? []);
-const clearDelivered = (main: Frame) =>
-  main.evaluate(() => {
-    window.__delivered = [];
-  });
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((win) => win.id === id);
-const tapSave = (page: Page, screen: Frame) => tapInWindow(page, screen.getByRole('button', { name: '保存' }));
 const photoFields = (call: BackOfficeCall | undefined) => call?.fields.filter(([name]) => name.startsWith('file_name[')).map(([name]) => name) ?? [];
 
 test.describe('case mode: a save stores the photos, fires renovate at the archives list, says 提交成功 and closes', () => {

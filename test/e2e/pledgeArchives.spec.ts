@@ -3,6 +3,7 @@ import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
+import { baseName, caseSaves, clearDelivered, delivered, isOpen, openTargets, recordDeliveredEvents, tapSave } from './archiveVisit.ts';
 import { exclusively } from './exclusive.ts';
 import { appSettings, type BackOfficeCall, backOfficeCalls, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
@@ -16,47 +17,12 @@ const windows = {
   tasks: '../task_Salesman/task_Salesman.html',
   home: '../indexof/indexof.html',
 } as const;
+
+test.beforeEach(({ page }) => recordDeliveredEvents(page));
 const pledgeSave = 'm=ceshi&a=upload_data';
 const signingSave = 'm=case&a=abroad_officework';
-/** The lock of every case-mode archive save (the archive tests take it too): two visits at once would number from one index. */
-const caseSaves = 'archive-case-saves';
 /** The record key the console hands over to the pledge screens, both as `ks` and as `redis_name`. */
 const handedRedisName = 'case_2001_v1';
-
-interface Delivered {
-  at: string;
-  event: string;
-  detail: unknown;
-}
-
-declare global {
-  interface Window {
-    __delivered?: Delivered[];
-  }
-}
-
-test.beforeEach(async ({ page }) => {
-  const { mainUrl } = await appSettings(page);
-  await page.addInitScript((main) => {
-    if (window === window.top || location.origin !== new URL(main).origin) return;
-    // Every event that reaches a main web app window is listed, in arrival order, in the main window.
-    window.addEventListener('message', (event) => {
-      const message = event.data as { channel?: string; type?: string; event?: string; detail?: unknown } | null;
-      if (message?.channel !== 'field-bridge' || message.type !== 'event' || !window.top) return;
-      const at = window.fieldBridge?.windowId ?? location.href;
-      for (let index = 0; index < window.top.frames.length; index += 1) {
-        try {
-          const frame = window.top.frames[index] as Window;
-          if (frame.location.href !== main) continue;
-          frame.__delivered ??= [];
-          frame.__delivered.push({ at, event: message.event ?? '', detail: message.detail });
-        } catch {
-          // a window of the app's own origin
-        }
-      }
-    });
-  }, mainUrl);
-});
 
 /** Photos under names no other test of the run uses, so that this test's calls can be told apart in the call log. */
 async function photos(count: number): Promise<string[]> {
@@ -64,16 +30,6 @@ async function photos(count: number): Promise<string[]> {
   return Promise.all(
     Array.from({ length: count }, (_, index) => photoFile(dir, `IMG_${randomBytes(4).toString('hex')}_${index}.jpg`, { red: 70 + index * 60 })),
   );
-}
-const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
-
-/** Opens main web app windows from the console's buttons, so that a screen's events have somewhere to land. */
-async function openTargets(page: Page, main: Frame, targets: string[]) {
-  for (const target of targets) {
-    // Each window covers the console: its buttons are pressed without a pointer.
-    await main.locator(`[data-window="${target}"]`).dispatchEvent('click');
-    await expect((await windowFrame(page, target)).locator('.status')).toContainText(target);
-  }
 }
 
 /** Presses a console button and waits until the screen it opens shows its header. */
@@ -132,14 +88,7 @@ const saveAnswer = (page: Page, call: string) =>
     .waitForResponse((response) => calls(response.url(), call) && response.request().method() === 'POST')
     .then((response) => response.json() as Promise<{ result: boolean; data: { newkey: string } }>);
 
-const delivered = (main: Frame) => main.evaluate(() => window.__delivered ?? []);
-const clearDelivered = (main: Frame) =>
-  main.evaluate(() => {
-    window.__delivered = [];
-  });
 const received = async (page: Page, target: string) => (await windowFrame(page, target)).evaluate(() => window.received);
-const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((win) => win.id === id);
-const tapSave = (page: Page, screen: Frame) => tapInWindow(page, screen.getByRole('button', { name: '保存' }));
 /** A key of the app's store, read in the shell window (the store is the app origin's). */
 const storeItem = async (page: Page, key: string) => {
   const { appId } = await appSettings(page);
