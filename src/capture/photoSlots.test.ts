@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Env } from '../js/utils/page.ts';
+import { photoViewer } from '../pages/kit/previews.ts';
 import { createHarness, fileOf, type Harness, settled } from '../testing/harness.ts';
 import { readErrorOf } from './captureErrors.ts';
 import { PhotoSlots, type PhotoSlotsOptions } from './photoSlots.ts';
@@ -14,6 +15,7 @@ function slotsOf(kind: PhotoSlotsOptions['kind'], extra: Partial<PhotoSlotsOptio
     util: env.util,
     kind,
     fields: ['user_id_positive_data', 'user_id_reverse_data'],
+    preview: photoViewer(env.util),
     onFilled: (slot) => filled.push(slot),
     ...extra,
   });

@@ -1,5 +1,4 @@
 import { type Signal, signal } from '@preact/signals';
-import { localPages } from '../js/utils/mainWindows.ts';
 import { photoType, type TypePiece, typeFromPath } from '../js/utils/objectKeys.ts';
 import { storeKeys } from '../js/utils/storeKeys.ts';
 import { waitingText } from '../js/utils/texts.ts';
@@ -48,6 +47,8 @@ export interface PhotoSlotsOptions {
    * without a "." has the type ""). @default false
    */
   ownType?: boolean;
+  /** What 预览 does with the photo's address, which the tap also wrote into `credit_img`: the screen's viewer. */
+  preview: (url: string) => void;
   /** Most pictures picked at once on an add tile. @default 9 */
   maxPick?: number;
   /** What the screen does once a slot has a new photo: reading on the server, keys, counters. */
@@ -126,7 +127,8 @@ export class PhotoSlots {
     if (!slot) return;
     this.current = number;
     const archivePhoto = this.options.kind === 'archive' && !addTile && slot.photo !== null;
-    if (archivePhoto && slot.photo) this.options.platform.localStore.setItem(storeKeys.creditImg, this.shownAddress(slot, slot.photo));
+    const shown = archivePhoto && slot.photo ? this.shownAddress(slot, slot.photo) : null;
+    if (shown !== null) this.options.platform.localStore.setItem(storeKeys.creditImg, shown);
     const action = await openSheet(this.options.platform.dialogs, [
       archivePhoto && { key: 'preview', title: t.preview },
       { key: 'camera', title: slot.photo ? t.recamera : t.camera },
@@ -137,7 +139,7 @@ export class PhotoSlots {
     if (action === 'camera') await this.behindWaiting(acting, 'camera', () => this.cameraPicture(acting));
     else if (action === 'gallery')
       await this.behindWaiting(acting, 'gallery', () => this.galleryImg(acting, { several: this.options.kind === 'archive' && addTile }));
-    else if (action === 'preview') this.options.util.open(localPages.photoViewer);
+    else if (action === 'preview' && shown !== null) this.options.preview(shown);
     else if (action === 'delete') await this.delete(acting);
   }
 

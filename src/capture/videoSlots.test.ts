@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Env } from '../js/utils/page.ts';
 import { createHarness, fileOf, type Harness, settled } from '../testing/harness.ts';
+import { playVideo } from '../pages/kit/previews.ts';
 import { VideoSlots } from './videoSlots.ts';
 
 let h: Harness;
@@ -27,7 +28,7 @@ async function remove(index: number, answer: '确认' | '取消') {
 beforeEach(() => {
   h = createHarness();
   env = h.mountScreen(() => {}, 'pages/photoAndvideo/photoAndvideo.html').env;
-  grid = new VideoSlots(env.platform, '7');
+  grid = new VideoSlots({ platform: env.platform, caseId: '7', preview: (url) => playVideo(env.platform, url) });
 });
 
 describe('video grid', () => {
@@ -37,9 +38,9 @@ describe('video grid', () => {
     h.world.dialogs.answer('取消');
     await settled();
     await fill(0, '录像', 'VID_0.mp4');
-    expect(grid.addIndex.value).toBe(1);
+    expect(grid.next.value).toBe(1);
     await fill(0, '重新录像', 'VID_0b.mp4');
-    expect([grid.addIndex.value, grid.slots.value.length]).toEqual([1, 1]);
+    expect([grid.next.value, grid.slots.value.length]).toEqual([1, 1]);
   });
 
   it('keeps indices when a slot is deleted, and asks first', async () => {
@@ -47,13 +48,13 @@ describe('video grid', () => {
     await fill(1, '录像', 'b.mp4');
     await fill(2, '相册', 'c.MOV');
     await remove(1, '取消');
-    expect(grid.slots.value.map((slot) => slot.index)).toEqual([0, 1, 2]);
+    expect(grid.slots.value.map((slot) => slot.number)).toEqual([0, 1, 2]);
     await remove(1, '确认');
-    expect(grid.slots.value.map((slot) => [slot.partName, slot.fieldName, slot.key])).toEqual([
+    expect(grid.slots.value.map((slot) => [slot.field, slot.keyField, slot.key])).toEqual([
       ['qssp_0', 'file_name[qssp_0]', 'qmotest/case/7/bj/qssp_0.mp4'],
       ['qssp_2', 'file_name[qssp_2]', 'qmotest/case/7/bj/qssp_2.mov'],
     ]);
-    expect(grid.addIndex.value).toBe(3);
+    expect(grid.next.value).toBe(3);
   });
 
   it('offers preview only on a slot with a video, and plays that slot’s own video', async () => {
@@ -65,7 +66,7 @@ describe('video grid', () => {
     h.world.dialogs.answer('预览');
     await settled();
     const player = h.world.windows.find('../camera_video/camera_video.html');
-    expect(player?.pendingCalls.get('loadMedia')).toEqual([grid.get(0)?.url]);
+    expect(player?.pendingCalls.get('loadMedia')).toEqual([grid.get(0)?.video.url]);
   });
 
   it('is silent when a recording is cancelled, and tells an unreadable one', async () => {

@@ -3,6 +3,7 @@ import { PhotoSlots, type SlotPhoto } from '../../capture/photoSlots.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import type { LocalFile } from '../../platform/files/definitions.ts';
+import { photoViewer } from '../kit/previews.ts';
 import type { StoredPairs } from './caseRecord.ts';
 
 /** A photo already archived: known by its object key, shown at half size. */
@@ -96,6 +97,7 @@ export class ArchiveGrid {
       kind: options.replaceOnly ? 'form' : 'archive',
       fields: [],
       maxPick: options.addLimit,
+      preview: photoViewer(util),
       onFilled: (index) => this.recorded(index),
       onPickedMany: (photos) => {
         const first = this.slots.current;

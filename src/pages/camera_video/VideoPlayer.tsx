@@ -1,11 +1,9 @@
 import { type Signal, signal } from '@preact/signals';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
+import { loadMediaOperation } from '../kit/previews.ts';
 import '../../js/utils/ui/screen.css';
 import './camera_video.css';
-
-/** The operation through which the opening screen hands over the address to play. */
-export const loadMediaOperation = 'loadMedia';
 
 function Player({ source, onBack }: { source: Signal<string | null>; onBack: () => void }) {
   return (

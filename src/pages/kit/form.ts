@@ -5,6 +5,7 @@ import type { StoreKey } from '../../js/utils/storeKeys.ts';
 import type { SelectOption } from '../../js/utils/ui/SelectField.tsx';
 import type { UploadTask } from '../../js/utils/uploadTask.ts';
 import type { LocalStore } from '../../platform/store/definitions.ts';
+import { photoViewer } from './previews.ts';
 
 interface Shown {
   /** The row's label. */
@@ -151,7 +152,7 @@ export interface Form<S extends FormSchema> {
 /** A screen's form state from its schema: the signals, the slots, the check input, the store writes, the upload. */
 export function createForm<const S extends FormSchema>(
   schema: S,
-  slotOptions: Omit<PhotoSlotsOptions, 'fields'>,
+  slotOptions: Omit<PhotoSlotsOptions, 'fields' | 'preview'> & { preview?: PhotoSlotsOptions['preview'] },
   { options: supplied = {} }: FormOptions<S> = {},
 ): Form<S> {
   const entries = Object.entries(schema.fields) as [string, FieldSpec][];
@@ -183,7 +184,11 @@ export function createForm<const S extends FormSchema>(
   };
   const values = Object.fromEntries(inputs.map(([name, field]) => [name, signal(initial(name, field))])) as Record<InputName<S>, Signal<string>>;
   const slotNames = Object.keys(schema.slots);
-  const slots = new PhotoSlots({ ...slotOptions, fields: Object.values(schema.slots).map((slot) => slot.field) });
+  const slots = new PhotoSlots({
+    preview: photoViewer(slotOptions.util),
+    ...slotOptions,
+    fields: Object.values(schema.slots).map((slot) => slot.field),
+  });
 
   const slotNumber = (name: string) => {
     const number = slotNames.indexOf(name);

@@ -6,6 +6,7 @@ import { effect } from '@preact/signals';
 import { PhotoSlots } from '../../../../src/capture/photoSlots.ts';
 import { VideoSlots } from '../../../../src/capture/videoSlots.ts';
 import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
+import { photoViewer, playVideo } from '../../../../src/pages/kit/previews.ts';
 import { completeUpload } from '../../../../src/js/utils/uploadCompletion.ts';
 import { createUploadTask } from '../../../../src/js/utils/uploadTask.ts';
 import { initDirectUpload } from '../../../../src/ossupload/upload.ts';
@@ -23,7 +24,7 @@ export interface NetCheck {
   /** Compresses slot 0 into the compression folder; the copy's bytes as numbers. */
   compressSlot(): Promise<{ path: string; bytes: number[] } | null>;
   /** The filled slots of the video grid bound to #videoTile (which taps slot 0). */
-  videos(): { index: number; url: string; key: string }[];
+  videos(): { number: number; url: string; key: string }[];
   /** Compresses every file chosen in #files at quality 50; the copies' sizes in bytes. */
   compressChosen(): Promise<number[]>;
   /** Times the compressor on the first chosen file, or on all of them at once. */
@@ -43,9 +44,9 @@ bootPage((env: Env) => {
   const byId = (id: string) => document.getElementById(id) as HTMLElement;
   const succeeded: string[] = [];
   let nextEvent = 0;
-  const slots = new PhotoSlots({ platform, util, kind: 'form', fields: ['user_id_positive_data'] });
+  const slots = new PhotoSlots({ platform, util, kind: 'form', fields: ['user_id_positive_data'], preview: photoViewer(util) });
   byId('slot0').addEventListener('click', () => void slots.tap(0));
-  const videos = new VideoSlots(platform, '7');
+  const videos = new VideoSlots({ platform, caseId: '7', preview: (url) => playVideo(platform, url) });
   byId('videoTile').addEventListener('click', () => void videos.tap(0));
   effect(() => {
     const photo = slots.slots.value[0]?.photo;
@@ -83,7 +84,7 @@ bootPage((env: Env) => {
       const { status } = await task.start();
       return { status, ms: performance.now() - started };
     },
-    videos: () => videos.slots.value.map(({ index, url, key }) => ({ index, url, key })),
+    videos: () => videos.slots.value.map(({ number, video, key }) => ({ number, url: video.url, key })),
     slot() {
       const photo = slots.get(0)?.photo;
       return photo ? { path: photo.file.path, type: photo.type, url: photo.url } : null;
