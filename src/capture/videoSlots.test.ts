@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Env } from '../js/utils/page.ts';
-import { createHarness, fileOf, type Harness, settled } from '../testing/harness.ts';
 import { playVideo } from '../pages/kit/previews.ts';
+import { createHarness, fileOf, type Harness, settled } from '../testing/harness.ts';
 import { VideoSlots } from './videoSlots.ts';
 
 let h: Harness;

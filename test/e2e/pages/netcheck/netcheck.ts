@@ -6,10 +6,10 @@ import { effect } from '@preact/signals';
 import { PhotoSlots } from '../../../../src/capture/photoSlots.ts';
 import { VideoSlots } from '../../../../src/capture/videoSlots.ts';
 import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
-import { photoViewer, playVideo } from '../../../../src/pages/kit/previews.ts';
 import { completeUpload } from '../../../../src/js/utils/uploadCompletion.ts';
 import { createUploadTask } from '../../../../src/js/utils/uploadTask.ts';
 import { initDirectUpload } from '../../../../src/ossupload/upload.ts';
+import { photoViewer, playVideo } from '../../../../src/pages/kit/previews.ts';
 import type { Settings } from '../../../../src/settings.ts';
 
 export interface NetCheck {
