@@ -161,6 +161,22 @@ export class TestScreen implements PromiseLike<undefined> {
     });
   }
 
+  /** Taps a video tile, chooses "录像" (or "重新录像") and hands the file, or an error code, to the recorder. */
+  record(slot: string, file: File | PlatformErrorCode): this {
+    return this.step(`record(${show(slot)}, ${showFile(file)})`, async () => {
+      await this.chooseOnTile(slot, ['录像', '重新录像']);
+      this.answerChooser('video', typeof file === 'string' ? file : [file]);
+    });
+  }
+
+  /** Taps a video tile, chooses "相册" (or "重新选择") and hands the video, or an error code, to the gallery. */
+  pickVideo(slot: string, file: File | PlatformErrorCode): this {
+    return this.step(`pickVideo(${show(slot)}, ${showFile(file)})`, async () => {
+      await this.chooseOnTile(slot, ['相册', '重新选择']);
+      this.answerChooser('pickVideo', typeof file === 'string' ? file : [file]);
+    });
+  }
+
   /** Taps the button or item of this label in the newest open dialog or action sheet. */
   answer(label: string, value?: string): this {
     return this.step(`answer(${show(label)})`, () => {
@@ -388,7 +404,7 @@ export class TestScreen implements PromiseLike<undefined> {
     await this.quiet();
   }
 
-  private answerChooser(kind: 'photo' | 'images', files: File[] | PlatformErrorCode): void {
+  private answerChooser(kind: 'photo' | 'images' | 'video' | 'pickVideo', files: File[] | PlatformErrorCode): void {
     const chooser = this.world.camera.current;
     if (chooser?.kind !== kind) throw new Error(`no ${kind} chooser opened${chooser ? `; open: the ${chooser.kind} chooser` : ''}`);
     this.world.camera.answer(files);

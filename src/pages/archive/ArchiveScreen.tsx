@@ -3,6 +3,7 @@ import type { Env, Mount } from '../../js/utils/page.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { ArchiveGridView } from './ArchiveGrid.tsx';
+import { ArchiveVideoGridView } from './ArchiveVideoGrid.tsx';
 import { type Archive, type ArchiveConfig, type ArchiveVisit, createArchive } from './frame.ts';
 import { archiveTexts as t } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -19,7 +20,7 @@ export interface ArchiveScreenOptions {
 }
 
 function ArchiveView({ screen, env, Above }: { screen: Archive; env: Env; Above: ComponentType<{ visit: ArchiveVisit }> | undefined }) {
-  const { grid, secondGrid, sections } = screen.visit;
+  const { grid, secondGrid, videos, sections } = screen.visit;
   return (
     <div class="screen">
       <Header title={screen.title} onBack={() => env.platform.windows.close()} />
@@ -27,6 +28,7 @@ function ArchiveView({ screen, env, Above }: { screen: Archive; env: Env; Above:
       <div class="archive-photos">
         <ArchiveGridView grid={grid} />
         {secondGrid && <ArchiveGridView grid={secondGrid} />}
+        {videos && <ArchiveVideoGridView grid={videos} />}
       </div>
       <sections.View />
       <button type="button" class="primary-button" onClick={() => void screen.save()}>

@@ -14,6 +14,7 @@ import { runSave, type SavePlan, type SaveSteps, saveSteps } from './save.ts';
 import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
 import { createSections } from './sections/index.ts';
 import { archiveTexts as t } from './texts.ts';
+import { ArchiveVideoGrid, type VideoGridOptions } from './videoGrid.ts';
 
 /** One archive visit as the screen's configuration sees it. */
 export interface ArchiveVisit {
@@ -29,6 +30,8 @@ export interface ArchiveVisit {
   readonly grid: ArchiveGrid;
   /** The screen's second grid, below the first; its new photos are sent after the first grid's. */
   readonly secondGrid: ArchiveGrid | null;
+  /** The screen's video grid, below the photo grids; its videos are sent after their photos, as recorded. */
+  readonly videos: ArchiveVideoGrid | null;
   readonly sections: ArchiveSections;
   /** Shows the alert and ends the save with nothing sent. */
   refuse(message: string): Promise<SavePlan>;
@@ -62,6 +65,10 @@ export interface ArchiveConfig {
   gridLook?: GridLook;
   /** A second grid below the first, with its own name prefix, stored photos, new photos and add tile. @default none */
   secondGrid?: GridLook & { namePrefix: string };
+  /** A video grid below the photo grids, its keys in the case's folder (case mode, from the start's record). @default none */
+  videos?: VideoGridOptions;
+  /** The waiting text while the save uploads. @default "正在保存,请稍后..." */
+  savingText?: string;
   /** A tile of either grid was tapped, before its sheet opens. */
   onTileTap?(visit: ArchiveVisit, grid: ArchiveGrid): void;
   /** Whether a new invoice photo is read on the server. @default true */
@@ -146,6 +153,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
       })
     : null;
   for (const each of [grid, secondGrid]) if (each && fetchesRecord) each.enabled.value = false;
+  const videos = config.videos ? new ArchiveVideoGrid(env, caseRecord.peek()?.caseId ?? '', config.videos) : null;
 
   const visit: ArchiveVisit = {
     env,
@@ -158,6 +166,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     },
     grid,
     secondGrid,
+    videos,
     sections,
     async refuse(message) {
       await dialogs.alert({ message });
@@ -185,6 +194,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     },
     events: (data: Reply) => handBackEvents(visit, config, data),
     afterCaseSave: () => config.afterCaseSave?.(visit),
+    waiting: config.savingText ?? t.saving,
   });
   const pipeline = { ...steps, ...config.steps?.(steps) };
 

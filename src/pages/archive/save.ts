@@ -64,6 +64,8 @@ export interface SaveParts {
   plan(): Promise<SavePlan>;
   events(data: Reply): FireOptions[];
   afterCaseSave(): void;
+  /** The waiting text while the task uploads. */
+  waiting: string;
 }
 
 /** The frame's own steps for a visit. */
@@ -95,11 +97,15 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
       if (plan.photos === 'none') return task;
       // The second grid's photos after the first's, each grid in index order.
       const photos = [...grid.newPhotos(), ...(visit.secondGrid?.newPhotos() ?? [])];
+      // The videos after the photos, in slot order, as recorded: videos are never compressed.
+      const videos = visit.videos?.newVideos() ?? [];
       for (const photo of photos) task.addData(`file_name[${photo.name}]`, parts.keyOf(photo));
+      for (const video of videos) task.addData(video.keyField, video.key);
       for (const photo of photos) task.addFile(plan.photos === 'asTaken' ? photo.photo.file : photo.upload, photo.name);
+      for (const video of videos) task.addFile(video.video.file, video.field);
       return task;
     },
-    upload: (task) => sendUpload(platform, task, { waiting: t.saving }),
+    upload: (task) => sendUpload(platform, task, { waiting: parts.waiting }),
     store(data) {
       if (visit.usedCar) localStore.setItem(kind, String(grid.count));
       else localStore.setItem(storeKeys.redisName, data.text('newkey'));

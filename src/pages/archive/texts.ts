@@ -19,4 +19,5 @@ export const archiveTexts = {
   /** Ours: the stored photos could not be listed and the server gave no message. */
   listFailed: '已存照片加载失败，请稍后重试',
   addPhoto: '添加照片',
+  addVideo: '添加视频',
 } as const;
