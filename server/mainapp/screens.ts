@@ -91,12 +91,22 @@ export interface ArchiveConsole {
   defaultRole: string;
   /** The signing photo archive: case mode only, with the `ico` chosen beside it. */
   signing: SigningEntry;
+  /** The asset-security video archives: case mode only, with the `ico` and `role_ids` chosen beside them. */
+  videos: VideoEntry;
 }
 
 /** The signing photo archive's entry: the `ico` values the screen tells apart, each handed over as chosen. */
 export interface SigningEntry {
   screen: ArchiveScreen;
   icos: Array<{ value: string; label: string }>;
+}
+
+/** The video archives' entries: their own document kind, and the `ico` and `role_ids` values the screens tell apart. */
+export interface VideoEntry {
+  screens: ArchiveScreen[];
+  kind: ArchiveKind;
+  icos: Array<{ value: string; label: string }>;
+  roles: Array<{ value: string; label: string }>;
 }
 
 export const archiveConsole: ArchiveConsole = {
@@ -139,6 +149,25 @@ export const archiveConsole: ArchiveConsole = {
       { value: 'camera', label: 'camera · 贷款人与担保人' },
       { value: 'video', label: 'video · 不显示照片' },
       { value: '', label: '其他 · 仅担保人' },
+    ],
+  },
+  videos: {
+    screens: [
+      { id: 'photovideo1', title: '保全视频', url: '../photovideo1/photoAndvideo.html' },
+      { id: 'photoAndvideo1', title: '保全视频（列表）', url: '../photoAndvideo1/photoAndvideo.html' },
+    ],
+    // The kind the back office files case 2003's sample videos under (qssp_0, qssp_1).
+    kind: { field_name: 'bq_shi_pin', field_show_name: '保全视频' },
+    // photovideo1 shows its grid for "video" and "vd" alone; photoAndvideo1 always shows it.
+    icos: [
+      { value: 'video', label: 'video · 显示视频' },
+      { value: 'vd', label: 'vd · 显示视频' },
+      { value: 'camera', label: 'camera · 不显示视频' },
+    ],
+    // Only role 18 sees the stored videos.
+    roles: [
+      { value: '18', label: '角色18 · 显示已存视频' },
+      { value: '1', label: '其他角色 · 不显示已存视频' },
     ],
   },
 };

@@ -32,6 +32,16 @@ export function archiveSection(config: ArchiveConsole, commonRecords: Records, j
     '签字照 ico',
     config.signing.icos.map((entry) => [entry.value, entry.label]),
   );
+  const videoIco = select(
+    'video_ico',
+    '保全视频 ico',
+    config.videos.icos.map((entry) => [entry.value, entry.label]),
+  );
+  const videoRole = select(
+    'video_role',
+    '保全视频 角色',
+    config.videos.roles.map((entry) => [entry.value, entry.label]),
+  );
   const status = el('p', { className: 'hint', attrs: { role: 'status' } });
 
   const kindRecords = (): Records => {
@@ -39,7 +49,7 @@ export function archiveSection(config: ArchiveConsole, commonRecords: Records, j
     return [{ field_name: chosen?.field_name ?? '' }, { field_show_name: chosen?.field_show_name ?? '' }];
   };
 
-  const openCase = async (screen: ArchiveScreen, role: string, more: Records = []) => {
+  const openCase = async (screen: ArchiveScreen, role: string, more: Records = [], kinds: () => Records = kindRecords) => {
     status.textContent = '读取案件资料...';
     status.classList.remove('error');
     const record = await fetchCaseRecord(caseId.value);
@@ -49,7 +59,7 @@ export function archiveSection(config: ArchiveConsole, commonRecords: Records, j
       return;
     }
     status.textContent = '';
-    jump(screen.url, [...commonRecords, { depData: record }, ...kindRecords(), { role_ids: role }, ...more]);
+    jump(screen.url, [...commonRecords, { depData: record }, ...kinds(), { role_ids: role }, ...more]);
   };
 
   const openUsedCar = (screen: ArchiveScreen) => {
@@ -77,7 +87,22 @@ export function archiveSection(config: ArchiveConsole, commonRecords: Records, j
       'data-entry': `${signing.id}-case`,
     }),
   );
-  return section('档案', kind.field, caseId.field, usedCar.field, ico.field, buttons, status);
+  // The video archives have their own kind; `ico` and `role_ids` are handed over at every visit.
+  const { kind: videoKind } = config.videos;
+  for (const screen of config.videos.screens) {
+    buttons.append(
+      button(
+        `${screen.title} · 案件`,
+        () =>
+          void openCase(screen, videoRole.value, [{ ico: videoIco.value }], () => [
+            { field_name: videoKind.field_name },
+            { field_show_name: videoKind.field_show_name },
+          ]),
+        { 'data-url': screen.url, 'data-entry': `${screen.id}-case` },
+      ),
+    );
+  }
+  return section('档案', kind.field, caseId.field, usedCar.field, ico.field, videoIco.field, videoRole.field, buttons, status);
 }
 
 function select(name: string, label: string, options: Array<[value: string, text: string]>) {

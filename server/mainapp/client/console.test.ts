@@ -159,6 +159,22 @@ describe('the archive entries', () => {
     expect(options).toEqual(['camera', 'video', '']);
   });
 
+  // The video archives hand over their own kind, and the ico and role chosen beside them.
+  for (const { id, url } of archiveConsole.videos.screens) {
+    const entry = `${id}-case`;
+    it(`${entry}: the case record read at the click, the video kind, the ico and the role chosen`, async () => {
+      recordAnswers.push(() => new Response(record(5)));
+      choose('case_id', '2003');
+      choose('video_ico', 'vd');
+      choose('video_role', '18');
+      tap(entry);
+      const jump = await lastJump();
+      expect(recordRequests).toEqual(['/stand-in/case-record/2003']);
+      expect(jump).toMatchObject({ target: 'shell', event: 'jump', url });
+      expect(jump.records).toMatchObject({ depData: record(5), field_name: 'bq_shi_pin', field_show_name: '保全视频', role_ids: '18', ico: 'vd' });
+    });
+  }
+
   const failures = [
     {
       name: 'the back office refuses the case',
@@ -182,7 +198,13 @@ describe('the archive entries', () => {
 
   it('keeps each screen and mode to one entry', () => {
     const entries = [...app.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry'));
-    expect(entries).toEqual([...['zpty', 'fp', 'db', 'dk', 'xg', 'lxr'].flatMap((screen) => [`${screen}-case`, `${screen}-used`]), 'zpty-role18', 'qszp-case']);
+    expect(entries).toEqual([
+      ...['zpty', 'fp', 'db', 'dk', 'xg', 'lxr'].flatMap((screen) => [`${screen}-case`, `${screen}-used`]),
+      'zpty-role18',
+      'qszp-case',
+      'photovideo1-case',
+      'photoAndvideo1-case',
+    ]);
     const urls = [...app.querySelectorAll('[data-url]')].map((node) => node.getAttribute('data-url'));
     expect(new Set(urls).size).toBe(urls.length);
   });
