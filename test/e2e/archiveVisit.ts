@@ -1,4 +1,4 @@
-import type { Frame, Page } from '@playwright/test';
+import type { CDPSession, Frame, Page } from '@playwright/test';
 import { appSettings, expect, openWindows, readyForJump, tapInWindow, windowFrame } from './fixtures.ts';
 
 /**
@@ -114,3 +114,12 @@ export const nextIndex = async (screen: Frame) => Number(await screen.locator('[
 
 export const isOpen = async (page: Page, id: string) => (await openWindows(page)).some((win) => win.id === id);
 export const tapSave = (page: Page, screen: Frame) => tapInWindow(page, screen.getByRole('button', { name: '保存' }));
+
+/** The upload line of the browser: slowed down to a trickle, and back to full speed. */
+export async function uploadLine(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const set = (uploadThroughput: number) =>
+    cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput });
+  return { slow: () => set(2 * 1024), full: () => set(-1) };
+}

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Frame, Page, Request } from '@playwright/test';
+import type { Frame, Page, Request } from '@playwright/test';
 import {
   addPhotos,
   baseName,
@@ -15,6 +15,7 @@ import {
   openTargets,
   recordDeliveredEvents,
   tapSave,
+  uploadLine,
 } from './archiveVisit.ts';
 import { exclusively } from './exclusive.ts';
 import { type BackOfficeCall, backOfficeCalls, backOfficeFault, expect, openWindows, startApp, test, windowFrame } from './fixtures.ts';
@@ -88,15 +89,6 @@ async function holdCall(page: Page, call: string) {
     },
   );
   return { requests, release };
-}
-
-/** The upload line of the browser: slowed down to a trickle, and back to full speed. */
-async function uploadLine(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  const set = (uploadThroughput: number) =>
-    cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput });
-  return { slow: () => set(2 * 1024), full: () => set(-1) };
 }
 
 test.describe('the vehicle archive in case mode', () => {

@@ -1,10 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { expect, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
-import { photoFile } from './media.ts';
+import { photoFile, videoFile } from './media.ts';
 
 const netcheck = '../netcheck/netcheck.html';
 
@@ -55,8 +54,7 @@ test('twenty photos compress with never more than two jobs at once, one copy eac
 
 test('a video picked into the grid plays in the player screen', async ({ page }) => {
   const dir = mkdtempSync(join(tmpdir(), 'field-app-capture-'));
-  const video = join(dir, 'VISIT.mp4');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '1', '-pix_fmt', 'yuv420p', video]);
+  const video = videoFile(dir, 'VISIT.mp4', { rate: 25 });
   const { main } = await startApp(page);
   await readyForJump(page);
   await main.evaluate((url) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: url, data: [] }), netcheck);

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,5 +31,20 @@ export async function noisePhotoFile(dir: string, name: string, options: { width
       .jpeg({ quality: 90 })
       .toBuffer(),
   );
+  return path;
+}
+
+/**
+ * An MP4 of ffmpeg's test picture, written to `dir`; `noise` grains every frame, so that the file stays
+ * large (a second of it is about 100 kB) and its upload takes a while on a slow line.
+ */
+export function videoFile(
+  dir: string,
+  name: string,
+  { rate = 10, seconds = 1, noise = false }: { rate?: number; seconds?: number; noise?: boolean } = {},
+): string {
+  const path = join(dir, name);
+  const source = `testsrc=size=320x240:rate=${rate}${noise ? ',noise=alls=60:allf=t+u' : ''}`;
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', source, '-t', String(seconds), '-pix_fmt', 'yuv420p', '-y', path]);
   return path;
 }
