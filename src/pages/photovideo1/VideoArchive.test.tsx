@@ -113,6 +113,7 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
       .expectFired(carUpload, 'aa', { redis_name: 'case_2003_v2' })
       .expectToast('提交成功');
     expect([screen.world.localStore.getItem('redis_name'), screen.win.isOpen, screen.world.dialogs.waiting]).toEqual(['case_2003_v2', false, null]);
+    expect(await screen.world.deviceStore.getItem('uploader')).toContain('case_2003_v2');
   });
 
   it('records into 0 and 1, deletes 0: only qssp_1 goes; a refusal keeps the videos and says the server’s message', async () => {
@@ -125,13 +126,12 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
       .expectDialog('确认要删除当前录像吗？', { title: '系统提示', buttons: ['确认', '取消'] })
       .answer('确认');
     expect(tiles()).toEqual({ stored: [], fresh: ['1'], add: '2' });
+    const refusal = JSON.stringify({ result: false, msg: '保存失败' });
     await screen.tap('保存');
     expect(sent(screen)).toEqual({ fields: [['file_name[qssp_1]', keyOf('qssp_1')]], files: [['qssp_1', 'b.mp4']] });
-    await screen
-      .answerUpload('bq_pic_url', { status: 200, responseText: JSON.stringify({ result: false, msg: '保存失败' }) })
-      .expectDialog('保存失败')
-      .answer('确定');
+    await screen.answerUpload('bq_pic_url', { status: 200, responseText: refusal }).expectDialog('保存失败').answer('确定');
     expect([screen.win.isOpen, tiles().fresh, screen.world.dialogs.waiting]).toEqual([true, ['1'], null]);
+    expect(await screen.world.deviceStore.getItem('uploader')).toBe(refusal);
   });
 
   it('re-recording slot 0 sends one file, the latest, and adds no tile', async () => {
@@ -142,6 +142,7 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
     await screen.tap('保存');
     expect(sent(screen).files).toEqual([['qssp_0', 'latest.mp4']]);
     await screen.answerUpload('bq_pic_url', { status: 404, responseText: '' }).expectToast('上传失败：404');
+    expect([screen.win.isOpen, await screen.world.deviceStore.getItem('uploader')]).toEqual([true, null]);
   });
 
   it('a cancelled recorder, then 保存: asks for videos and sends nothing', async () => {
