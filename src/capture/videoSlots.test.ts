@@ -69,6 +69,17 @@ describe('video grid', () => {
     expect(player?.pendingCalls.get('loadMedia')).toEqual([grid.get(0)?.video.url]);
   });
 
+  it('moves videos taken before stored ones arrived past them, with their names and keys', async () => {
+    await fill(0, '录像', 'a.mp4');
+    grid.startAt(2);
+    expect([grid.slots.value.map((slot) => [slot.number, slot.field, slot.key]), grid.next.value]).toEqual([
+      [[2, 'qssp_2', 'qmotest/case/7/bj/qssp_2.mp4']],
+      3,
+    ]);
+    grid.startAt(1);
+    expect(grid.next.value).toBe(3);
+  });
+
   it('is silent when a recording is cancelled, and tells an unreadable one', async () => {
     for (const answer of ['cancelled', 'unreadable'] as const) {
       const done = grid.tap(0);
