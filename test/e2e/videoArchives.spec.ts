@@ -39,7 +39,7 @@ async function openVideos(page: Page, main: Frame, entry: string, { role, ico }:
 
 /** Records a video into the add tile through the camera's chooser. */
 async function recordInto(page: Page, screen: Frame, path: string): Promise<number> {
-  const add = screen.locator('[data-slot="add"]');
+  const add = screen.locator('[data-slot="video-add"]');
   const index = Number(await add.getAttribute('data-add'));
   await tapInWindow(page, add);
   const chooser = page.waitForEvent('filechooser');
@@ -51,7 +51,7 @@ async function recordInto(page: Page, screen: Frame, path: string): Promise<numb
 
 /** A stored tile's frame: the store's snapshot at the add tile's width plus 20, decoded. */
 async function expectSnapshot(screen: Frame, cdnUrl: string, photoKey: string, objectKey: string) {
-  const width = Math.round((await screen.locator('[data-slot="add"]').boundingBox())?.width ?? 0);
+  const width = Math.round((await screen.locator('[data-slot="video-add"]').boundingBox())?.width ?? 0);
   const picture = screen.locator(`[data-stored="${photoKey}"] img`);
   await expect(picture).toHaveAttribute('src', `${cdnUrl}${objectKey}?x-oss-process=video/snapshot,t_100,f_jpg,m_fast,w_${width + 20}`);
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(width + 20);
@@ -112,7 +112,7 @@ test('photovideo1: a recorded video goes up with the case fields and its progres
   // The next visit of role 18 shows the new video among the stored ones, as a frame the store made of it.
   const { screen } = await openVideos(page, main, 'photovideo1-case', { role: '18', ico: 'vd' });
   await expectSnapshot(screen, settings.cdnUrl, `qssp_${index}`, key);
-  expect(Number(await screen.locator('[data-slot="add"]').getAttribute('data-add'))).toBeGreaterThanOrEqual(index + 1);
+  expect(Number(await screen.locator('[data-slot="video-add"]').getAttribute('data-add'))).toBeGreaterThanOrEqual(index + 1);
 });
 
 test('photoAndvideo1: the grid shows whatever ico says, and a stored video hands every stored key to the player page', async ({ page }) => {

@@ -55,7 +55,7 @@ export function ArchiveVideoGridView({ grid }: { grid: ArchiveVideoGrid }) {
         ref={addTile}
         class="archive-tile add"
         data-add={next}
-        data-slot="add"
+        data-slot="video-add"
         aria-label={t.addVideo}
         onClick={() => void grid.slots.tap(next)}
       >

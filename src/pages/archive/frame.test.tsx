@@ -3,7 +3,9 @@ import type { Mount } from '../../js/utils/page.ts';
 import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
 import { mount as invoiceMount } from '../photoAndvideo_fp/InvoiceArchive.tsx';
 import { mount as vehicleMount } from '../photoAndvideo_zpty/VehicleArchive.tsx';
+import { archiveScreen } from './ArchiveScreen.tsx';
 import { trailingNumber } from './grid.ts';
+import { send } from './save.ts';
 
 const api = 'http://localhost:8082/api.php';
 const saveUrl = `${api}?m=case&a=abroad_officework1`;
@@ -225,5 +227,41 @@ describe('a case-mode visit without a readable case record', () => {
     expect(document.querySelector('button[name="si"]')).toBeNull();
     await screen.tap('保存').expectDialog('案件信息缺失，无法保存').answer('确定');
     expect(screen.world.uploader.sent).toEqual([]);
+  });
+});
+
+describe('a visit with a video grid beside its photos', () => {
+  const mixed = archiveScreen({
+    sections: 'vehicle',
+    caseOnly: true,
+    addLimit: 9,
+    videos: {},
+    showStored: () => {},
+    caseUploadPath: () => 'api.php?m=case&a=abroad_officework',
+    caseSave: async () => send.compressed,
+    usedCarSave: async () => send.compressed,
+  });
+
+  it('sends the photos’ keys, then the videos’, then the photo copies, then the videos as recorded', async () => {
+    const screen = openArchive(mixed, 'photoAndvideo_qszp', { kind: 'qian_zi_zhao', depData: caseRecord() });
+    await screen.takePhoto('add', fileOf('IMG_1.jpg')).record('video-add', fileOf('VID_1.MP4', 'video/mp4')).tap('保存');
+    await screen.expectUpload(
+      `${api}?m=case&a=abroad_officework`,
+      [
+        ['name', 'qian_zi_zhao'],
+        ['case_id', '2001'],
+        ['admin_id', '12'],
+        ['newkey', 'case_2001_v1'],
+        ['file_name[qian_zi_zhao_0]', 'qmotest/case/2001/bj/qian_zi_zhao_0.jpg'],
+        ['file_name[qssp_0]', 'qmotest/case/2001/bj/qssp_0.mp4'],
+      ],
+      [
+        ['qian_zi_zhao_0', 'IMG_1.jpg'],
+        ['qssp_0', 'VID_1.MP4'],
+      ],
+    );
+    // Only the photo was compressed; the video goes up as recorded.
+    expect(screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/')).map((job) => job.options.name)).toEqual(['IMG_1.jpg']);
+    await screen.answerUpload('abroad_officework', { status: 500, responseText: '' });
   });
 });

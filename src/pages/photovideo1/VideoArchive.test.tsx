@@ -68,7 +68,7 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
     expect(screen.world.localStore.getItem('credit_img')).toBe(names.map((each) => keyOf(each)).join(','));
     const snapshot = document.querySelector<HTMLImageElement>('[data-grid="video"] .stored img')?.getAttribute('src');
     expect(snapshot).toBe(`http://localhost:8083/${keyOf(names[0] ?? '')}?x-oss-process=video/snapshot,t_100,f_jpg,m_fast,w_20`);
-    await afterRecording(screen.record('add', video('VID_1.mp4')), name).tap('保存');
+    await afterRecording(screen.record('video-add', video('VID_1.mp4')), name).tap('保存');
     expect(sent(screen)).toEqual({ fields: [[`file_name[qssp_${first}]`, keyOf(`qssp_${first}`)]], files: [[`qssp_${first}`, 'VID_1.mp4']] });
     await screen.answerUpload('bq_pic_url', { status: 500, responseText: '' }).expectToast('上传失败：500');
   });
@@ -87,8 +87,8 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
 
   it('sends the fields in order, then the videos as recorded, and hands back', async () => {
     const screen = openVideos(screenMount, address);
-    await afterRecording(screen.record('add', video('VID_0.mp4')), name);
-    await afterRecording(screen.record('add', video('VID_1.MOV')), name);
+    await afterRecording(screen.record('video-add', video('VID_0.mp4')), name);
+    await afterRecording(screen.record('video-add', video('VID_1.MOV')), name);
     await screen.tap('保存');
     await screen.expectUpload(
       saveUrl,
@@ -118,8 +118,8 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
 
   it('records into 0 and 1, deletes 0: only qssp_1 goes; a refusal keeps the videos and says the server’s message', async () => {
     const screen = openVideos(screenMount, address);
-    await afterRecording(screen.record('add', video('a.mp4')), name);
-    await afterRecording(screen.record('add', video('b.mp4')), name);
+    await afterRecording(screen.record('video-add', video('a.mp4')), name);
+    await afterRecording(screen.record('video-add', video('b.mp4')), name);
     await screen
       .tap('[data-slot="video0"]')
       .answer('删除')
@@ -136,7 +136,7 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
 
   it('re-recording slot 0 sends one file, the latest, and adds no tile', async () => {
     const screen = openVideos(screenMount, address);
-    await afterRecording(screen.record('add', video('first.mp4')), name);
+    await afterRecording(screen.record('video-add', video('first.mp4')), name);
     await afterRecording(screen.record('video0', video('latest.mp4')), name);
     expect(tiles()).toEqual({ stored: [], fresh: ['0'], add: '1' });
     await screen.tap('保存');
@@ -147,7 +147,7 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
 
   it('a cancelled recorder, then 保存: asks for videos and sends nothing', async () => {
     const screen = openVideos(screenMount, address);
-    await afterRecording(screen.record('add', 'cancelled'), name).expectToast(null);
+    await afterRecording(screen.record('video-add', 'cancelled'), name).expectToast(null);
     await screen.tap('保存').expectDialog('您尚未选择视频,请选择后提交！').answer('确定');
     expect([screen.world.uploader.sent, screen.world.dialogs.waiting, tiles().add]).toEqual([[], null, '0']);
   });
@@ -178,7 +178,7 @@ describe('photovideo1', () => {
     expect(screen.world.dialogs.current).toBeUndefined();
     const players = () => screen.world.windows.all.filter((win) => win.ref.id === '../camera_video/camera_video.html');
     expect(players().at(-1)?.pendingCalls.get('loadMedia')).toEqual([`http://localhost:8083/${keyOf('qssp_0')}`]);
-    await screen.record('add', video('new.mp4')).tap('[data-slot="video1"]');
+    await screen.record('video-add', video('new.mp4')).tap('[data-slot="video1"]');
     expect(screen.world.dialogs.current?.buttons).toEqual(['预览', '重新录像', '重新选择', '删除', '取消']);
     await screen.answer('预览');
     expect(players().at(-1)?.pendingCalls.get('loadMedia')?.[0]).toMatch(/^blob:/);
@@ -200,7 +200,7 @@ describe('photoAndvideo1', () => {
 
   it('the sheet is still up when the recorder returns, as it was at the tap, until another item is chosen', async () => {
     const screen = openVideos(listMount, address);
-    await screen.record('add', video('a.mp4'));
+    await screen.record('video-add', video('a.mp4'));
     expect(screen.world.dialogs.current?.buttons).toEqual(['录像', '相册', '取消']);
     await screen
       .answer('录像')
