@@ -88,6 +88,7 @@ describe('the two grids', () => {
       ],
     );
     expect(screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/'))).toEqual([]);
+    await screen.expectWaiting('等待中...');
     await screen.answerUpload('abroad_officework', ok({ newkey: 'case_2001_v2' }));
     await screen.expectFired('../offer_archives/offer_archives.html', 'renovate', { redis_name: 'case_2001_v2' }).expectToast('提交成功');
     expect([screen.world.localStore.getItem('redis_name'), screen.win.isOpen]).toEqual(['case_2001_v2', false]);

@@ -58,6 +58,8 @@ export const signingArchive: ArchiveConfig = {
   showStored,
   caseUploadPath: () => 'api.php?m=case&a=abroad_officework',
   caseSave,
+  // The photos go as taken, under the one waiting text the save started with.
+  savingText: waitingText,
   // Never asked: the screen has no used-car mode.
   usedCarSave: caseSave,
 };
