@@ -171,7 +171,8 @@ export class DialogLayer implements DialogsPlugin {
       );
       modal.panel.append(list, cancelButton);
       modal.root.addEventListener('click', (event) => {
-        if (event.target === modal.root && modal.openFor() >= tapShieldMs) modal.settle(-1, true);
+        // Timed by the tap's own stamp: a tap that waited behind a busy page is still the opening tap's double.
+        if (event.target === modal.root && modal.openFor(event) >= tapShieldMs) modal.settle(-1, true);
       });
     });
   }
@@ -219,7 +220,7 @@ export class DialogLayer implements DialogsPlugin {
   private push(kind: 'dialog' | 'sheet', owner: Resources | undefined, onSettle: (index: number) => void) {
     const panel = el('div', { className: `${kind}-panel`, attrs: { role: 'dialog', 'aria-modal': 'true' } });
     const root = el('div', { className: `layer backdrop ${kind}` }, panel);
-    const openedAt = Date.now();
+    const openedAt = performance.now();
     let settled = false;
     /** `byTap`: closed by a tap, whose double must not land on what lies beneath. */
     const settle = (index: number, byTap = false) => {
@@ -235,6 +236,6 @@ export class DialogLayer implements DialogsPlugin {
     const release = owner?.add(() => settle(-1)) ?? (() => {});
     this.modals.push(modal);
     this.root.insertBefore(root, this.toasts);
-    return { root, panel, settle, openFor: () => Date.now() - openedAt };
+    return { root, panel, settle, openFor: (tap: Event) => tap.timeStamp - openedAt };
   }
 }

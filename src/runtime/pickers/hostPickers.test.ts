@@ -89,13 +89,13 @@ describe('closing a picker without a pick', () => {
     {
       case: 'a tap beside the sheet',
       close: () => {
-        vi.setSystemTime(Date.now() + 300);
+        vi.advanceTimersByTime(300);
         (root.querySelector('.picker') as HTMLElement).click();
       },
     },
     { case: 'its window closing', close: () => pickers.cancelFor(1) },
   ])('$case gives null', async ({ close }) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['performance'] });
     const pick = pickers.forWindow(1).pickDate({ title: '请选择日期', start: '2024-05-20' });
     close();
     expect(await pick).toBeNull();
@@ -103,9 +103,9 @@ describe('closing a picker without a pick', () => {
   });
 
   it('ignores a tap beside the sheet just after it opened: the second tap of a double tap on the field', () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['performance'] });
     void pickers.forWindow(1).pickDate({ title: '请选择日期', start: '2024-05-20' });
-    vi.setSystemTime(Date.now() + 299);
+    vi.advanceTimersByTime(299);
     (root.querySelector('.picker') as HTMLElement).click();
     vi.useRealTimers();
     expect(root.querySelector('.picker:not(.leaving)')).not.toBeNull();

@@ -9,7 +9,10 @@ export interface PickerSheet {
   cancel(): void;
 }
 
-/** A tap beside a sheet this soon after it opened is the second tap of the one that opened it. */
+/**
+ * A tap beside a sheet this soon after it opened is the second tap of the one that opened it. Timed by
+ * the tap's own time stamp, so a tap that waited behind a busy page is not taken for a later one.
+ */
 const backdropGuardMs = 300;
 
 /**
@@ -19,7 +22,7 @@ const backdropGuardMs = 300;
  */
 export function openPickerSheet(root: HTMLElement, title: string, onClose: (confirmed: boolean, byTap: boolean) => void): PickerSheet {
   let closed = false;
-  const openedAt = Date.now();
+  const openedAt = performance.now();
   const close = (confirmed: boolean, byTap = false) => {
     if (closed) return;
     closed = true;
@@ -44,7 +47,7 @@ export function openPickerSheet(root: HTMLElement, title: string, onClose: (conf
   );
   const layer = el('div', { className: 'layer backdrop sheet picker' }, panel);
   layer.addEventListener('click', (event) => {
-    if (event.target === layer && Date.now() - openedAt >= backdropGuardMs) close(false, true);
+    if (event.target === layer && event.timeStamp - openedAt >= backdropGuardMs) close(false, true);
   });
   // Over the windows and the other dialogs, beneath the toasts, as the dialog layer places its own.
   root.insertBefore(layer, root.querySelector(':scope > .toasts'));
