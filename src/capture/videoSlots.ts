@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import { localPages } from '../js/utils/mainWindows.ts';
 import { caseVideoKey, typeFromPath } from '../js/utils/objectKeys.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -6,7 +7,13 @@ import { readErrorOf } from './captureErrors.ts';
 import { confirmDelete, openSheet } from './sheet.ts';
 import { captureTexts as t } from './texts.ts';
 
-export const playerWindow = '../camera_video/camera_video.html';
+export const playerWindow = localPages.videoPlayer;
+
+/** Opens the video player screen and has it play one address, a local file or a stored video on the CDN. */
+export function playVideo(windows: Platform['windows'], address: string): void {
+  const player = windows.open({ url: playerWindow });
+  if (player) windows.call({ target: player, operation: 'loadMedia', argument: address });
+}
 
 /** A filled video slot: the file, its address for playback, and what its upload sends. */
 export interface VideoSlot {
@@ -62,9 +69,7 @@ export class VideoSlots {
 
   /** Opens the player on the slot's own video. */
   preview(slot: VideoSlot): void {
-    const { windows } = this.platform;
-    const player = windows.open({ url: playerWindow });
-    if (player) windows.call({ target: player, operation: 'loadMedia', argument: slot.url });
+    playVideo(this.platform.windows, slot.url);
   }
 
   private async capture(index: number, take: () => Promise<LocalFile>): Promise<void> {
