@@ -39,7 +39,7 @@ function opened(list: { status: number; text: string } | 'network' = listWith(nu
 
 const view = () => ({
   stored: [...document.querySelectorAll('[data-stored]')].map((tile) => tile.getAttribute('data-stored')),
-  add: !(document.querySelector('[data-add]') as HTMLElement | null)?.hidden,
+  add: document.querySelector('[data-add]') !== null,
   save: [...document.querySelectorAll('button')].some((button) => button.textContent === '保存'),
   entries: [...document.querySelectorAll('.upload-entry')].map((entry) => entry.textContent),
   errors: [...document.querySelectorAll('.upload-error')].map((line) => line.textContent),

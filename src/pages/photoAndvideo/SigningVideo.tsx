@@ -19,19 +19,20 @@ function VideoGrid({ screen }: { screen: SigningVideo }) {
           <span class="video-play" aria-hidden="true" />
         </button>
       ))}
-      <button
-        type="button"
-        ref={(node) => {
-          screen.addTile.current = node;
-        }}
-        class="archive-tile add"
-        data-add="video"
-        aria-label={t.addVideo}
-        hidden={!screen.addShown.value}
-        onClick={screen.tapAdd}
-      >
-        <span class="photo-tile-plus" aria-hidden="true" />
-      </button>
+      {screen.addShown.value && (
+        <button
+          type="button"
+          ref={(node) => {
+            screen.addTile.current = node;
+          }}
+          class="archive-tile add"
+          data-add="video"
+          aria-label={t.addVideo}
+          onClick={screen.tapAdd}
+        >
+          <span class="photo-tile-plus" aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }
