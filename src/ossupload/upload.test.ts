@@ -169,6 +169,19 @@ describe('sending', () => {
     expect([states(), upload.errors.value, succeeded, upload.queued.length]).toEqual([['上传失败'], [], [], 1]);
   });
 
+  it('a file removed while it goes stops its upload, and neither its error nor its success step follows', async () => {
+    await choose(video('a.mp4'));
+    await choose(video('b.mp4'));
+    const started = await save();
+    upload.remove(upload.entries.value[0]?.id ?? 0);
+    expect(h.world.uploader.sent[0]?.signal?.aborted).toBe(true);
+    h.world.uploader.answer('store.test', { status: 0, responseText: '' });
+    await vi.waitFor(() => expect(h.world.uploader.sent).toHaveLength(2));
+    h.world.uploader.answer('store.test', { status: 200, responseText: '' });
+    await started.done;
+    expect([upload.errors.value, succeeded.length, states()]).toEqual([[], 1, ['上传完成']]);
+  });
+
   it('a second start while one runs sends nothing more', async () => {
     await choose(video('a.mp4'));
     const started = await save();

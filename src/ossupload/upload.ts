@@ -53,7 +53,7 @@ export interface DirectUpload {
   choose(): Promise<void>;
   /** Queues a file the screen already holds; false (and the toast) for a file of another type. */
   add(file: LocalFile): boolean;
-  /** Takes a file out of the queue. */
+  /** Takes a file out of the queue, stopping its upload if it is on its way. */
   remove(id: number): void;
   /** Empties the error lines and sends every file not yet in the store; a file already there only gets its success step again. */
   start(): Promise<void>;
@@ -62,6 +62,8 @@ export interface DirectUpload {
 interface Entry extends QueuedVideo {
   state: Signal<EntryState>;
   storedKey: string | null;
+  /** Stops the entry's upload while it is on its way. */
+  sending: AbortController | null;
 }
 
 /**
@@ -85,7 +87,7 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
       dialogs.toast({ message: wrongVideoTypeText });
       return false;
     }
-    const entry: Entry = { id: nextId++, file, name, sizeText: formatSize(file.blob.size), state: signal({ kind: 'waiting' }), storedKey: null };
+    const entry: Entry = { id: nextId++, file, name, sizeText: formatSize(file.blob.size), state: signal({ kind: 'waiting' }), storedKey: null, sending: null };
     entries.value = [...entries.value, entry];
     onQueued?.(entry);
     return true;
@@ -128,8 +130,10 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
       return;
     }
     const { OSSAccessKeyId, policy, signature } = signing.signed;
+    if (!entries.value.includes(entry)) return;
     let waiting = false;
     entry.state.value = { kind: 'sending', percent: 0 };
+    entry.sending = new AbortController();
     const { status, responseText } = await uploader.upload({
       url: settings.uploadUrl,
       parts: [
@@ -144,6 +148,7 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
         { kind: 'file', field: 'file', file: entry.file.blob, name: entry.name },
       ],
       stallTimeoutMs: settings.uploadTimeoutMs,
+      signal: entry.sending.signal,
       onProgress: (sent, total) => {
         const percent = total > 0 ? Math.floor((sent / total) * 100) : 0;
         entry.state.value = { kind: 'sending', percent };
@@ -154,7 +159,12 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
         }
       },
     });
-    if (status === 200) {
+    const removed = entry.sending.signal.aborted;
+    entry.sending = null;
+    if (removed) {
+      // The user took the file out while it went: whatever the store answered, nothing follows.
+      dialogs.closeWaiting();
+    } else if (status === 200) {
       dialogs.closeWaiting();
       entry.storedKey = key;
       entry.state.value = { kind: 'done' };
@@ -192,6 +202,7 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
       const entry = entries.value.find((queued) => queued.id === id);
       if (!entry) return;
       entries.value = entries.value.filter((queued) => queued !== entry);
+      entry.sending?.abort();
       onRemoved?.(entry);
     },
     start,

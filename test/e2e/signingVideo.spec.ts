@@ -128,3 +128,20 @@ test('an upload the store refuses shows its error and keeps the video queued; th
   await tapSave(page, screen);
   await expectRegistered(page, main);
 });
+
+test('the console’s entry of case 2001 shows its stored signing video as a still frame, which plays in the local player', async ({ page }) => {
+  const { main, settings } = await startApp(page);
+  const url = `${screenUrl}?case=2001`;
+  await readyForJump(page);
+  await main.locator(`[data-url="${url}"]`).dispatchEvent('click');
+  const screen = await windowFrame(page, url);
+  const key = 'qmotest/case/2001/bj/qssp_1709260000000.mp4';
+  const tile = screen.locator(`[data-stored="${key}"]`);
+  await expect(tile.locator('img')).toHaveJSProperty('complete', true);
+  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(screen.locator('[data-add]')).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: '保存' })).toHaveCount(0);
+  await tapInWindow(page, tile);
+  const player = await windowFrame(page, '../camera_video/camera_video.html');
+  await expect(player.locator('video')).toHaveAttribute('src', `${settings.cdnUrl}${key}`);
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readReply } from '../../js/utils/reply.ts';
 import { openScreen, type TestScreen } from '../../testing/screen.ts';
 import { mount } from './SigningVideo.tsx';
@@ -74,6 +74,13 @@ describe('the stored list', () => {
     await screen.tap('[data-stored="qmotest/case/2001/bj/qssp_2.mov"]');
     const player = screen.world.windows.find('../camera_video/camera_video.html');
     expect(player?.pendingCalls.get('loadMedia')).toEqual(['http://localhost:8083/qmotest/case/2001/bj/qssp_2.mov']);
+  });
+
+  it('asks for still frames 20 pixels wider than the add tile as it is drawn', async () => {
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 104, 104));
+    await opened(listWith({ [`${field}_3`]: storedKey }));
+    measured.mockRestore();
+    expect(document.querySelector('[data-stored] img')?.getAttribute('src')).toMatch(/,w_124$/);
   });
 
   it.each([
