@@ -74,6 +74,15 @@ describe('choosing files', () => {
     expect([upload.queued, h.world.dialogs.toasts]).toEqual([[], ['请选择正确的视频格式']]);
   });
 
+  it('a second tap while the chooser is open opens no other', async () => {
+    const first = upload.choose();
+    void upload.choose();
+    expect(h.world.camera.opened).toHaveLength(1);
+    h.world.camera.answer([video('a.mp4')]);
+    await first;
+    expect(upload.queued).toHaveLength(1);
+  });
+
   it('a queued file waits, and a removed one leaves the queue and is never sent', async () => {
     await choose(video('a.mp4'));
     await choose(video('b.mp4'));

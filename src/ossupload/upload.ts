@@ -80,6 +80,7 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
   const errors = signal<string[]>([]);
   const running = signal(false);
   let nextId = 1;
+  let choosing = false;
 
   function add(file: LocalFile): boolean {
     const name = nameOf(file.path);
@@ -94,14 +95,18 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
   }
 
   async function choose(): Promise<void> {
+    // A second tap while the chooser is open must not open another one.
+    if (choosing) return;
+    choosing = true;
     let file: LocalFile;
     try {
       file = await camera.pickVideo();
     } catch (error) {
       // A dismissed chooser says nothing; a file the camera could not take as a video is of the wrong type.
-      if (isPlatformError(error) && error.code === 'cancelled') return;
-      dialogs.toast({ message: wrongVideoTypeText });
+      if (!isPlatformError(error, 'cancelled')) dialogs.toast({ message: wrongVideoTypeText });
       return;
+    } finally {
+      choosing = false;
     }
     add(file);
   }
