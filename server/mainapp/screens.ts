@@ -72,7 +72,7 @@ export const consoleScreens: ConsoleScreen[] = [
     records: [
       { depData: JSON.stringify({ data: { case_id: caseId, car_type: carType, redis_name: sampleCaseKey(caseId) } }) },
       { field_name: 'qian_shu_shi_pin' },
-      { field_show_name: '签署视频' },
+      { field_show_name: '签约视频' },
       { redis_name: sampleCaseKey(caseId) },
     ],
   })),

@@ -30,7 +30,7 @@ async function openSigningVideo(page: Page, main: Frame, field: string): Promise
     { uid: 12 },
     { depData: JSON.stringify({ data: { case_id: caseId, car_type: 'E', redis_name: caseKey } }) },
     { field_name: field },
-    { field_show_name: '签署视频' },
+    { field_show_name: '签约视频' },
     { redis_name: caseKey },
   ];
   await readyForJump(page);
@@ -38,7 +38,7 @@ async function openSigningVideo(page: Page, main: Frame, field: string): Promise
   await main.locator('textarea[name="data"]').fill(JSON.stringify(records));
   await main.getByRole('button', { name: 'jump', exact: true }).dispatchEvent('click');
   const screen = await windowFrame(page, screenUrl);
-  await expect(screen.locator('.header-title')).toHaveText('签署视频');
+  await expect(screen.locator('.header-title')).toHaveText('签约视频');
   await expect(page.locator('.waiting')).toBeHidden();
   return screen;
 }
