@@ -129,6 +129,8 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
   async function send(entry: Entry): Promise<void> {
     const key = directUploadKey(caseId, clock.now(), entry.name);
     localStore.setItem(storeKeys.gDirname, key);
+    // 0% at once: the user sees the tap taken while the policy is signed.
+    entry.state.value = { kind: 'sending', percent: 0 };
     const signing = await sign(caseId);
     if (!signing.ok) {
       fail(entry, signing.text);
@@ -137,7 +139,6 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
     const { OSSAccessKeyId, policy, signature } = signing.signed;
     if (!entries.value.includes(entry)) return;
     let waiting = false;
-    entry.state.value = { kind: 'sending', percent: 0 };
     entry.sending = new AbortController();
     const { status, responseText } = await uploader.upload({
       url: settings.uploadUrl,
