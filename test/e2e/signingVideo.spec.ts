@@ -145,3 +145,45 @@ test('the console’s entry of case 2001 shows its stored signing video as a sti
   const player = await windowFrame(page, '../camera_video/camera_video.html');
   await expect(player.locator('video')).toHaveAttribute('src', `${settings.cdnUrl}${key}`);
 });
+
+test('a store that never answers: after the stall time-out the error shows and the video stays queued; the next 保存 sends it', async ({ page }) => {
+  // A stall time-out short enough to end within the test: the app reads it from its config.
+  await page.route(
+    (url) => url.pathname === '/config.json',
+    async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), uploadTimeoutMs: 3_000 } });
+    },
+  );
+  const { main } = await startApp(page);
+  await openTargets(page, main, [offerArchives]);
+  const { uploadUrl } = (await (await page.request.get('/config.json')).json()) as { uploadUrl: string };
+  let release = () => {};
+  const hold = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let posts = 0;
+  await page.route(
+    (url) => url.origin === new URL(uploadUrl).origin,
+    async (route) => {
+      if (route.request().method() !== 'POST' || posts++ > 0) return route.fallback();
+      // The first upload gets no answer at all, until the test ends.
+      await hold;
+      await route.abort('timedout').catch(() => {});
+    },
+  );
+  try {
+    const screen = await openSigningVideo(page, main, ownField());
+    await chooseVideo(page, screen, generatedVideo('stalled.mp4'));
+    await tapSave(page, screen);
+    await expect(screen.locator('.upload-error')).toHaveText('Error xml:上传超时', { timeout: 15_000 });
+    await expect(screen.locator('.upload-state')).toHaveText('上传失败');
+    await expect(page.locator('.waiting')).toBeHidden();
+
+    await tapSave(page, screen);
+    await expectRegistered(page, main);
+    expect(posts).toBe(2);
+  } finally {
+    release();
+  }
+});
