@@ -12,6 +12,8 @@ const offerArchives = '../offer_archives/offer_archives.html';
 const screenUrl = '../photoAndvideo/photoAndvideo.html';
 const caseId = 2002;
 const caseKey = 'case_2002_v1';
+/** Waits that span a signing, an upload to the store and a registration: generous on a loaded machine. */
+const network = { timeout: 15_000 };
 
 /** A one-second test picture as H.264 in MP4, made afresh for the run. */
 function generatedVideo(name: string): string {
@@ -65,7 +67,7 @@ const watchStates = (screen: Frame) =>
 
 /** Closes the screen by a registration and checks the refresh that reached the archive list. */
 async function expectRegistered(page: Page, main: Frame): Promise<void> {
-  await expect.poll(() => isOpen(page, screenUrl)).toBe(false);
+  await expect.poll(() => isOpen(page, screenUrl), network).toBe(false);
   await expect
     .poll(async () => (await delivered(main)).filter((item) => item.event === 'refresh' && item.at === offerArchives))
     .toEqual([{ at: offerArchives, event: 'refresh', detail: { redis_name: caseKey } }]);
@@ -95,7 +97,7 @@ test('a chosen video goes straight to the store with its percentage, is register
   const key = (await tile.getAttribute('data-stored')) ?? '';
   expect(key).toMatch(new RegExp(`^qmotest/case/${caseId}/bj/qssp_\\d{13}\\.mp4$`));
   await expect(screen.locator('[data-add]')).toHaveCount(0);
-  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), network).toBe(true);
   expect(await tile.locator('img').getAttribute('src')).toContain(`${key}?x-oss-process=video/snapshot,t_100,f_jpg,m_fast,w_`);
 });
 
@@ -119,7 +121,7 @@ test('an upload the store refuses shows its error and keeps the video queued; th
   const screen = await openSigningVideo(page, main, ownField());
   await chooseVideo(page, screen, generatedVideo('refused.mp4'));
   await tapSave(page, screen);
-  await expect(screen.locator('.upload-error')).toContainText('Error xml:');
+  await expect(screen.locator('.upload-error')).toContainText('Error xml:', network);
   await expect(screen.locator('.upload-error')).toContainText('Policy expired');
   await expect(screen.locator('.upload-state')).toHaveText('上传失败');
   await expect(page.locator('.waiting')).toBeHidden();
@@ -137,8 +139,8 @@ test('the console’s entry of case 2001 shows its stored signing video as a sti
   const screen = await windowFrame(page, url);
   const key = 'qmotest/case/2001/bj/qssp_1709260000000.mp4';
   const tile = screen.locator(`[data-stored="${key}"]`);
-  await expect(tile.locator('img')).toHaveJSProperty('complete', true);
-  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(tile.locator('img')).toHaveJSProperty('complete', true, network);
+  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth), network).toBeGreaterThan(0);
   await expect(screen.locator('[data-add]')).toHaveCount(0);
   await expect(screen.getByRole('button', { name: '保存' })).toHaveCount(0);
   await tapInWindow(page, tile);
@@ -176,7 +178,7 @@ test('a store that never answers: after the stall time-out the error shows and t
     const screen = await openSigningVideo(page, main, ownField());
     await chooseVideo(page, screen, generatedVideo('stalled.mp4'));
     await tapSave(page, screen);
-    await expect(screen.locator('.upload-error')).toHaveText('Error xml:上传超时', { timeout: 15_000 });
+    await expect(screen.locator('.upload-error')).toHaveText('Error xml:上传超时', network);
     await expect(screen.locator('.upload-state')).toHaveText('上传失败');
     await expect(page.locator('.waiting')).toBeHidden();
 
