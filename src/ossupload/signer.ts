@@ -18,7 +18,11 @@ export function createSigner(platform: Platform): Signer {
   const { http, settings } = platform;
   if (!settings.signUrl) {
     // A build without a secret cannot sign: each upload then reports why, in place of failing unseen.
-    const once: Promise<SignResult> = signPolicy({ accessKeyId: settings.accessKeyId, accessKeySecret: settings.accessKeySecret, expiration: settings.policyExpiration }).then(
+    const once: Promise<SignResult> = signPolicy({
+      accessKeyId: settings.accessKeyId,
+      accessKeySecret: settings.accessKeySecret,
+      expiration: settings.policyExpiration,
+    }).then(
       (signed) => ({ ok: true, signed }),
       (error: unknown) => ({ ok: false, text: error instanceof Error ? error.message : String(error) }),
     );

@@ -249,6 +249,21 @@ describe('signing at the signing address', () => {
   });
 });
 
+describe('signing in the app', () => {
+  it('without a secret shows why on 保存 and sends nothing', async () => {
+    h = createHarness({ settings: { signUrl: '', accessKeyId: 'ABCDEFGHIJ012345', accessKeySecret: '' } });
+    upload = makeUpload(h.mountScreen(() => {}, 'pages/photoAndvideo/photoAndvideo.html').env.platform);
+    await choose(video('a.mp4'));
+    await upload.start();
+    expect([upload.errors.value.length, upload.errors.value[0]?.startsWith('Error xml:'), h.world.uploader.sent, states()]).toEqual([
+      1,
+      true,
+      [],
+      ['上传失败'],
+    ]);
+  });
+});
+
 describe('withQuery', () => {
   it.each([
     ['http://b.test/api.php?m=oss&a=sign', 'http://b.test/api.php?m=oss&a=sign&case_id=7'],
