@@ -10,6 +10,7 @@ import { texts as reviewTexts } from '../src/pages/credit_Review/texts.ts';
 import { choiceOptions, type FormSchema, type InputSpec } from '../src/pages/kit/form.ts';
 import { newCaseForm } from '../src/pages/new/form.ts';
 import { texts as newCaseTexts } from '../src/pages/new/texts.ts';
+import { signingVideoTexts } from '../src/pages/photoAndvideo/texts.ts';
 import { evaluationForm } from '../src/pages/photoAndvideo_escpg/form.ts';
 import { texts as evaluationTexts } from '../src/pages/photoAndvideo_escpg/texts.ts';
 import { faceCheckForm } from '../src/pages/rlsb/form.ts';
@@ -163,6 +164,25 @@ export const benchScreens: ScreenCase[] = [
     url: '../camera_video/camera_video.html',
     staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'pages/camera_video/camera_video.css'),
     staticHtml: page('视频播放', 'camera_video', `<div class="player">${header('视频播放')}<div class="stage"></div></div>`),
+  },
+  {
+    name: 'photoAndvideo',
+    url: '../photoAndvideo/photoAndvideo.html',
+    staticCss: css(
+      'js/utils/ui/theme.css',
+      'js/utils/ui/screen.css',
+      'js/utils/ui/form.css',
+      'capture/ui/photoTile.css',
+      'pages/archive/archive.css',
+      'ossupload/uploadList.css',
+      'pages/photoAndvideo/photoAndvideo.css',
+    ),
+    // The jump hands over no field: an empty heading, the section label and the add tile alone.
+    staticHtml: page(
+      '业务员备件',
+      'photoAndvideo',
+      `<div class="screen">${header('')}<h2 class="section-title">${signingVideoTexts.section}</h2><div class="upload-errors"></div><div class="archive-photos signing-videos"><div class="archive-grid"><button type="button" class="archive-tile add"><span class="photo-tile-plus"></span></button></div></div></div>`,
+    ),
   },
 ];
 

@@ -60,6 +60,22 @@ export const consoleScreens: ConsoleScreen[] = [
       { startTime: sampleCredits.review.startTime },
     ],
   },
+  // The signing video archive of one field: case 2001 has its signing video stored, case 2002 none yet.
+  ...(
+    [
+      [sampleCases.newCar, 'A'],
+      [sampleCases.typeE, 'E'],
+    ] as const
+  ).map(([caseId, carType]) => ({
+    title: `签署视频 · ${caseId}`,
+    url: `../photoAndvideo/photoAndvideo.html?case=${caseId}`,
+    records: [
+      { depData: JSON.stringify({ data: { case_id: caseId, car_type: carType, redis_name: sampleCaseKey(caseId) } }) },
+      { field_name: 'qian_shu_shi_pin' },
+      { field_show_name: '签约视频' },
+      { redis_name: sampleCaseKey(caseId) },
+    ],
+  })),
 ];
 
 /** The credit review's window, as the console opens it: the loan-record page fires `renovate` at it. */

@@ -17,8 +17,16 @@ export type Signer = (caseId: string) => Promise<SignResult>;
 export function createSigner(platform: Platform): Signer {
   const { http, settings } = platform;
   if (!settings.signUrl) {
-    const once = signPolicy({ accessKeyId: settings.accessKeyId, accessKeySecret: settings.accessKeySecret, expiration: settings.policyExpiration });
-    return () => once.then((signed) => ({ ok: true, signed }));
+    // A build without a secret cannot sign: each upload then reports why, in place of failing unseen.
+    const once: Promise<SignResult> = signPolicy({
+      accessKeyId: settings.accessKeyId,
+      accessKeySecret: settings.accessKeySecret,
+      expiration: settings.policyExpiration,
+    }).then(
+      (signed) => ({ ok: true, signed }),
+      (error: unknown) => ({ ok: false, text: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => once;
   }
   return async (caseId) => {
     try {

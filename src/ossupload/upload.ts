@@ -1,111 +1,145 @@
+import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
 import { readStoredJson } from '../js/utils/reply.ts';
+import { storeKeys } from '../js/utils/storeKeys.ts';
 import { waitingText } from '../js/utils/texts.ts';
+import { isPlatformError } from '../platform/errors.ts';
+import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
-import { textParts } from '../platform/uploader/definitions.ts';
+import { stalledStatus, textParts } from '../platform/uploader/definitions.ts';
 import { createSigner } from './signer.ts';
 import { directUploadKey, isAcceptedVideo, wrongVideoTypeText } from './videoFile.ts';
 
+export const uploadWaitingText = '等待上传';
 export const uploadDoneText = '上传完成';
 export const uploadFailedEntryText = '上传失败';
 export const errorLinePrefix = 'Error xml:';
+export const noNetworkText = '网络异常';
+export const stalledText = '上传超时';
+
+/** Where a queued file stands: not sent yet, on its way with the percentage sent, in the store, or refused. */
+export type EntryState = { kind: 'waiting' } | { kind: 'sending'; percent: number } | { kind: 'done' } | { kind: 'failed' };
+
+/** A file in the queue, as its list entry shows it. */
+export interface QueuedVideo {
+  id: number;
+  file: LocalFile;
+  /** The file's own name, the last piece of its local path. */
+  name: string;
+  /** Its size for people, with its unit: "512 KB", "3.4 MB". */
+  sizeText: string;
+  state: ReadonlySignal<EntryState>;
+  /** The object key the store holds the file under, once it took it; the file is never sent again. */
+  readonly storedKey: string | null;
+}
 
 export interface DirectUploadOptions {
   platform: Platform;
-  /** The tile that opens the file chooser. */
-  tile: HTMLElement;
-  /** Where the chooser's own input is placed. */
-  container: HTMLElement;
-  /** Gets an entry for every queued file. */
-  listArea: HTMLElement;
-  /** Gets a line for every upload the store refused. */
-  errorArea: HTMLElement;
-  /** Starts the queue. */
-  saveControl: HTMLElement;
-  /** The screen's success step, after the store took a file under `key`. */
-  onSuccess: (key: string) => void;
-}
-
-interface QueuedFile {
-  id: number;
-  file: File;
-  entry: HTMLElement;
-  state: HTMLElement;
+  /** The screen's success step, after the store took a file under `key`; run again on a later start while the file stays queued. */
+  onSuccess: (key: string, entry: QueuedVideo) => void;
+  onQueued?: (entry: QueuedVideo) => void;
+  onRemoved?: (entry: QueuedVideo) => void;
 }
 
 export interface DirectUpload {
-  /** Takes a file out of the queue and its entry out of the list. */
-  remove(id: number): void;
-  /** Ids of the files still queued, in order. */
+  /** The files queued, in order, those the store took included until the screen removes them. */
+  readonly entries: ReadonlySignal<QueuedVideo[]>;
+  /** One line per refused upload since the last start: "Error xml:" and the store's text. */
+  readonly errors: ReadonlySignal<string[]>;
+  /** Whether a start is under way. */
+  readonly running: ReadonlySignal<boolean>;
+  /** Ids of the files the store has not taken yet, in order. */
   readonly queued: number[];
+  /** Asks the camera service for a video and queues it if it is of an accepted type. */
+  choose(): Promise<void>;
+  /** Queues a file the screen already holds; false (and the toast) for a file of another type. */
+  add(file: LocalFile): boolean;
+  /** Takes a file out of the queue, stopping its upload if it is on its way. */
+  remove(id: number): void;
+  /** Empties the error lines and sends every file not yet in the store; a file already there only gets its success step again. */
+  start(): Promise<void>;
+}
+
+interface Entry extends QueuedVideo {
+  state: Signal<EntryState>;
+  storedKey: string | null;
+  /** Stops the entry's upload while it is on its way. */
+  sending: AbortController | null;
 }
 
 /**
- * The direct upload of videos to the object store: a file chooser bound to the tile, a queue shown in
- * the list area, and on the save control one form POST per file with a signed policy. Files the store
- * took leave the queue; a refused one stays, so that a second tap sends it again.
+ * The direct upload of videos to the object store, without a view: a queue filled from the camera
+ * service, sent on `start` as one form POST per file with a signed policy. A refused file stays
+ * queued for another start; a file the store took is never sent again, only handed to the success
+ * step again, so a failed registration does not put a second copy into the store.
  */
-export function initDirectUpload({ platform, tile, container, listArea, errorArea, saveControl, onSuccess }: DirectUploadOptions): DirectUpload {
-  const { clock, dialogs, localStore, settings, uploader } = platform;
-  const doc = container.ownerDocument;
-  const caseId = caseIdOf(localStore.getItem('depData'));
+export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }: DirectUploadOptions): DirectUpload {
+  const { camera, clock, dialogs, localStore, settings, uploader } = platform;
+  const caseId = caseIdOf(localStore.getItem(storeKeys.depData));
   const sign = createSigner(platform);
-  const queue: QueuedFile[] = [];
+  const entries = signal<Entry[]>([]);
+  const errors = signal<string[]>([]);
+  const running = signal(false);
   let nextId = 1;
-  let running = false;
+  let choosing = false;
 
-  const input = doc.createElement('input');
-  input.type = 'file';
-  input.accept = 'video/*';
-  input.multiple = true;
-  input.hidden = true;
-  container.append(input);
-  tile.addEventListener('click', () => input.click());
-  input.addEventListener('change', () => {
-    for (const file of input.files ?? []) enqueue(file);
-    input.value = '';
-  });
-  listArea.replaceChildren();
-  saveControl.addEventListener('click', () => {
-    errorArea.replaceChildren();
-    void run();
-  });
-
-  function enqueue(file: File): void {
-    if (!isAcceptedVideo(file.name)) {
+  function add(file: LocalFile): boolean {
+    const name = nameOf(file.path);
+    if (!isAcceptedVideo(name)) {
       dialogs.toast({ message: wrongVideoTypeText });
-      return;
+      return false;
     }
-    const state = element('span', 'upload-state', '0%');
-    const entry = element('div', 'upload-entry', '');
-    entry.append(element('span', 'upload-name', `${file.name} (${formatSize(file.size)})`), state);
-    const queued = { id: nextId++, file, entry, state };
-    entry.dataset.fileId = String(queued.id);
-    queue.push(queued);
-    listArea.append(entry);
+    const entry: Entry = { id: nextId++, file, name, sizeText: formatSize(file.blob.size), state: signal({ kind: 'waiting' }), storedKey: null, sending: null };
+    entries.value = [...entries.value, entry];
+    onQueued?.(entry);
+    return true;
   }
 
-  async function run(): Promise<void> {
-    if (running) return;
-    running = true;
+  async function choose(): Promise<void> {
+    // A second tap while the chooser is open must not open another one.
+    if (choosing) return;
+    choosing = true;
+    let file: LocalFile;
     try {
-      for (const queued of [...queue]) {
-        if (queue.includes(queued)) await send(queued);
+      file = await camera.pickVideo();
+    } catch (error) {
+      // A dismissed chooser says nothing; a file the camera could not take as a video is of the wrong type.
+      if (!isPlatformError(error, 'cancelled')) dialogs.toast({ message: wrongVideoTypeText });
+      return;
+    } finally {
+      choosing = false;
+    }
+    add(file);
+  }
+
+  async function start(): Promise<void> {
+    if (running.value) return;
+    running.value = true;
+    errors.value = [];
+    try {
+      for (const entry of [...entries.value]) {
+        if (!entries.value.includes(entry)) continue;
+        if (entry.storedKey === null) await send(entry);
+        else succeed(entry, entry.storedKey);
       }
     } finally {
-      running = false;
+      running.value = false;
     }
   }
 
-  async function send(queued: QueuedFile): Promise<void> {
-    const key = directUploadKey(caseId, clock.now(), queued.file.name);
-    localStore.setItem('g_dirname', key);
+  async function send(entry: Entry): Promise<void> {
+    const key = directUploadKey(caseId, clock.now(), entry.name);
+    localStore.setItem(storeKeys.gDirname, key);
+    // 0% at once: the user sees the tap taken while the policy is signed.
+    entry.state.value = { kind: 'sending', percent: 0 };
     const signing = await sign(caseId);
     if (!signing.ok) {
-      fail(queued, signing.text);
+      fail(entry, signing.text);
       return;
     }
     const { OSSAccessKeyId, policy, signature } = signing.signed;
+    if (!entries.value.includes(entry)) return;
     let waiting = false;
+    entry.sending = new AbortController();
     const { status, responseText } = await uploader.upload({
       url: settings.uploadUrl,
       parts: [
@@ -117,64 +151,95 @@ export function initDirectUpload({ platform, tile, container, listArea, errorAre
           ['signature', signature],
         ]),
         // The store reads the policy's fields before the file, so the file goes last.
-        { kind: 'file', field: 'file', file: queued.file, name: queued.file.name },
+        { kind: 'file', field: 'file', file: entry.file.blob, name: entry.name },
       ],
       stallTimeoutMs: settings.uploadTimeoutMs,
+      signal: entry.sending.signal,
       onProgress: (sent, total) => {
         const percent = total > 0 ? Math.floor((sent / total) * 100) : 0;
-        queued.state.textContent = `${percent}%`;
+        entry.state.value = { kind: 'sending', percent };
+        // The store still checks and writes the file after the last byte: the waiting dialog covers that.
         if (percent >= 100 && !waiting) {
           waiting = true;
           dialogs.showWaiting(waitingText);
         }
       },
     });
-    if (status === 200) {
+    const removed = entry.sending.signal.aborted;
+    entry.sending = null;
+    if (removed) {
+      // The user took the file out while it went: whatever the store answered, nothing follows.
       dialogs.closeWaiting();
-      queue.splice(queue.indexOf(queued), 1);
-      queued.state.textContent = uploadDoneText;
-      onSuccess(key);
+    } else if (status === 200) {
+      dialogs.closeWaiting();
+      entry.storedKey = key;
+      entry.state.value = { kind: 'done' };
+      succeed(entry, key);
     } else if (status >= 200 && status < 300) {
       dialogs.closeWaiting();
-      queued.state.textContent = uploadFailedEntryText;
+      entry.state.value = { kind: 'failed' };
     } else {
-      fail(queued, responseText || (status === 0 ? '网络异常' : `HTTP ${status}`));
+      fail(entry, responseText || (status === 0 ? noNetworkText : status === stalledStatus ? stalledText : `HTTP ${status}`));
     }
   }
 
-  function fail(queued: QueuedFile, text: string): void {
-    dialogs.closeWaiting();
-    queued.state.textContent = uploadFailedEntryText;
-    errorArea.append(element('p', 'upload-error', `${errorLinePrefix}${text}`));
+  function succeed(entry: Entry, key: string): void {
+    // The success step reads where the video lies from the store, as after the upload itself.
+    localStore.setItem(storeKeys.gDirname, key);
+    onSuccess(key, entry);
   }
 
-  function element(tag: string, className: string, text: string): HTMLElement {
-    const node = doc.createElement(tag);
-    node.className = className;
-    node.textContent = text;
-    return node;
+  function fail(entry: Entry, text: string): void {
+    dialogs.closeWaiting();
+    entry.state.value = { kind: 'failed' };
+    errors.value = [...errors.value, `${errorLinePrefix}${text}`];
   }
 
   return {
-    remove(id) {
-      const index = queue.findIndex((queued) => queued.id === id);
-      if (index < 0) return;
-      queue[index]?.entry.remove();
-      queue.splice(index, 1);
-    },
+    entries,
+    errors,
+    running,
     get queued() {
-      return queue.map((queued) => queued.id);
+      return entries.value.filter((entry) => entry.storedKey === null).map((entry) => entry.id);
     },
+    choose,
+    add,
+    remove(id) {
+      const entry = entries.value.find((queued) => queued.id === id);
+      if (!entry) return;
+      entries.value = entries.value.filter((queued) => queued !== entry);
+      entry.sending?.abort();
+      onRemoved?.(entry);
+    },
+    start,
   };
 }
 
-/** The case id of the case record handed over, read once when the module starts. */
+/** The case id of the case record handed over, read once when the queue is made. */
 function caseIdOf(depData: string | null): string {
   const caseId = readStoredJson(depData).object('data').raw('case_id');
   return typeof caseId === 'string' || typeof caseId === 'number' ? String(caseId) : '';
 }
 
-function formatSize(bytes: number): string {
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+export function formatSize(bytes: number): string {
   if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/** The text of an entry's status line. */
+export function stateText(state: EntryState): string {
+  switch (state.kind) {
+    case 'waiting':
+      return uploadWaitingText;
+    case 'sending':
+      return `${state.percent}%`;
+    case 'done':
+      return uploadDoneText;
+    case 'failed':
+      return uploadFailedEntryText;
+  }
 }

@@ -22,11 +22,19 @@ async function openNetcheck(page: Page): Promise<Frame> {
   return frame;
 }
 
+/** Taps the page's tile, which asks the camera service for a video, and hands the chooser a file. */
+async function chooseVideo(page: Page, frame: Frame, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await frame.locator('#tile').click();
+  await (await chooser).setFiles(file);
+  await expect(frame.locator('#list .upload-entry')).toHaveCount(1);
+}
+
 test.describe('direct upload to the object store', () => {
   test('a video sent with a policy signed by the signing address lands under its key', async ({ page }) => {
     const frame = await openNetcheck(page);
     await frame.evaluate(() => window.netCheck.startDirectUpload());
-    await frame.locator('#container input[type=file]').setInputFiles({ name: 'visit.MOV', mimeType: 'video/quicktime', buffer: Buffer.alloc(64 * 1024, 1) });
+    await chooseVideo(page, frame, { name: 'visit.MOV', mimeType: 'video/quicktime', buffer: Buffer.alloc(64 * 1024, 1) });
     await frame.locator('#save').click();
     await expect(frame.locator('#list')).toContainText('上传完成');
     const [key] = await frame.evaluate(() => window.netCheck.succeeded);
@@ -44,7 +52,7 @@ test.describe('direct upload to the object store', () => {
         window.netCheck.startDirectUpload({ signUrl: '', accessKeyId, accessKeySecret, policyExpiration: '2020-01-01T12:00:00.000Z' }),
       e2eStoreCredentials,
     );
-    await frame.locator('#container input[type=file]').setInputFiles({ name: 'visit.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(1024, 1) });
+    await chooseVideo(page, frame, { name: 'visit.mp4', mimeType: 'video/mp4', buffer: Buffer.alloc(1024, 1) });
     await frame.locator('#save').click();
     await expect(frame.locator('#errors')).toContainText('Error xml:');
     await expect(frame.locator('#errors')).toContainText('AccessDenied');

@@ -3,12 +3,14 @@
  * code on the web platform, so that a test can run them against the stand-ins.
  */
 import { effect } from '@preact/signals';
+import { render } from 'preact';
 import { PhotoSlots } from '../../../../src/capture/photoSlots.ts';
 import { VideoSlots } from '../../../../src/capture/videoSlots.ts';
 import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
 import { completeUpload } from '../../../../src/js/utils/uploadCompletion.ts';
 import { createUploadTask } from '../../../../src/js/utils/uploadTask.ts';
-import { initDirectUpload } from '../../../../src/ossupload/upload.ts';
+import { UploadErrors, UploadList } from '../../../../src/ossupload/UploadList.tsx';
+import { createDirectUpload } from '../../../../src/ossupload/upload.ts';
 import { photoViewer, playVideo } from '../../../../src/pages/kit/previews.ts';
 import type { Settings } from '../../../../src/settings.ts';
 
@@ -128,15 +130,14 @@ bootPage((env: Env) => {
       });
     },
     startDirectUpload(settings = {}) {
-      initDirectUpload({
+      const upload = createDirectUpload({
         platform: { ...platform, settings: { ...platform.settings, ...settings } },
-        tile: byId('tile'),
-        container: byId('container'),
-        listArea: byId('list'),
-        errorArea: byId('errors'),
-        saveControl: byId('save'),
         onSuccess: (key) => succeeded.push(key),
       });
+      byId('tile').addEventListener('click', () => void upload.choose());
+      byId('save').addEventListener('click', () => void upload.start());
+      render(<UploadList upload={upload} onRemove={(entry) => upload.remove(entry.id)} />, byId('list'));
+      render(<UploadErrors upload={upload} />, byId('errors'));
     },
   };
   document.body.dataset.ready = 'true';
