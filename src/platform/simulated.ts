@@ -6,6 +6,7 @@ import { SimulatedDialogs } from './dialogs/simulated.ts';
 import { SimulatedFiles } from './files/simulated.ts';
 import { SimulatedHttp } from './http/simulated.ts';
 import { SimulatedPickers } from './pickers/simulated.ts';
+import { SimulatedStorage } from './storage/simulated.ts';
 import type { Platform } from './platform.ts';
 import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
 import { SimulatedUploader } from './uploader/simulated.ts';
@@ -28,10 +29,13 @@ export class SimulatedWorld {
   readonly files = new SimulatedFiles();
   readonly camera = new SimulatedCamera(this.files, () => this.clock.now());
   readonly compressor = new SimulatedCompressor(this.files);
+  /** The device's persistent storage; a test that simulates a crash hands it to the next world. */
+  readonly storage: SimulatedStorage;
   readonly windows: SimulatedWindows;
 
   /** `screens`: the pages that open as local windows, the build's screens unless a test names its own. */
-  constructor(options: { settings?: Partial<Settings>; now?: Date | number; screens?: ReadonlySet<string> } = {}) {
+  constructor(options: { settings?: Partial<Settings>; now?: Date | number; screens?: ReadonlySet<string>; storage?: SimulatedStorage } = {}) {
+    this.storage = options.storage ?? new SimulatedStorage();
     this.settings = { ...defaultSettings, mainUrl: 'http://main.test/test/credit_investigation_4/pages/index/index.html', ...options.settings };
     this.clock = new SimulatedClock(options.now);
     this.windows = new SimulatedWindows(
@@ -78,6 +82,7 @@ export class SimulatedWorld {
       files: this.files,
       camera: this.camera.forWindow(win.ref.key),
       compressor: this.compressor,
+      storage: this.storage,
     };
   }
 }

@@ -28,6 +28,7 @@ export function webPlatform(win: Window): Platform {
     files: session.files,
     camera: session.camera,
     compressor: session.compressor,
+    storage: session.storage,
   };
 }
 
