@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import { journalOf } from '../../capture/journal.ts';
 import { PhotoSlots, type PhotoSlotsOptions, type SlotPhoto } from '../../capture/photoSlots.ts';
 import { formattedText } from '../../js/utils/formattedText.ts';
 import type { StoreKey } from '../../js/utils/storeKeys.ts';
@@ -184,6 +185,7 @@ export function createForm<const S extends FormSchema>(
   const values = Object.fromEntries(inputs.map(([name, field]) => [name, signal(initial(name, field))])) as Record<InputName<S>, Signal<string>>;
   const slotNames = Object.keys(schema.slots);
   const slots = new PhotoSlots({ ...slotOptions, fields: Object.values(schema.slots).map((slot) => slot.field) });
+  journalOf(slotOptions.util)?.watchFields(values);
 
   const slotNumber = (name: string) => {
     const number = slotNames.indexOf(name);

@@ -9,12 +9,24 @@ export interface StoredFile {
 export interface JournalEntry {
   /** The screen, case and document kind the entry belongs to. */
   key: string;
-  /** The visit that wrote it: a newer visit of the same key writes over it. */
+  /** The visit that wrote it. */
   visit: string;
-  /** When it was written, in milliseconds since the epoch. */
+  /** When that visit started, in milliseconds since the epoch: the newest visit of a key wins. */
+  startedAt: number;
+  /** When it was written. */
   savedAt: number;
   /** What the entry holds besides its files, as JSON text. */
   data: string;
+}
+
+/** An entry as written: its files by name, each written before with `putFile`. */
+export interface EntryWrite extends JournalEntry {
+  /** The entry's files; any other file of the key is removed with the write. */
+  files: string[];
+}
+
+/** An entry as read, with its files in the order written. */
+export interface EntryRead extends JournalEntry {
   files: StoredFile[];
 }
 
@@ -22,9 +34,17 @@ export interface JournalEntry {
 export interface JournalSummary {
   key: string;
   visit: string;
+  startedAt: number;
   savedAt: number;
   /** Bytes of its files together. */
   size: number;
+}
+
+export interface FileWrite {
+  /** The entry the file belongs to. */
+  key: string;
+  name: string;
+  blob: Blob;
 }
 
 export interface PersistResult {
@@ -41,20 +61,31 @@ export interface EstimateResult {
 
 /**
  * The device's persistent storage for what must outlive a crash: the journal of unsaved photos and
- * fields. Writes of files are asynchronous and never read the bytes on the calling thread. A write
- * or delete runs after every earlier one, in the order they were asked for.
+ * fields. A file is written once and kept until its entry drops it, so a change of a field never
+ * writes the photos again; files go as Blobs, whose bytes the browser copies off the calling thread.
+ * Writes and deletes run in the order they were asked for. A failed write rejects with a
+ * `PlatformError` "unavailable" (the storage is full or refuses).
  */
 export interface StoragePlugin {
   /** Asks the browser to keep the storage; resolves with whether it does. */
   persist(): Promise<PersistResult>;
   /** How much storage the origin uses and may use. */
   estimate(): Promise<EstimateResult>;
-  /** Writes an entry, replacing one of its key. Rejects with a `PlatformError` "unavailable" when the storage is full or refused. */
-  put(entry: JournalEntry): Promise<void>;
-  /** The entry of a key; null when there is none. */
-  get(key: string): Promise<JournalEntry | null>;
+  /** Writes one file of an entry, replacing one of that name. */
+  putFile(file: FileWrite): Promise<void>;
+  /** Writes an entry, replacing one of its key; its files that the entry no longer names are removed. */
+  put(entry: EntryWrite): Promise<void>;
+  /** The entry of a key with its files; null when there is none. */
+  get(key: string): Promise<EntryRead | null>;
   /** Every entry, oldest first. */
   list(): Promise<JournalSummary[]>;
-  /** Removes the entry of a key; one that is not there is no error. */
+  /** Removes the entry of a key with its files; one that is not there is no error. */
   delete(key: string): Promise<void>;
+  /** Marks a visit as running in this window, until the window closes or the app stops. */
+  holdVisit(visit: string): void;
+  /** Whether a visit still runs in an open window. */
+  isRunning(visit: string): Promise<boolean>;
 }
+
+/** The storage without the visits of windows: what the host keeps for every window. */
+export type SharedStorage = Omit<StoragePlugin, 'holdVisit' | 'isRunning'>;

@@ -1,6 +1,5 @@
 import { PlatformError } from '../errors.ts';
-import type { EstimateResult, JournalEntry, JournalSummary, PersistResult, StoragePlugin } from './definitions.ts';
-import { sizeOf } from './web.ts';
+import type { EntryRead, EntryWrite, EstimateResult, FileWrite, JournalSummary, PersistResult, SharedStorage, StoragePlugin } from './definitions.ts';
 
 /** Bytes whose reading fails, as a file the device damaged. */
 class UnreadableBlob extends Blob {
@@ -9,7 +8,7 @@ class UnreadableBlob extends Blob {
   }
 
   override text(): Promise<string> {
-    return Promise.reject(new DOMException('The file could not be read', 'NotReadableError'));
+    return this.arrayBuffer().then(() => '');
   }
 
   override slice(): Blob {
@@ -17,22 +16,31 @@ class UnreadableBlob extends Blob {
   }
 }
 
+interface HeldEntry extends JournalSummary {
+  data: string;
+  files: string[];
+}
+
 /**
  * The device's storage in a simulated run, shared by every window and kept across a simulated crash
  * (a test opens the screen again on the same storage). A test may set the quota, refuse persistence
- * or writes, and damage an entry's files.
+ * or writes, and damage an entry's files. Writes take effect when asked for, in order, as IndexedDB
+ * runs them.
  */
-export class SimulatedStorage implements StoragePlugin {
-  readonly entries = new Map<string, JournalEntry>();
-  /** Bytes the journal may use; writes beyond it fail as a full storage does. */
+export class SimulatedStorage implements SharedStorage {
+  /** Running visits, by the window key they run in. */
+  private readonly running = new Map<string, number>();
+  private readonly entries = new Map<string, HeldEntry>();
+  private readonly files = new Map<string, Map<string, Blob | null>>();
+  /** Bytes the origin may use; a write beyond it fails as a full storage does. */
   quota = 1024 ** 3;
-  /** Bytes other data of the origin uses. */
+  /** Bytes the origin uses for other data. */
   otherUsage = 0;
   persists = true;
-  /** Every write fails as a storage that refuses them. */
+  /** Every write fails, as a storage that refuses them. */
   refusesWrites = false;
-  /** Writes asked for, in order, by key. */
-  readonly writes: string[] = [];
+  /** Files written, by entry key and name, in order. */
+  readonly fileWrites: string[] = [];
 
   async persist(): Promise<PersistResult> {
     return { persisted: this.persists };
@@ -42,47 +50,98 @@ export class SimulatedStorage implements StoragePlugin {
     return { usage: this.usage(), quota: this.quota };
   }
 
-  put(entry: JournalEntry): Promise<void> {
-    // Applied when asked for, so that writes and deletes keep their order as IndexedDB keeps it.
-    this.writes.push(entry.key);
-    const others = this.usage() - (this.entries.has(entry.key) ? sizeOf(this.entries.get(entry.key) as JournalEntry) : 0);
-    if (this.refusesWrites || others + sizeOf(entry) > this.quota) return Promise.reject(new PlatformError('unavailable', 'The storage is full'));
-    this.entries.set(entry.key, { ...entry, files: entry.files.map((file) => ({ ...file })) });
+  putFile({ key, name, blob }: FileWrite): Promise<void> {
+    const held = this.files.get(key) ?? new Map<string, Blob | null>();
+    if (this.refusesWrites || this.usage() - (held.get(name)?.size ?? 0) + blob.size > this.quota) {
+      return Promise.reject(new PlatformError('unavailable', 'The storage is full'));
+    }
+    this.fileWrites.push(`${key} ${name}`);
+    held.set(name, blob);
+    this.files.set(key, held);
     return Promise.resolve();
   }
 
-  async get(key: string): Promise<JournalEntry | null> {
+  put({ files, ...entry }: EntryWrite): Promise<void> {
+    if (this.refusesWrites) return Promise.reject(new PlatformError('unavailable', 'The storage refused the write'));
+    const held = this.files.get(entry.key) ?? new Map<string, Blob | null>();
+    for (const name of [...held.keys()]) if (!files.includes(name)) held.delete(name);
+    this.files.set(entry.key, held);
+    const size = files.reduce((total, name) => total + (held.get(name)?.size ?? 0), 0);
+    this.entries.set(entry.key, { ...entry, files: [...files], size });
+    return Promise.resolve();
+  }
+
+  async get(key: string): Promise<EntryRead | null> {
     const entry = this.entries.get(key);
-    return entry ? { ...entry, files: entry.files.map((file) => ({ ...file })) } : null;
+    if (!entry) return null;
+    const held = this.files.get(key);
+    const { size: _size, files, ...rest } = entry;
+    return { ...rest, files: files.map((name) => ({ name, blob: held?.get(name) ?? null })) };
   }
 
   async list(): Promise<JournalSummary[]> {
     return [...this.entries.values()]
-      .map((entry) => ({ key: entry.key, visit: entry.visit, savedAt: entry.savedAt, size: sizeOf(entry) }))
+      .map(({ key, visit, startedAt, savedAt, size }) => ({ key, visit, startedAt, savedAt, size }))
       .sort((a, b) => a.savedAt - b.savedAt);
   }
 
   delete(key: string): Promise<void> {
     this.entries.delete(key);
+    this.files.delete(key);
     return Promise.resolve();
   }
 
-  /** Damages the files of the entry (every one when no name is given): lost, or there but unreadable. */
+  /** The storage as one window uses it: the visits it holds end when it closes. */
+  forWindow(windowKey: number): StoragePlugin {
+    return {
+      persist: () => this.persist(),
+      estimate: () => this.estimate(),
+      putFile: (file) => this.putFile(file),
+      put: (entry) => this.put(entry),
+      get: (key) => this.get(key),
+      list: () => this.list(),
+      delete: (key) => this.delete(key),
+      holdVisit: (visit) => {
+        this.running.set(visit, windowKey);
+      },
+      isRunning: async (visit) => this.running.has(visit),
+    };
+  }
+
+  /** A window closed: its visits end. */
+  closeWindow(windowKey: number): void {
+    for (const [visit, key] of [...this.running]) if (key === windowKey) this.running.delete(visit);
+  }
+
+  /** The app stopped (killed, reloaded, crashed): no visit runs any more; the entries stay. */
+  restart(): void {
+    this.running.clear();
+  }
+
+  /** The keys of the entries held now. */
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  /** Damages an entry: its files lost or unreadable (all, or those named), or its data cut short. */
   damage(key: string, how: 'missing' | 'unreadable' | 'data', names?: string[]): void {
     const entry = this.entries.get(key);
     if (!entry) throw new Error(`No journal entry ${key}`);
     if (how === 'data') {
-      entry.data = `${entry.data.slice(0, 5)}`;
+      entry.data = entry.data.slice(0, 5);
       return;
     }
-    entry.files = entry.files.map((file) =>
-      names && !names.includes(file.name) ? file : { name: file.name, blob: how === 'missing' ? null : new UnreadableBlob([]) },
-    );
+    const held = this.files.get(key) ?? new Map<string, Blob | null>();
+    for (const name of entry.files) {
+      if (names && !names.includes(name)) continue;
+      if (how === 'missing') held.delete(name);
+      else held.set(name, new UnreadableBlob([]));
+    }
   }
 
   private usage(): number {
     let total = this.otherUsage;
-    for (const entry of this.entries.values()) total += sizeOf(entry);
+    for (const held of this.files.values()) for (const blob of held.values()) total += blob?.size ?? 0;
     return total;
   }
 }

@@ -1,25 +1,36 @@
 import { PlatformError } from '../errors.ts';
-import type { JournalEntry, JournalSummary, StoragePlugin } from './definitions.ts';
+import type { EntryRead, JournalSummary, SharedStorage, StoragePlugin, StoredFile } from './definitions.ts';
 
 const databaseName = 'field-app-journal';
-const entriesStore = 'entries';
-const summariesStore = 'summaries';
+const stores = { entries: 'entries', files: 'files' } as const;
+
+/** An entry as IndexedDB holds it: the summary, the data and its files' names. */
+interface StoredEntry extends JournalSummary {
+  data: string;
+  files: string[];
+}
+
+interface StoredBlob {
+  /** The entry's key and the file's name. */
+  id: [string, string];
+  blob: Blob;
+}
 
 /**
- * The journal's storage on IndexedDB: an entry with its files (stored as Blobs, so the browser copies
- * the bytes off the page's thread) and its summary beside it, written in one transaction. Writes are
- * read-write transactions over both stores, so IndexedDB runs them in the order they were made.
+ * The journal's storage on IndexedDB: entries in one store, their files as Blobs in another (the
+ * browser copies a Blob's bytes off the page's thread). Every write is a read-write transaction over
+ * both stores, so IndexedDB runs them in the order they were made.
  */
-export function createWebStorage(factory: IDBFactory | undefined, manager: StorageManager | undefined): StoragePlugin {
+export function createWebStorage(factory: IDBFactory | undefined, manager: StorageManager | undefined): SharedStorage {
   let opened: Promise<IDBDatabase> | null = null;
-  const database = (): Promise<IDBDatabase> => {
+  const transaction = async (mode: IDBTransactionMode): Promise<IDBTransaction> => {
     opened ??= openDatabase(factory).catch((error: unknown) => {
       opened = null;
       throw error;
     });
-    return opened;
+    return (await opened).transaction([stores.entries, stores.files], mode);
   };
-  const transaction = async (mode: IDBTransactionMode) => (await database()).transaction([entriesStore, summariesStore], mode);
+  const filesOf = (key: string) => IDBKeyRange.bound([key, ''], [key, '\uffff']);
 
   return {
     async persist() {
@@ -37,35 +48,77 @@ export function createWebStorage(factory: IDBFactory | undefined, manager: Stora
         return { usage: 0, quota: 0 };
       }
     },
-    async put(entry) {
-      const summary: JournalSummary = { key: entry.key, visit: entry.visit, savedAt: entry.savedAt, size: sizeOf(entry) };
+    async putFile({ key, name, blob }) {
       const tx = await transaction('readwrite');
-      tx.objectStore(entriesStore).put(entry);
-      tx.objectStore(summariesStore).put(summary);
+      tx.objectStore(stores.files).put({ id: [key, name], blob } satisfies StoredBlob);
+      await finished(tx);
+    },
+    async put({ files, ...entry }) {
+      const tx = await transaction('readwrite');
+      const blobs = tx.objectStore(stores.files);
+      const kept = await result<unknown[]>(blobs.getAll(filesOf(entry.key)));
+      let size = 0;
+      for (const each of kept) {
+        if (!isStoredBlob(each)) continue;
+        if (files.includes(each.id[1])) size += each.blob.size;
+        else blobs.delete(each.id);
+      }
+      tx.objectStore(stores.entries).put({ ...entry, files, size } satisfies StoredEntry);
       await finished(tx);
     },
     async get(key) {
       const tx = await transaction('readonly');
-      const found = await result<unknown>(tx.objectStore(entriesStore).get(key));
-      return isEntry(found) ? found : null;
+      const entry = await result<unknown>(tx.objectStore(stores.entries).get(key));
+      if (!isStoredEntry(entry)) return null;
+      const stored = (await result<unknown[]>(tx.objectStore(stores.files).getAll(filesOf(key)))).filter(isStoredBlob);
+      const files = entry.files.map((name): StoredFile => ({ name, blob: stored.find((each) => each.id[1] === name)?.blob ?? null }));
+      const { size: _size, files: _names, ...rest } = entry;
+      return { ...rest, files } satisfies EntryRead;
     },
     async list() {
       const tx = await transaction('readonly');
-      const all = await result<unknown[]>(tx.objectStore(summariesStore).getAll());
-      return all.filter(isSummary).sort((a, b) => a.savedAt - b.savedAt);
+      const all = (await result<unknown[]>(tx.objectStore(stores.entries).getAll())).filter(isStoredEntry);
+      return all
+        .map(({ key, visit, startedAt, savedAt, size }): JournalSummary => ({ key, visit, startedAt, savedAt, size }))
+        .sort((a, b) => a.savedAt - b.savedAt);
     },
     async delete(key) {
       const tx = await transaction('readwrite');
-      tx.objectStore(entriesStore).delete(key);
-      tx.objectStore(summariesStore).delete(key);
+      tx.objectStore(stores.entries).delete(key);
+      tx.objectStore(stores.files).delete(filesOf(key));
       await finished(tx);
     },
   };
 }
 
-/** Bytes of an entry's files together. */
-export function sizeOf(entry: JournalEntry): number {
-  return entry.files.reduce((total, file) => total + (file.blob?.size ?? 0), 0);
+/**
+ * The storage as one window uses it: the host's, and the window's running visits as Web Locks, which
+ * the browser lets go when the window closes or the app stops.
+ */
+export function windowStorage(shared: SharedStorage, locks: LockManager | undefined): StoragePlugin {
+  const lockName = (visit: string) => `field-app-visit:${visit}`;
+  return {
+    persist: () => shared.persist(),
+    estimate: () => shared.estimate(),
+    putFile: (file) => shared.putFile(file),
+    put: (entry) => shared.put(entry),
+    get: (key) => shared.get(key),
+    list: () => shared.list(),
+    delete: (key) => shared.delete(key),
+    holdVisit(visit) {
+      // Held for the window's life: the callback's promise never settles.
+      void locks?.request(lockName(visit), () => new Promise<void>(() => {})).catch(() => {});
+    },
+    async isRunning(visit) {
+      if (!locks) return false;
+      try {
+        const { held = [] } = await locks.query();
+        return held.some((lock) => lock.name === lockName(visit));
+      } catch {
+        return false;
+      }
+    },
+  };
 }
 
 function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
@@ -73,8 +126,8 @@ function openDatabase(factory: IDBFactory | undefined): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(databaseName, 1);
     request.onupgradeneeded = () => {
-      request.result.createObjectStore(entriesStore, { keyPath: 'key' });
-      request.result.createObjectStore(summariesStore, { keyPath: 'key' });
+      request.result.createObjectStore(stores.entries, { keyPath: 'key' });
+      request.result.createObjectStore(stores.files, { keyPath: 'id' });
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(refused(request.error));
@@ -97,19 +150,25 @@ function result<T>(request: IDBRequest): Promise<T> {
   });
 }
 
-/** A storage failure: full (`QuotaExceededError`) or refused, both "unavailable" to the caller. */
+/** A storage failure, full (`QuotaExceededError`) or refused: "unavailable" to the caller either way. */
 function refused(error: DOMException | null): PlatformError {
-  return new PlatformError('unavailable', error?.name === 'QuotaExceededError' ? 'The storage is full' : (error?.message ?? 'The storage refused'), {
-    cause: error,
-  });
+  const message = error?.name === 'QuotaExceededError' ? 'The storage is full' : (error?.message ?? 'The storage refused the write');
+  return new PlatformError('unavailable', message, { cause: error });
 }
 
-function isEntry(value: unknown): value is JournalEntry {
-  const entry = value as Partial<JournalEntry> | null;
-  return typeof entry === 'object' && entry !== null && typeof entry.key === 'string' && typeof entry.data === 'string' && Array.isArray(entry.files);
+function isStoredEntry(value: unknown): value is StoredEntry {
+  const entry = value as Partial<StoredEntry> | null;
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    typeof entry.key === 'string' &&
+    typeof entry.data === 'string' &&
+    typeof entry.savedAt === 'number' &&
+    Array.isArray(entry.files)
+  );
 }
 
-function isSummary(value: unknown): value is JournalSummary {
-  const summary = value as Partial<JournalSummary> | null;
-  return typeof summary === 'object' && summary !== null && typeof summary.key === 'string' && typeof summary.savedAt === 'number';
+function isStoredBlob(value: unknown): value is StoredBlob {
+  const stored = value as Partial<StoredBlob> | null;
+  return typeof stored === 'object' && stored !== null && Array.isArray(stored.id) && stored.blob instanceof Blob;
 }
