@@ -106,9 +106,9 @@ describe('a lost visit offered back', () => {
     await begun(visit, '是');
     const shown = visit.world.dialogs.shown[0];
     const photos = visit.slots.slots.value.map((slot) => slot.photo && { path: slot.photo.file.path, bytes: slot.photo.file.blob.size });
-    expect([shown?.options.message, shown?.options.title, shown?.buttons, visit.reason.value]).toEqual([
-      '有未保存的照片，是否恢复？',
-      '系统提示',
+    expect([shown?.kind, shown?.options, shown?.buttons, visit.reason.value]).toEqual([
+      'confirm',
+      { message: '有未保存的照片，是否恢复？', title: '系统提示', buttons: ['否', '是'] },
       ['否', '是'],
       '缺少流水',
     ]);
