@@ -173,6 +173,25 @@ describe('the end of a visit', () => {
     expect(visit.world.storage.keys()).toEqual([]);
   });
 
+  it('empties the lost entry it put back, even before it wrote one of its own', async () => {
+    const storage = await lostVisit();
+    const visit = visitOn(restarted(storage));
+    await begun(visit, '是');
+    visit.journal.end();
+    await visit.journal.flushed();
+    await until(() => storage.keys().length === 0);
+  });
+
+  it('writes while the changes go on, no later than its longest wait', async () => {
+    const visit = visitOn(new SimulatedWorld());
+    await begun(visit);
+    for (const text of ['缺', '缺少', '缺少流', '缺少流水', '缺少流水单', '缺少流水单据']) {
+      visit.reason.value = text;
+      visit.world.clock.advance(300);
+    }
+    await until(() => visit.world.storage.keys().length === 1);
+  });
+
   it('writes nothing while the visit holds nothing new, and empties the entry when its photos are gone again', async () => {
     const visit = visitOn(new SimulatedWorld());
     await begun(visit);

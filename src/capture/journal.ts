@@ -30,6 +30,8 @@ export interface JournalOptions {
   key: JournalKey;
   /** A write waits this long for the next change, so a burst of typing writes once. @default 400 */
   debounceMs?: number;
+  /** …but no longer than this after the first change it waits for. @default 1500 */
+  maxWaitMs?: number;
   /** The most the journal keeps, before the share of the quota. @default 200 MB */
   maxBytes?: number;
 }
@@ -81,6 +83,7 @@ export class VisitJournal {
   private readonly startedAt: number;
   private readonly sources: Source[] = [];
   private readonly debounceMs: number;
+  private readonly maxWaitMs: number;
   private readonly maxBytes: number;
   /** Files this visit wrote, by the photo's bytes. */
   private written = new Map<Blob, string>();
@@ -91,6 +94,10 @@ export class VisitJournal {
   private stopWatching: (() => void) | null = null;
   private state: 'opening' | 'watching' | 'ended' | 'superseded' = 'opening';
   private told = { full: false, dropped: false };
+  /** The lost visit whose entry this visit was offered: its entry is this visit's to empty. */
+  private adopted: string | null = null;
+  /** When the pending write runs at the latest, however the changes go on. */
+  private dueBy: number | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -100,6 +107,7 @@ export class VisitJournal {
     this.startedAt = platform.clock.now();
     this.visit = `${this.startedAt}-${Math.random().toString(36).slice(2, 10)}`;
     this.debounceMs = options.debounceMs ?? 400;
+    this.maxWaitMs = options.maxWaitMs ?? 1500;
     this.maxBytes = options.maxBytes ?? journalMaxBytes;
   }
 
@@ -166,7 +174,7 @@ export class VisitJournal {
     // an entry of another visit (a newer window of this screen and case) stays.
     void storage
       .get(this.key)
-      .then((entry) => (entry === null || entry.visit === this.visit ? storage.delete(this.key) : undefined))
+      .then((entry) => (entry === null || entry.visit === this.visit || entry.visit === this.adopted ? storage.delete(this.key) : undefined))
       .catch(() => {});
   }
 
@@ -174,6 +182,7 @@ export class VisitJournal {
   async flushed(): Promise<void> {
     if (this.timer !== null) {
       this.cancelTimer();
+      this.dueBy = null;
       this.enqueue();
     }
     await this.chain;
@@ -181,6 +190,7 @@ export class VisitJournal {
 
   private async offer(entry: EntryRead): Promise<void> {
     const { dialogs, storage } = this.platform;
+    this.adopted = entry.visit;
     const { index } = await dialogs.confirm({ message: t.restoreQuestion, title: t.confirmTitle, buttons: [t.no, t.yes] });
     if (this.state !== 'opening') return;
     if (index !== 1) {
@@ -231,11 +241,17 @@ export class VisitJournal {
 
   private schedule(): void {
     if (this.state !== 'watching') return;
+    const { clock } = this.platform;
+    this.dueBy ??= clock.now() + this.maxWaitMs;
     this.cancelTimer();
-    this.timer = this.platform.clock.setTimeout(() => {
-      this.timer = null;
-      this.enqueue();
-    }, this.debounceMs);
+    this.timer = clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.dueBy = null;
+        this.enqueue();
+      },
+      Math.max(0, Math.min(this.debounceMs, this.dueBy - clock.now())),
+    );
   }
 
   private enqueue(): void {
