@@ -37,7 +37,8 @@ export function defineScreen<S>({ create, View, keyboardLift = true, editableBox
     if (editableBoxes) divinpt(env.document);
     if (journal.used) {
       takeBack();
-      void journal.begin();
+      // The journal is best kept: one that fails leaves the screen as it is, and its waiting dialog up.
+      journal.begin().catch(() => {});
     }
   };
 }
