@@ -157,7 +157,7 @@ export class VisitJournal {
       if (first) first = false;
       else this.schedule();
     });
-    // What the restore put back is written at once under this visit.
+    // What the restore put back, or what the user did meanwhile, is written under this visit.
     if (this.isDirty()) this.schedule();
   }
 
