@@ -228,6 +228,16 @@ describe('two windows of one screen and case', () => {
 });
 
 describe('a storage that cannot keep the photos', () => {
+  it('refused persistence is no fault: the browser keeps the entry unless it runs short of room, and nothing is said', async () => {
+    const world = new SimulatedWorld();
+    world.storage.persists = false;
+    const visit = visitOn(world);
+    await begun(visit);
+    visit.photo(0, 'IMG_1.jpg');
+    await visit.journal.flushed();
+    expect([world.storage.keys(), world.dialogs.toasts]).toEqual([[entryKey], []]);
+  });
+
   it.each([
     ['full', (storage: SimulatedStorage) => Object.assign(storage, { quota: 15 })],
     ['refusing writes', (storage: SimulatedStorage) => Object.assign(storage, { refusesWrites: true })],

@@ -111,3 +111,17 @@ test('返回 ends the visit: the journal is emptied, and the next visit asks not
   await journalHolds(page, 1);
   await expect(dialog(page)).toHaveCount(0);
 });
+
+test('a second window of the same screen and case asks nothing while the first is open, and its visit takes the entry over', async ({ page }) => {
+  const { main } = await startApp(page);
+  const first = await openArchive(page, main, visit);
+  const [photo = '', later = ''] = await photos(2);
+  await addPhotos(page, first.screen, [photo]);
+  await journalHolds(page, 1, baseName(photo));
+
+  const second = await openArchive(page, main, visit);
+  expect(second.screen).not.toBe(first.screen);
+  await addPhotos(page, second.screen, [later]);
+  await journalHolds(page, 1, baseName(later));
+  await expect(dialog(page)).toHaveCount(0);
+});
