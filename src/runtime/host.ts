@@ -1,8 +1,8 @@
 import type { HostToBridge } from '../bridge/protocol.ts';
 import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
 import { MemoryFiles } from '../platform/files/memoryFiles.ts';
-import { createWebStorage } from '../platform/storage/web.ts';
 import type { HostApi, HostSession } from '../platform/hostContract.ts';
+import { createWebStorage } from '../platform/storage/web.ts';
 import { mayOpen, type OpenPolicy, resolveUrl, screensFor } from '../platform/windows/urlPolicy.ts';
 import type { Settings } from '../settings.ts';
 import { type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
