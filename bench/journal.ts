@@ -153,24 +153,12 @@ async function timeRestore(browser: Browser, origins: { app: string; backOffice:
     const pickTiles = Date.now() - picked;
     await compressorIdle(app.page);
     const pickThumbs = Date.now() - picked;
-    await app.page.waitForFunction(
-      async (count) => {
-        const databases = await indexedDB.databases();
-        if (!databases.some((database) => database.name === 'field-app-journal')) return false;
-        return new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('field-app-journal');
-          open.onsuccess = () => {
-            const all = open.result.transaction('entries').objectStore('entries').getAll();
-            all.onsuccess = () => {
-              open.result.close();
-              resolve((all.result as { files: string[] }[]).some((entry) => entry.files.length === count));
-            };
-          };
-        });
-      },
-      files.length,
-      { timeout: 120_000, polling: 200 },
-    );
+    // Every photo is journalled before the reload: the visit lost is the whole visit.
+    const deadline = Date.now() + 120_000;
+    while ((await journalledFiles(app.page)) !== files.length) {
+      if (Date.now() > deadline) throw new Error('The journal did not take every photo within 2 min');
+      await app.page.waitForTimeout(100);
+    }
 
     await app.page.reload();
     const main = await waitForMain(app.page);
@@ -207,6 +195,25 @@ async function waitForMain(page: Page): Promise<Frame> {
     await page.waitForTimeout(20);
   }
   throw new Error('The main web app did not connect again after the reload');
+}
+
+/** The number of files of the journal's entry; 0 without one. */
+function journalledFiles(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((database) => database.name === 'field-app-journal')) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open('field-app-journal');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const all = open.result.transaction('entries').objectStore('entries').getAll();
+        all.onerror = () => reject(all.error);
+        all.onsuccess = () => {
+          open.result.close();
+          resolve(Math.max(0, ...(all.result as { files: string[] }[]).map((entry) => entry.files.length)));
+        };
+      };
+    });
+  });
 }
 
 /** Waits until the host's compressor has no job queued or running: every thumbnail is made. */
