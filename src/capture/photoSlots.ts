@@ -6,6 +6,7 @@ import type { Util } from '../js/utils/util.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
 import { readErrorOf } from './captureErrors.ts';
+import { journalOf, type RestoredPhoto } from './journal.ts';
 import { confirmDelete, openSheet } from './sheet.ts';
 import { captureTexts as t } from './texts.ts';
 
@@ -57,6 +58,8 @@ export interface PhotoSlotsOptions {
   onDeleted?: (slot: number) => void;
   /** Several pictures picked on an add tile: the screen adds a slot for each (its grid). */
   onPickedMany?: (photos: SlotPhoto[]) => void;
+  /** Photos the journal put back from a lost visit, in slot order: a grid appends them. @default each into its own slot */
+  onRestore?: (photos: RestoredPhoto[]) => void;
   /**
    * A waiting dialog around the camera and the gallery of a tap: after a photo from the camera it
    * closes `ms` later (at once on a cancel or an error); for the gallery `ms` after the picker opened.
@@ -81,9 +84,23 @@ export class PhotoSlots {
   current = 0;
   /** Upload copies being made, by slot. */
   private readonly copying = new Map<number, Promise<void>>();
+  /** True while the journal puts photos back: fills then are no new captures. */
+  restoring = false;
 
   constructor(private readonly options: PhotoSlotsOptions) {
     this.slots = signal(options.fields.map((field, number) => emptySlot(number, field)));
+    journalOf(options.util)?.watchSlots(this);
+  }
+
+  /** Puts back photos of a visit the app lost, as freshly taken ones: tiles, thumbnails, follow-ups. */
+  restore(photos: RestoredPhoto[]): void {
+    this.restoring = true;
+    try {
+      if (this.options.onRestore) this.options.onRestore(photos);
+      else for (const { slot, photo, source } of photos) this.fill(slot, photo, source);
+    } finally {
+      this.restoring = false;
+    }
   }
 
   get(number: number): PhotoSlot | undefined {

@@ -17,5 +17,12 @@ export const captureTexts = {
   deleteVideo: '确认要删除当前录像吗？',
   confirm: '确认',
   cancel: '取消',
+  restoreQuestion: '有未保存的照片，是否恢复？',
+  no: '否',
+  yes: '是',
+  restoreDamaged: '未保存的内容已损坏，无法恢复',
+  restoreLost: (count: number) => `有${count}张照片已损坏，无法恢复`,
+  journalFull: '存储空间不足，未保存的照片无法保留',
+  journalDropped: '存储空间有限，已删除较早的未保存照片',
   tooMany: (max: number) => `最多选择${max}张，已保留前${max}张`,
 } as const;

@@ -4,6 +4,7 @@ import type { CompressorPlugin } from './compressor/definitions.ts';
 import type { DialogsPlugin } from './dialogs/definitions.ts';
 import type { FilesPlugin } from './files/definitions.ts';
 import type { PickersPlugin } from './pickers/definitions.ts';
+import type { SharedStorage } from './storage/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
 import type { WindowRef, WindowTarget } from './windows/definitions.ts';
 
@@ -34,6 +35,8 @@ export interface HostSession {
   readonly files: FilesPlugin;
   readonly camera: CameraPlugin;
   readonly compressor: CompressorPlugin;
+  /** Kept in the host, so that a write or delete a closing window asked for still completes. */
+  readonly storage: SharedStorage;
 }
 
 export interface HostApi {

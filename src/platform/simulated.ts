@@ -7,6 +7,7 @@ import { SimulatedFiles } from './files/simulated.ts';
 import { SimulatedHttp } from './http/simulated.ts';
 import { SimulatedPickers } from './pickers/simulated.ts';
 import type { Platform } from './platform.ts';
+import { SimulatedStorage } from './storage/simulated.ts';
 import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
 import { SimulatedUploader } from './uploader/simulated.ts';
 import { SimulatedWakeLock } from './wakeLock/simulated.ts';
@@ -28,10 +29,15 @@ export class SimulatedWorld {
   readonly files = new SimulatedFiles();
   readonly camera = new SimulatedCamera(this.files, () => this.clock.now());
   readonly compressor = new SimulatedCompressor(this.files);
+  /** The device's persistent storage; a test that simulates a crash hands it to the next world. */
+  readonly storage: SimulatedStorage;
   readonly windows: SimulatedWindows;
 
   /** `screens`: the pages that open as local windows, the build's screens unless a test names its own. */
-  constructor(options: { settings?: Partial<Settings>; now?: Date | number; screens?: ReadonlySet<string> } = {}) {
+  constructor(options: { settings?: Partial<Settings>; now?: Date | number; screens?: ReadonlySet<string>; storage?: SimulatedStorage } = {}) {
+    this.storage = options.storage ?? new SimulatedStorage();
+    // A storage handed over outlived the app's earlier run: none of its visits runs now.
+    this.storage.restart();
     this.settings = { ...defaultSettings, mainUrl: 'http://main.test/test/credit_investigation_4/pages/index/index.html', ...options.settings };
     this.clock = new SimulatedClock(options.now);
     this.windows = new SimulatedWindows(
@@ -45,6 +51,7 @@ export class SimulatedWorld {
     this.windows.onClosed = (win) => {
       this.dialogs.closeFor(win.ref.key);
       this.camera.cancelFor(win.ref.key);
+      this.storage.closeWindow(win.ref.key);
     };
   }
 
@@ -78,6 +85,7 @@ export class SimulatedWorld {
       files: this.files,
       camera: this.camera.forWindow(win.ref.key),
       compressor: this.compressor,
+      storage: this.storage.forWindow(win.ref.key),
     };
   }
 }

@@ -2,6 +2,7 @@ import type { HostToBridge } from '../bridge/protocol.ts';
 import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
 import { MemoryFiles } from '../platform/files/memoryFiles.ts';
 import type { HostApi, HostSession } from '../platform/hostContract.ts';
+import { createWebStorage } from '../platform/storage/web.ts';
 import { mayOpen, type OpenPolicy, resolveUrl, screensFor } from '../platform/windows/urlPolicy.ts';
 import type { Settings } from '../settings.ts';
 import { type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
@@ -28,6 +29,7 @@ export class Host implements HostApi {
   );
   readonly camera = new HostCamera(document, this.files);
   readonly compressor = new HostCompressor(this.files);
+  readonly storage = createWebStorage(globalThis.indexedDB, globalThis.navigator?.storage);
   private readonly sessions = new Map<number, HostSession>();
   private readonly origins: { app: string; main: string };
   /** What a window may show: the screens of this build, and the main web app's pages. */
@@ -173,6 +175,7 @@ export class Host implements HostApi {
       files: this.files,
       camera: this.camera.forWindow(bag),
       compressor: this.compressor.forWindow(bag),
+      storage: this.storage,
     };
   }
 

@@ -1,5 +1,6 @@
 import { createEnv, type Env, type Mount } from '../js/utils/page.ts';
 import { SimulatedWorld } from '../platform/simulated.ts';
+import type { SimulatedStorage } from '../platform/storage/simulated.ts';
 import type { SimulatedWindow } from '../platform/windows/simulated.ts';
 import type { Settings } from '../settings.ts';
 
@@ -16,7 +17,7 @@ export interface Harness {
 }
 
 /** A simulated device with the shell window open (its screen not mounted unless a test mounts it). */
-export function createHarness(options: { settings?: Partial<Settings>; now?: Date | number } = {}): Harness {
+export function createHarness(options: { settings?: Partial<Settings>; now?: Date | number; storage?: SimulatedStorage } = {}): Harness {
   const world = new SimulatedWorld(options);
   const shell = world.windows.openRoot(world.appUrl('pages/index/index.html'), world.settings.appId);
   return {

@@ -5,6 +5,7 @@ import type { HttpRequest } from '../platform/http/definitions.ts';
 import type { PendingRequest } from '../platform/http/simulated.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { SimulatedWorld } from '../platform/simulated.ts';
+import type { SimulatedStorage } from '../platform/storage/simulated.ts';
 import type { UploadResult } from '../platform/uploader/definitions.ts';
 import type { PendingUpload, SentUpload } from '../platform/uploader/simulated.ts';
 import type { SimulatedWindow } from '../platform/windows/simulated.ts';
@@ -37,6 +38,8 @@ export interface OpenScreenOptions {
    * `compressAll` or the compressor itself, and one left waiting fails the test. @default "auto"
    */
   compression?: 'auto' | 'manual';
+  /** The device's storage of an earlier run, as after the app was killed: its journal entries stay. @default a fresh one */
+  storage?: SimulatedStorage;
 }
 
 /** Picks a request or an upload: a piece of its address, or a test of the whole request. */
@@ -86,7 +89,7 @@ export class TestScreen implements PromiseLike<undefined> {
     const { store = {}, now, settings, mainWindow = true, mainWindows = [], compression = 'auto' } = options;
     this.compression = compression;
     document.body.innerHTML = '<div id="app"></div>';
-    const harness = createHarness({ ...(settings && { settings }), ...(now !== undefined && { now }) });
+    const harness = createHarness({ ...(settings && { settings }), ...(now !== undefined && { now }), ...(options.storage && { storage: options.storage }) });
     this.world = harness.world;
     this.shell = harness.shell;
     if (mainWindow) harness.openMainWindow(this.world.settings.mainUrl);

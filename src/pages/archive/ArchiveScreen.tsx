@@ -1,7 +1,9 @@
 import type { ComponentType } from 'preact';
 import type { Env, Mount } from '../../js/utils/page.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
+import { caseOfRecord } from '../kit/journalled.ts';
 import { ArchiveGridView } from './ArchiveGrid.tsx';
 import { ArchiveVideoGridView } from './ArchiveVideoGrid.tsx';
 import { type Archive, type ArchiveConfig, type ArchiveVisit, createArchive } from './frame.ts';
@@ -46,5 +48,13 @@ export function archiveScreen(config: ArchiveConfig, options: ArchiveScreenOptio
     create: (env) => createArchive(env, config),
     View: ({ screen, env }: { screen: Archive; env: Env }) => <ArchiveView screen={screen} env={env} Above={Above} />,
     keyboardLift: options.keyboardLift ?? true,
+    // A visit is one document kind of one case: the used-car case key in used-car mode.
+    journal: {
+      caseOf: (env) =>
+        config.caseOnly !== true && env.util.GetUrlString('a') === 'esc'
+          ? (env.platform.localStore.getItem(storeKeys.caseMember) ?? '')
+          : caseOfRecord(env.platform.localStore.getItem(storeKeys.depData)),
+      kindOf: (env) => env.platform.localStore.getItem(storeKeys.fieldName) ?? '',
+    },
   });
 }

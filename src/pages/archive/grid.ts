@@ -107,6 +107,14 @@ export class ArchiveGrid {
         });
       },
       onDeleted: (index) => this.slots.remove(index),
+      // A lost visit's photos come back in their order, appended at the add tile as a pick would be.
+      onRestore: (photos) => {
+        for (const { photo, source } of photos) {
+          const index = this.nextIndex.value;
+          this.slots.ensure(index, this.nameOf(index));
+          this.slots.fill(index, photo, source);
+        }
+      },
     });
     this.slots.ensure(0, this.nameOf(0));
   }
@@ -227,7 +235,8 @@ export class ArchiveGrid {
     this.recordedAt.set(index, this.env.util.getTime());
     if (index >= this.nextIndex.value) this.moveAddTile(index + 1);
     const recorded = this.newPhotos().find((photo) => photo.index === index);
-    if (recorded) this.options.onRecorded?.(recorded);
+    // A photo put back by the journal was read before; its fields come back with it.
+    if (recorded && !this.slots.restoring) this.options.onRecorded?.(recorded);
   }
 
   private moveAddTile(index: number): void {

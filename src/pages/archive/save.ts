@@ -1,3 +1,4 @@
+import { journalOf } from '../../capture/journal.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
@@ -114,6 +115,8 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
       for (const event of parts.events(data)) windows.fire(event);
     },
     finish() {
+      // The visit is saved: nothing of it is offered back.
+      journalOf(visit.env.util)?.end();
       if (!visit.usedCar) {
         dialogs.toast({ message: t.submitted });
         parts.afterCaseSave();

@@ -1,4 +1,5 @@
 import { PhotoTile } from '../../capture/ui/PhotoTile.tsx';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { FieldRow } from '../../js/utils/ui/TextRow.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
@@ -62,6 +63,8 @@ function Read({ screen }: { screen: ReadMode }) {
 export const mount = defineScreen({
   create: createMaterialsReturn,
   editableBoxes: true,
+  // A return is known by its number, not by a case record.
+  journal: { caseOf: (env) => env.platform.localStore.getItem(storeKeys.resultBack) ?? '' },
   View({ screen, env }) {
     return (
       <div class="screen">

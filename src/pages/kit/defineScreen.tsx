@@ -1,7 +1,9 @@
 import type { ComponentType } from 'preact';
 import { render } from 'preact';
+import { openJournal } from '../../capture/journal.ts';
 import { applyKeyboardLift, divinpt } from '../../js/utils/keyboard.ts';
 import type { Env, Mount } from '../../js/utils/page.ts';
+import { type JournalFiling, journalKeyOf, journalledEnv } from './journalled.ts';
 
 export interface ScreenDefinition<S> {
   /** The screen's state and handlers, made once per window. */
@@ -12,11 +14,16 @@ export interface ScreenDefinition<S> {
   keyboardLift?: boolean;
   /** Pins the page while typing into editable text boxes (`divinpt`). @default false */
   editableBoxes?: boolean;
+  /** What the journal of unsaved photos and fields files a visit under (`JournalFiling`). @default the case in `depData` */
+  journal?: JournalFiling;
 }
 
 /** A screen's `mount`: makes its state, renders its view into the page's `#app`, applies the page rules. */
-export function defineScreen<S>({ create, View, keyboardLift = true, editableBoxes = false }: ScreenDefinition<S>): Mount {
-  return (env) => {
+export function defineScreen<S>({ create, View, keyboardLift = true, editableBoxes = false, journal: filing }: ScreenDefinition<S>): Mount {
+  return (given) => {
+    // The screen's slots and forms join the journal as they are made; closing the screen ends its visit.
+    const journal = openJournal(given.platform, given.util, { key: journalKeyOf(given, filing) });
+    const { env, takeBack } = journalledEnv(given, journal);
     const view = env.document.defaultView;
     if (keyboardLift && view) applyKeyboardLift(view);
     // A handler that fails after it showed the waiting dialog would leave it up for good (the back key
@@ -28,5 +35,10 @@ export function defineScreen<S>({ create, View, keyboardLift = true, editableBox
     if (!root) throw new Error('The page has no #app element to render into');
     render(<View screen={screen} env={env} />, root);
     if (editableBoxes) divinpt(env.document);
+    if (journal.used) {
+      takeBack();
+      // The journal is best kept: one that fails leaves the screen as it is, and its waiting dialog up.
+      journal.begin().catch(() => {});
+    }
   };
 }

@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import { journalOf } from '../../capture/journal.ts';
 import { PhotoSlots, type PhotoSlotsOptions, type SlotPhoto } from '../../capture/photoSlots.ts';
 import { formattedText } from '../../js/utils/formattedText.ts';
 import type { StoreKey } from '../../js/utils/storeKeys.ts';
@@ -189,6 +190,7 @@ export function createForm<const S extends FormSchema>(
     ...slotOptions,
     fields: Object.values(schema.slots).map((slot) => slot.field),
   });
+  journalOf(slotOptions.util)?.watchFields(values);
 
   const slotNumber = (name: string) => {
     const number = slotNames.indexOf(name);

@@ -1,0 +1,398 @@
+import { effect, type Signal } from '@preact/signals';
+import type { Util } from '../js/utils/util.ts';
+import type { TimerHandle } from '../platform/clock/definitions.ts';
+import { isPlatformError } from '../platform/errors.ts';
+import type { LocalFile } from '../platform/files/definitions.ts';
+import type { Platform } from '../platform/platform.ts';
+import type { EntryRead, StoredFile } from '../platform/storage/definitions.ts';
+import { entriesToDrop, journalLimit, journalMaxBytes } from './journalBounds.ts';
+import type { PhotoSlots, SlotPhoto } from './photoSlots.ts';
+import { captureTexts as t } from './texts.ts';
+
+/** Where a journalled photo came from: its slot's follow-up may differ (a camera photo's small copy). */
+export type PhotoSource = 'camera' | 'gallery';
+
+/** A photo the journal put back, for the slot it was in. */
+export interface RestoredPhoto {
+  slot: number;
+  photo: SlotPhoto;
+  source: PhotoSource;
+}
+
+/** What a visit is journalled under: the screen, its case and its document kind. */
+export interface JournalKey {
+  screen: string;
+  case: string;
+  kind: string;
+}
+
+export interface JournalOptions {
+  key: JournalKey;
+  /** A write waits this long for the next change, so a burst of typing writes once. @default 400 */
+  debounceMs?: number;
+  /** …but no longer than this after the first change it waits for. @default 1500 */
+  maxWaitMs?: number;
+  /** The most the journal keeps, before the share of the quota. @default 200 MB */
+  maxBytes?: number;
+}
+
+/** A photo as the entry's data holds it; its bytes are the entry's file `file`. */
+interface JournalledPhoto {
+  slot: number;
+  file: string;
+  /** The photo file's own name, kept so that its path gives the same type again. */
+  name: string;
+  type: string;
+  source: PhotoSource;
+}
+
+type SourceData = { kind: 'slots'; photos: JournalledPhoto[] } | { kind: 'fields'; values: Record<string, string> };
+
+interface JournalData {
+  version: 1;
+  sources: SourceData[];
+}
+
+type Source =
+  { kind: 'slots'; slots: PhotoSlots } | { kind: 'fields'; values: Readonly<Record<string, Signal<string>>>; baseline: Record<string, string> | null };
+
+const journals = new WeakMap<Util, VisitJournal>();
+
+/** The journal of the window whose common module is `util`, when its screen keeps one. */
+export function journalOf(util: Util): VisitJournal | undefined {
+  return journals.get(util);
+}
+
+/** Starts the journal of a screen's window; the screen's slots and forms join it as they are made. */
+export function openJournal(platform: Platform, util: Util, options: JournalOptions): VisitJournal {
+  const journal = new VisitJournal(platform, options);
+  journals.set(util, journal);
+  return journal;
+}
+
+/**
+ * The journal of one visit of a screen: the new photos of its slots (as their files) and the fields
+ * the user changed, written to the device's storage while they are unsaved, so that a visit the app
+ * lost (killed, reloaded, crashed) can be offered back when the same screen opens again for the same
+ * case and document kind. Writes wait for a pause, run one after another, and never hold up a tap;
+ * the visit's end (返回, a successful save) empties the entry.
+ */
+export class VisitJournal {
+  readonly key: string;
+  readonly visit: string;
+  private readonly startedAt: number;
+  private readonly sources: Source[] = [];
+  private readonly debounceMs: number;
+  private readonly maxWaitMs: number;
+  private readonly maxBytes: number;
+  /** Files this visit wrote, by the photo's bytes. */
+  private written = new Map<Blob, string>();
+  private nextFile = 0;
+  private hasEntry = false;
+  private chain: Promise<void> = Promise.resolve();
+  private timer: TimerHandle | null = null;
+  private stopWatching: (() => void) | null = null;
+  private state: 'opening' | 'watching' | 'ended' | 'superseded' = 'opening';
+  private told = { full: false, dropped: false };
+  /** The lost visit whose entry this visit was offered: its entry is this visit's to empty. */
+  private adopted: string | null = null;
+  /** When the pending write runs at the latest, however the changes go on. */
+  private dueBy: number | null = null;
+
+  constructor(
+    private readonly platform: Platform,
+    options: JournalOptions,
+  ) {
+    this.key = JSON.stringify([options.key.screen, options.key.case, options.key.kind]);
+    this.startedAt = platform.clock.now();
+    this.visit = `${this.startedAt}-${Math.random().toString(36).slice(2, 10)}`;
+    this.debounceMs = options.debounceMs ?? 400;
+    this.maxWaitMs = options.maxWaitMs ?? 1500;
+    this.maxBytes = options.maxBytes ?? journalMaxBytes;
+  }
+
+  /** A screen's photo slots join the journal; their photos are put back through `slots.restore`. */
+  watchSlots(slots: PhotoSlots): void {
+    this.sources.push({ kind: 'slots', slots });
+  }
+
+  /** A form's fields join the journal; a field counts once it differs from its value when the visit began. */
+  watchFields(values: Readonly<Record<string, Signal<string>>>): void {
+    this.sources.push({ kind: 'fields', values, baseline: null });
+  }
+
+  /** Whether any slots or fields joined: a screen without them keeps no journal. */
+  get used(): boolean {
+    return this.sources.length > 0;
+  }
+
+  /**
+   * Begins the visit once the screen is made: offers back what an earlier visit the app lost left
+   * ("有未保存的照片，是否恢复？"), then journals every change. Resolves once the offer is settled.
+   */
+  async begin(): Promise<void> {
+    if (!this.used || this.state !== 'opening') return;
+    const { storage } = this.platform;
+    storage.holdVisit(this.visit);
+    void storage.persist();
+    for (const source of this.sources) if (source.kind === 'fields') source.baseline = textsOf(source.values);
+    let entry: EntryRead | null = null;
+    try {
+      entry = await storage.get(this.key);
+    } catch {
+      // A storage that cannot be read offers nothing; the visit still journals if it can.
+    }
+    if (entry && entry.visit !== this.visit && !(await storage.isRunning(entry.visit).catch(() => false))) {
+      await this.offer(entry);
+    }
+    // A visit still open in another window is not offered: this newer visit takes the entry over.
+    if (this.state !== 'opening') return;
+    this.state = 'watching';
+    let first = true;
+    this.stopWatching = effect(() => {
+      for (const source of this.sources) {
+        if (source.kind === 'slots') void source.slots.slots.value;
+        else for (const value of Object.values(source.values)) void value.value;
+      }
+      if (first) first = false;
+      else this.schedule();
+    });
+    // What the restore put back, or what the user did meanwhile, is written under this visit.
+    if (this.isDirty()) this.schedule();
+  }
+
+  /** The visit ended (返回, a successful save): nothing more is written, and its entry is emptied. */
+  end(): void {
+    if (this.state === 'ended') return;
+    const superseded = this.state === 'superseded';
+    this.state = 'ended';
+    this.stopWatching?.();
+    this.cancelTimer();
+    if (superseded || !this.used) return;
+    const { storage } = this.platform;
+    // Asked for now, so that it runs after every write already asked for and before the window goes;
+    // an entry of another visit (a newer window of this screen and case) stays.
+    void storage
+      .get(this.key)
+      .then((entry) => (entry === null || entry.visit === this.visit || entry.visit === this.adopted ? storage.delete(this.key) : undefined))
+      .catch(() => {});
+  }
+
+  /** Resolves once every write asked for so far has run: for tests and the benchmark. */
+  async flushed(): Promise<void> {
+    if (this.timer !== null) {
+      this.cancelTimer();
+      this.dueBy = null;
+      this.enqueue();
+    }
+    await this.chain;
+  }
+
+  private async offer(entry: EntryRead): Promise<void> {
+    const { dialogs, storage } = this.platform;
+    this.adopted = entry.visit;
+    const { index } = await dialogs.confirm({ message: t.restoreQuestion, title: t.confirmTitle, buttons: [t.no, t.yes] });
+    if (this.state !== 'opening') return;
+    if (index !== 1) {
+      await storage.delete(entry.key).catch(() => {});
+      return;
+    }
+    const data = parseData(entry.data);
+    if (!data) {
+      await storage.delete(entry.key).catch(() => {});
+      dialogs.toast({ message: t.restoreDamaged, duration: 'long' });
+      return;
+    }
+    let lost = 0;
+    // Photos first: a slot's follow-up may set fields, and the fields the user typed come last.
+    for (const [position, source] of this.sources.entries()) {
+      const saved = data.sources[position];
+      if (source.kind !== 'slots' || saved?.kind !== 'slots') continue;
+      const restored: RestoredPhoto[] = [];
+      for (const photo of [...saved.photos].sort((a, b) => a.slot - b.slot)) {
+        const file = await this.putBack(photo, entry.files);
+        if (file) restored.push({ slot: photo.slot, photo: { file, url: this.platform.files.resolve(file.path), type: photo.type }, source: photo.source });
+        else lost++;
+      }
+      if (this.state !== 'opening') return;
+      if (restored.length > 0) source.slots.restore(restored);
+    }
+    for (const [position, source] of this.sources.entries()) {
+      const saved = data.sources[position];
+      if (source.kind !== 'fields' || saved?.kind !== 'fields') continue;
+      for (const [name, value] of Object.entries(saved.values)) {
+        const field = source.values[name];
+        if (field && typeof value === 'string') field.value = value;
+      }
+    }
+    if (lost > 0) dialogs.toast({ message: t.restoreLost(lost), duration: 'long' });
+  }
+
+  /** A journalled photo back in the documents folder, as the camera or the gallery would keep it; null when its bytes are gone. */
+  private async putBack(photo: JournalledPhoto, files: readonly StoredFile[]): Promise<LocalFile | null> {
+    const blob = files.find((file) => file.name === photo.file)?.blob;
+    if (!blob || !(await readable(blob))) return null;
+    try {
+      return this.platform.files.save({ folder: `${photo.source}/${this.startedAt}-r${photo.slot}-${this.nextFile++}`, name: photo.name, blob });
+    } catch {
+      return null;
+    }
+  }
+
+  private schedule(): void {
+    if (this.state !== 'watching') return;
+    const { clock } = this.platform;
+    this.dueBy ??= clock.now() + this.maxWaitMs;
+    this.cancelTimer();
+    this.timer = clock.setTimeout(
+      () => {
+        this.timer = null;
+        this.dueBy = null;
+        this.enqueue();
+      },
+      Math.max(0, Math.min(this.debounceMs, this.dueBy - clock.now())),
+    );
+  }
+
+  private enqueue(): void {
+    this.chain = this.chain.then(() => this.write()).catch((error: unknown) => this.failed(error));
+  }
+
+  private cancelTimer(): void {
+    if (this.timer === null) return;
+    this.platform.clock.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Writes what the visit holds now: new files first, then the entry naming them. */
+  private async write(): Promise<void> {
+    if (this.state !== 'watching') return;
+    const { storage, dialogs } = this.platform;
+    if (!this.isDirty()) {
+      if (this.hasEntry) {
+        this.hasEntry = false;
+        this.written = new Map();
+        await storage.delete(this.key);
+      }
+      return;
+    }
+    const summaries = await storage.list();
+    const current = summaries.find((entry) => entry.key === this.key);
+    // Newest visit wins: another window opened this screen and case later and journals it now.
+    if (current && current.visit !== this.visit && current.startedAt > this.startedAt) {
+      this.state = 'superseded';
+      this.stopWatching?.();
+      return;
+    }
+    const photos = this.photos();
+    const size = photos.reduce((total, photo) => total + photo.blob.size, 0);
+    const fresh = photos.filter((photo) => !this.written.has(photo.blob)).reduce((total, photo) => total + photo.blob.size, 0);
+    const { usage, quota } = await storage.estimate();
+    const drop = entriesToDrop(summaries, this.key, size, journalLimit(quota, this.maxBytes));
+    const dropping = drop?.reduce((total, entry) => total + entry.size, 0) ?? 0;
+    if (!drop || (quota > 0 && usage - dropping + fresh > quota)) {
+      this.cannotKeep();
+      return;
+    }
+    for (const entry of drop) await storage.delete(entry.key);
+    if (drop.length > 0 && !this.told.dropped) {
+      this.told.dropped = true;
+      dialogs.toast({ message: t.journalDropped, duration: 'long' });
+    }
+    const data: JournalData = { version: 1, sources: [] };
+    const names: string[] = [];
+    for (const source of this.sources) {
+      if (source.kind === 'fields') {
+        data.sources.push({ kind: 'fields', values: changedTexts(source.values, source.baseline) });
+        continue;
+      }
+      const saved: JournalledPhoto[] = [];
+      for (const slot of source.slots.slots.value) {
+        if (!slot.photo) continue;
+        const blob = slot.photo.file.blob;
+        let name = this.written.get(blob);
+        if (!name) {
+          name = `${this.visit}-${this.nextFile++}`;
+          if (this.state !== 'watching') return;
+          await storage.putFile({ key: this.key, name, blob });
+          this.written.set(blob, name);
+        }
+        names.push(name);
+        saved.push({ slot: slot.number, file: name, name: fileNameOf(slot.photo.file.path), type: slot.photo.type, source: sourceOf(slot.photo.file.path) });
+      }
+      data.sources.push({ kind: 'slots', photos: saved });
+    }
+    if (this.state !== 'watching') return;
+    await storage.put({
+      key: this.key,
+      visit: this.visit,
+      startedAt: this.startedAt,
+      savedAt: this.platform.clock.now(),
+      data: JSON.stringify(data),
+      files: names,
+    });
+    this.hasEntry = true;
+  }
+
+  private failed(error: unknown): void {
+    if (isPlatformError(error, 'unavailable')) this.cannotKeep();
+  }
+
+  /** Says once per visit that unsaved photos cannot be kept; the screen goes on as it is. */
+  private cannotKeep(): void {
+    if (this.told.full) return;
+    this.told.full = true;
+    this.platform.dialogs.toast({ message: t.journalFull, duration: 'long' });
+  }
+
+  private photos(): { blob: Blob }[] {
+    return this.sources.flatMap((source) =>
+      source.kind === 'slots' ? source.slots.slots.value.flatMap((slot) => (slot.photo ? [{ blob: slot.photo.file.blob }] : [])) : [],
+    );
+  }
+
+  private isDirty(): boolean {
+    return this.sources.some((source) =>
+      source.kind === 'slots'
+        ? source.slots.slots.value.some((slot) => slot.photo !== null)
+        : Object.keys(changedTexts(source.values, source.baseline)).length > 0,
+    );
+  }
+}
+
+function textsOf(values: Readonly<Record<string, Signal<string>>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([name, value]) => [name, value.peek()]));
+}
+
+/** The fields whose text differs from the visit's start, in the form's order. */
+function changedTexts(values: Readonly<Record<string, Signal<string>>>, baseline: Record<string, string> | null): Record<string, string> {
+  return Object.fromEntries(Object.entries(textsOf(values)).filter(([name, text]) => baseline?.[name] !== text));
+}
+
+function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'photo.jpg';
+}
+
+/** Camera photos are kept under `_doc/camera/`, gallery pictures under `_doc/gallery/`. */
+function sourceOf(path: string): PhotoSource {
+  return path.startsWith('_doc/camera/') ? 'camera' : 'gallery';
+}
+
+/** Whether a file's bytes can still be read: a lost or damaged file fails on its first bytes. */
+async function readable(blob: Blob): Promise<boolean> {
+  try {
+    await blob.slice(0, 16).arrayBuffer();
+    return blob.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+function parseData(text: string): JournalData | null {
+  try {
+    const data = JSON.parse(text) as Partial<JournalData> | null;
+    return data?.version === 1 && Array.isArray(data.sources) ? (data as JournalData) : null;
+  } catch {
+    return null;
+  }
+}

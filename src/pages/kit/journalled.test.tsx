@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import type { Mount } from '../../js/utils/page.ts';
+import type { SimulatedStorage } from '../../platform/storage/simulated.ts';
+import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
+import { mount as materialsReturn } from '../credit_back/MaterialsReturn.tsx';
+import { mount as invoiceArchive } from '../photoAndvideo_fp/InvoiceArchive.tsx';
+
+const question = '有未保存的照片，是否恢复？';
+const offered = { title: '系统提示', buttons: ['否', '是'] };
+/** Longer than the journal waits for a pause in the changes. */
+const pause = 1000;
+const ok = (data: object) => ({ status: 200, responseText: JSON.stringify({ result: true, data }) });
+
+/** A screen with photos and typed fields: how it opens, what a visit does, and the upload that saves it. */
+interface Case {
+  name: string;
+  open(storage?: SimulatedStorage): TestScreen;
+  /** Photos and typed fields of a visit. */
+  fill(screen: TestScreen): TestScreen;
+  /** Saves what the screen holds; resolves once the upload was sent and answered with success. */
+  save(screen: TestScreen): TestScreen;
+  /** The upload's fields and files that show the visit's photos and fields, in order. */
+  expected: { fields: [string, string][]; files: [string, string][] };
+}
+
+const archive = 'pages/photoAndvideo_fp/photoAndvideo_fp.html';
+const contactRecord = {
+  case_id: 2001,
+  redis_name: 'case_2001_v1',
+  car_type: 'A',
+  car: { lxr_name: '李雷', lxr_phone: '13900000000', lxr_gx: '0' },
+  spare_part: {},
+};
+
+const cases: Case[] = [
+  {
+    name: 'an archive screen (the invoice archive, contact kind)',
+    open: (storage) =>
+      openScreen(invoiceArchive, archive, {
+        store: { uid: '12', field_name: 'lxr_inf', field_show_name: '联系人', depData: JSON.stringify({ data: contactRecord }) },
+        mainWindows: ['../offer_archives/offer_archives.html'],
+        ...(storage && { storage }),
+      }),
+    fill: (screen) =>
+      screen
+        .pick('add', [fileOf('a.jpg'), fileOf('b.jpg')])
+        .takePhoto('add', fileOf('IMG_3.jpg'))
+        .type('contactName', '王芳')
+        .type('contactPhone', '13800000001'),
+    save: (screen) =>
+      screen
+        .tap('保存')
+        .answerUpload('abroad_officework1', ok({ newkey: 'case_2001_v2' }))
+        .expectToast('提交成功'),
+    expected: {
+      fields: [
+        ['lxr_name', '王芳'],
+        ['lxr_phone', '13800000001'],
+        ['lxr_gx', '0'],
+        ['file_name[lxr_inf_0]', 'qmotest/case/2001/bj/lxr_inf_0.jpg'],
+        ['file_name[lxr_inf_1]', 'qmotest/case/2001/bj/lxr_inf_1.jpg'],
+        ['file_name[lxr_inf_2]', 'qmotest/case/2001/bj/lxr_inf_2.jpg'],
+      ],
+      files: [
+        ['lxr_inf_0', 'a.jpg'],
+        ['lxr_inf_1', 'b.jpg'],
+        ['lxr_inf_2', 'IMG_3.jpg'],
+      ],
+    },
+  },
+  {
+    name: 'a form screen (the materials return)',
+    open: (storage) =>
+      openScreen(materialsReturn, 'pages/credit_back/credit_back.html', { store: { uid: '12', result_back: 'TH2001' }, ...(storage && { storage }) }),
+    fill: (screen) => screen.takePhoto('slot0', fileOf('IMG_5.jpg')).typeBox('reason', '缺少流水'),
+    save: (screen) => screen.tap('确认退回').answerUpload('a=retreat', ok({})).expectToast('完成'),
+    expected: { fields: [['retreat_reason', '缺少流水']], files: [['user_authorization_data', 'IMG_5.jpg']] },
+  },
+];
+
+/** The upload's fields and files named in `expected`, as the screen sent them. */
+function sentOf(screen: TestScreen, expected: Case['expected']) {
+  const sent = screen.world.uploader.sent[0];
+  const names = new Set(expected.fields.map(([name]) => name));
+  return {
+    fields: sent?.fields.filter(([name]) => names.has(name)),
+    files: sent?.files.map((file) => [file.field, file.name]),
+  };
+}
+
+describe.each(cases)('$name', ({ open, fill, save, expected }) => {
+  it('offers a visit the app lost back; 是 puts every photo and field back in order, ready for 保存', async () => {
+    const lost = fill(open()).advance(pause);
+    await lost;
+    const again = open(lost.world.storage);
+    await again.expectDialog(question, offered).answer('是');
+    await save(again);
+    expect(sentOf(again, expected)).toEqual(expected);
+  });
+
+  it('offers nothing more once 否 dropped the entry', async () => {
+    const lost = fill(open()).advance(pause);
+    await lost;
+    await open(lost.world.storage).expectDialog(question, offered).answer('否');
+    await open(lost.world.storage).expectDialog(null);
+    expect(lost.world.storage.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['返回', (screen: TestScreen) => screen.tap('返回')],
+    ['the back key', (screen: TestScreen) => screen.back()],
+    ['a successful save', (screen: TestScreen) => save(screen)],
+  ])('offers nothing after %s: the visit ended', async (_name, end) => {
+    const visit = end(fill(open()).advance(pause));
+    await visit;
+    expect(visit.win.isOpen).toBe(false);
+    await open(visit.world.storage).expectDialog(null);
+    expect(visit.world.storage.keys()).toEqual([]);
+  });
+});
+
+describe('screens of one kind and another case', () => {
+  it('keep apart: a lost visit is offered only for its own case and document kind', async () => {
+    const lost = fill(cases[0] as Case).advance(pause);
+    await lost;
+    const otherKind = openScreen(invoiceArchive as Mount, archive, {
+      store: { uid: '12', field_name: 'car_travel_photo', field_show_name: '行驶', depData: JSON.stringify({ data: contactRecord }) },
+      storage: lost.world.storage,
+    });
+    await otherKind.expectDialog(null);
+    expect(lost.world.storage.keys()).toHaveLength(1);
+  });
+});
+
+function fill(given: Case): TestScreen {
+  return given.fill(given.open());
+}
