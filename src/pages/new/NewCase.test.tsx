@@ -260,6 +260,9 @@ describe('creating the case', () => {
     await screen.expectHandBack('../car_information/car_information.html', records);
     expect(records.every((record) => Object.entries(record).every(([key, value]) => screen.world.localStore.getItem(key) === value))).toBe(true);
     expect(screen.world.localStore.getItem('user_id_number')).toBe(unknown);
+    // The case is made: the screen stays beneath the hand-back, but a restart offers nothing for a second save.
+    await screen.advance(2000);
+    expect(screen.world.storage.keys()).toEqual([]);
   });
 
   it('waits for the copies before it sends, and sends a photo that cannot be compressed as taken', async () => {

@@ -9,7 +9,7 @@ import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import { createForm, type Form } from '../kit/form.ts';
-import { recordsOf } from '../kit/handBack.ts';
+import { handBack as handBackTo, recordsOf } from '../kit/handBack.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { firstFailedCheck } from './checks.ts';
 import { newCaseForm } from './form.ts';
@@ -116,7 +116,7 @@ export function createNewCase({ platform, util }: Env): NewCase {
   const lookup = (number: string, event: string) => util.request(`api.php?m=case&a=query${formPairs({ user_id_number: number.trim() })}`, 'GET', event);
 
   const handBack = () => {
-    util.jumpPage(usedCar ? mainPages.usedCarInformation : mainPages.newCarInformation, recordsOf(localStore, handBackKeys));
+    handBackTo(util, usedCar ? mainPages.usedCarInformation : mainPages.newCarInformation, recordsOf(localStore, handBackKeys));
   };
 
   const upload = async () => {

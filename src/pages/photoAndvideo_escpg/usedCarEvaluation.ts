@@ -7,7 +7,7 @@ import { storeKeys } from '../../js/utils/storeKeys.ts';
 import type { DayText, RegionPick } from '../../platform/pickers/definitions.ts';
 import { createDateField, todayOf } from '../kit/dateField.ts';
 import { createForm, type Form } from '../kit/form.ts';
-import { recordsOf } from '../kit/handBack.ts';
+import { handBack, recordsOf } from '../kit/handBack.ts';
 import { firstFailedCheck } from './checks.ts';
 import { findCity, wantedCity } from './cities.ts';
 import { evaluationForm } from './form.ts';
@@ -91,7 +91,7 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
       localStore.setItem(storeKeys.cityName, match.cityName);
     }
     form.writeStore(localStore);
-    util.jumpPage(mainPages.carModel, recordsOf(localStore, handOverKeys));
+    handBack(util, mainPages.carModel, recordsOf(localStore, handOverKeys));
   };
 
   util.onResult(cityList.event, (result) => {
