@@ -65,6 +65,8 @@ export class MainReach {
   private loaded(): void {
     if (this.reached) return;
     this.closeWaiting();
+    // Loaded at last: from now on only the time after load counts.
+    clearTimeout(this.withoutLoad);
     clearTimeout(this.afterLoad);
     if (!this.online()) this.unreachable();
     else this.afterLoad = setTimeout(() => this.unreachable(), helloAfterLoadMs);

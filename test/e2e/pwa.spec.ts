@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appSettings, expect, openWindows, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { appSettings, expect, openWindows, readyForJump, test, windowFrame } from './fixtures.ts';
 
 /** The width and height that a PNG's header gives. */
 function pngSize(body: Buffer): { width: number; height: number } {
