@@ -3,7 +3,7 @@ import { removeFloors, serveFloorAt } from './floor.ts';
 import { against, type Figure, median } from './report.ts';
 import { openApp, type ScreenCase, timeJump } from './screenReady.ts';
 
-const runs = 3;
+const runs = 5;
 /** How the app runs: installed (its service worker precached the build, then the app started again), or in a browser tab without it. */
 type Setting = 'installed' | 'in a tab' | 'in a tab, no warm-up';
 
