@@ -1,5 +1,8 @@
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
+import { appIconsPlugin } from './build/appIcons.ts';
+import { pwaPlugin } from './build/pwa.ts';
+import { sharedChunksPlugin } from './build/sharedChunks.ts';
 import { appRoot, htmlEntries, screenDefines } from './pageDiscovery.ts';
 
 export default defineConfig({
@@ -16,4 +19,10 @@ export default defineConfig({
     // Every HTML page under src is an entry: the host page and each screen's page.
     rollupOptions: { input: htmlEntries(appRoot) },
   },
+  // The installable app: icons from the start-up picture, the chunks the screens share, the service worker.
+  plugins: [
+    appIconsPlugin(join(appRoot, 'pages/index/splash.svg')),
+    sharedChunksPlugin((name) => name.startsWith('pages/') && name !== 'pages/index/index'),
+    pwaPlugin(join(appRoot, 'bridge')),
+  ],
 });

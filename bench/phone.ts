@@ -1,7 +1,10 @@
 import type { Browser, BrowserContext, Frame, Locator, Page } from '@playwright/test';
 
-/** A phone's screen: 390 x 844 CSS pixels at three device pixels each, touch. */
-export const phoneContext = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true } as const;
+/**
+ * A phone's screen: 390 x 844 CSS pixels at three device pixels each, touch. Without the service worker: a
+ * page it answered from its precache would pass by the routes that put a floor in a screen's place.
+ */
+export const phoneContext = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, serviceWorkers: 'block' } as const;
 
 export interface PhoneApp {
   context: BrowserContext;

@@ -6,6 +6,7 @@ import { measureArchiveGrid } from './archiveGrid.ts';
 import { measureArchiveSave } from './archiveSave.ts';
 import { measureBundle } from './bundleSize.ts';
 import { measureCompression } from './compress.ts';
+import { measureFirstScreen } from './firstScreen.ts';
 import { measureJournal } from './journal.ts';
 import { type Figure, printDuration, printFigure, writeResults } from './report.ts';
 import { measureScreenReady } from './screenReady.ts';
@@ -25,6 +26,7 @@ const benchmarks: { name: string; run: () => Figure[] | Promise<Figure[]> }[] = 
   { name: 'archive-save', run: () => measureArchiveSave(browser, stack.origins) },
   { name: 'archive-grid', run: () => measureArchiveGrid(browser, stack.origins, join(root, 'dist')) },
   { name: 'journal', run: () => measureJournal(browser, stack.origins) },
+  { name: 'first-screen', run: () => measureFirstScreen(browser, stack.origins.app, join(root, 'dist'), benchScreens.slice(0, 2)) },
 ];
 // `tsx bench/run.ts archive-save archive-grid` runs those alone and leaves bench/results.json as it was.
 const chosen = process.argv.slice(2);

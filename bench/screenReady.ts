@@ -35,7 +35,8 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
       for (let run = 0; run < runs; run++) {
         // Side by side: each run measures the floor and the screen in the same state.
         for (const kind of ['floor', 'screen'] as const) {
-          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+          // Without the service worker, which would answer the floor's address from its precache and pass the route by.
+          const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
           if (kind === 'floor') await serveFloorAt(context, appOrigin, distDir, screen.url, floor);
           const page = await openApp(context, appOrigin);
           cold[kind].push(await timeJump(page, screen.url));
@@ -61,7 +62,7 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
   return figures;
 }
 
-async function openApp(context: BrowserContext, appOrigin: string): Promise<Page> {
+export async function openApp(context: BrowserContext, appOrigin: string): Promise<Page> {
   await context.addInitScript(() => {
     if (!location.pathname.startsWith('/pages/') || location.pathname.startsWith('/pages/index/')) return;
     new MutationObserver((_records, observer) => {
@@ -93,7 +94,7 @@ function mainFrame(page: Page) {
 }
 
 /** Fires the jump from the main window and waits for the opened window's first control. */
-async function timeJump(page: Page, url: string): Promise<number> {
+export async function timeJump(page: Page, url: string): Promise<number> {
   // The shell opens nothing within a second of the last jump or of start-up: it marks when it would.
   const shell = page.frames().find((frame) => frame.url().startsWith(new URL('/pages/index/', page.url()).href));
   if (!shell) throw new Error('The shell window is not open');

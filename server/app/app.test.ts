@@ -21,7 +21,13 @@ function writeTree(dir: string, files: Record<string, string>): void {
 }
 
 beforeAll(() => {
-  writeTree(distDir, { 'index.html': '<p>host</p>', 'pages/new/new.html': '<p>new</p>', 'assets/new-1a2b.js': 'new();' });
+  writeTree(distDir, {
+    'index.html': '<p>host</p>',
+    'pages/new/new.html': '<p>new</p>',
+    'assets/new-1a2b.js': 'new();',
+    'sw.js': 'precache();',
+    'manifest.webmanifest': '{"name":"app"}',
+  });
   writeTree(testPagesDir, { 'netcheck.html': '<p>netcheck</p>', 'assets/netcheck-3c4d.js': 'netcheck();' });
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -68,6 +74,20 @@ describe('the app server', () => {
       expect(answer.body).toBe(body);
       expect(answer.headers['content-security-policy']).toBe(contentSecurityPolicy(origins));
     }
+  });
+
+  it.each<{ url: string; type: string }>([
+    { url: '/sw.js', type: 'application/javascript; charset=utf-8' },
+    { url: '/manifest.webmanifest', type: 'application/manifest+json' },
+  ])('serves $url fresh at every start, as $type under the app policy', async ({ url, type }) => {
+    const answer = await get('without', url);
+    expect([answer.statusCode, answer.headers['content-type'], answer.headers['cache-control'], answer.headers['content-security-policy']]).toEqual([
+      200,
+      type,
+      'no-cache',
+      contentSecurityPolicy(origins),
+    ]);
+    expect(contentSecurityPolicy(origins)).toMatch(/(^|; )worker-src 'self'(;|$).*manifest-src 'self'/);
   });
 
   it.each(['/', '/index.html', '/pages/new/new.html', '/pages/missing/missing.html', '/config.json'])(

@@ -54,6 +54,7 @@ export async function buildAppServer({ origins, distDir, testPagesDir }: AppServ
     index: ['index.html'],
     cacheControl: false,
     // Built assets carry a content hash in their names: a phone on a weak network fetches each once.
+    // The service worker, the manifest and the pages are asked again each time, so that a new build is seen at the next start.
     setHeaders: (reply: FastifyReply, path: string) =>
       reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
   };

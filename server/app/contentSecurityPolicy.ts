@@ -3,13 +3,15 @@ import type { Origins } from '../origins.ts';
 /**
  * The policy on every page the app serves: scripts and workers from the app only (WebAssembly allowed),
  * frames from the app and the main web app only, connections to the back office and the object store,
- * images and media from the app, `blob:` and the CDN; no plugins, no base changes.
+ * images and media from the app, `blob:` and the CDN, the web app manifest and the service worker from the
+ * app; no plugins, no base changes.
  */
 export function contentSecurityPolicy(origins: Origins): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'blob:', origins.store],
     'media-src': ["'self'", 'blob:', origins.store],

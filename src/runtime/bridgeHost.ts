@@ -34,6 +34,8 @@ export interface BridgeActions {
   fire(from: BridgePeer, target: string, event: string, json: string): void;
   open(from: BridgePeer, url: URL, id: string): void;
   close(from: BridgePeer): void;
+  /** A bridge said hello: its page has loaded inside the app. */
+  greeted?(from: BridgePeer): void;
   /** The shell window's id. */
   appId: string;
   /** The main window's id, the main web app's address. */
@@ -57,6 +59,7 @@ export function handleBridgeMessage(
   switch (message.type) {
     case 'hello':
       peer.post({ channel: bridgeChannel, type: 'ready', appId: actions.appId, windowId: peer.windowId });
+      actions.greeted?.(peer);
       break;
     case 'fire': {
       const json = encodeDetail(message.detail);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hostRig, type Rig } from '../testing/contractRigs.ts';
 import { tapShieldMs } from './dialogLayer.ts';
-import { slideMs } from './windowStack.ts';
+import { leaveAgainMs, slideMs } from './windowStack.ts';
 
 let rig: Rig;
 afterEach(() => rig.dispose());
@@ -44,5 +44,44 @@ describe('a window closing over another', () => {
     rig.back();
     rig.advance(1000);
     expect([rig.openIds().includes('slow'), rig.waitingText(), (document.getElementById('windows') as HTMLElement).inert]).toEqual([false, null, false]);
+  });
+});
+
+describe('the back key on the main window', () => {
+  const toasts = () => [...document.querySelectorAll('.toast:not(.leaving)')].map((toast) => toast.textContent);
+  const press = (ms = 0) => {
+    rig.back();
+    rig.advance(ms);
+  };
+
+  it('asks first; a second press within two seconds finds no entry left and goes past the app; after two seconds it asks again', () => {
+    rig = hostRig.create();
+    press();
+    expect([toasts(), rig.openIds()]).toEqual([['再按一次退出'], ['field-app', rig.mainRef.id]]);
+    press(leaveAgainMs - 1);
+    expect(toasts()).toEqual(['再按一次退出']);
+    rig.advance(1);
+    press();
+    expect([toasts(), rig.openIds()]).toEqual([['再按一次退出'], ['field-app', rig.mainRef.id]]);
+  });
+
+  it('asks nothing while a window above it is open, and a window opened after the question puts the guard back beneath it', () => {
+    rig = hostRig.create();
+    press();
+    rig.open(rig.shell, 'form');
+    press(slideMs + tapShieldMs);
+    expect([rig.openIds().includes('form'), toasts()]).toEqual([false, ['再按一次退出']]);
+    press();
+    expect(toasts()).toEqual(['再按一次退出', '再按一次退出']);
+  });
+
+  it('only puts the guard back on a press in the burst that closed the window above it', () => {
+    rig = hostRig.create();
+    rig.open(rig.shell, 'form');
+    press(80);
+    press(slideMs + tapShieldMs);
+    expect([rig.openIds().includes('form'), toasts()]).toEqual([false, []]);
+    press();
+    expect(toasts()).toEqual(['再按一次退出']);
   });
 });

@@ -10,11 +10,15 @@ import { HostCamera } from './camera/hostCamera.ts';
 import { HostCompressor } from './compressor/hostCompressor.ts';
 import { deliverCall, deliverEvent, exposeOperation, senderOf } from './delivery.ts';
 import { DialogLayer } from './dialogLayer.ts';
+import { MainReach } from './mainReach.ts';
 import { HostPickers } from './pickers/hostPickers.ts';
 import { HostWakeLock } from './wakeLock.ts';
+import { warmSharedChunks } from './warmChunks.ts';
 import { type HostWindow, WindowStack } from './windowStack.ts';
 
 export const shellPage = 'pages/index/index.html';
+/** The toast of the first back press on the main window; a second press within two seconds leaves the app. */
+export const leaveAgainText = '再按一次退出';
 
 /** The runtime of the host page: the window stack, the dialogs, the device services and the bridge. */
 export class Host implements HostApi {
@@ -37,6 +41,8 @@ export class Host implements HostApi {
   private readonly listening = new AbortController();
   /** Who showed the waiting dialog last, so that it closes with its window. */
   private waitingOwner: { key: number; token: number } | null = null;
+  /** Whether the main web app has come up, with the retry page while it has not. */
+  mainReach: MainReach | null = null;
 
   constructor(
     readonly settings: Settings,
@@ -55,6 +61,7 @@ export class Host implements HostApi {
     this.stack = new WindowStack(windowsRoot, this.dialogs, this.origins.app, history);
     // A modal waiting dialog that the top window showed is never closed by the back key.
     this.stack.holdsBack = (win) => this.ownsWaiting(win);
+    this.stack.onLeaveAsked = () => this.dialogs.toast({ message: leaveAgainText });
     window.addEventListener(
       'message',
       (event) =>
@@ -69,6 +76,9 @@ export class Host implements HostApi {
           close: (from) => {
             const win = this.stack.get(from.ref);
             if (win) this.stack.close(win);
+          },
+          greeted: (from) => {
+            if (this.mainReach && from.ref.key === this.mainReach.win.ref.key) this.mainReach.greeted();
           },
         }),
       { signal: this.listening.signal },
@@ -101,7 +111,12 @@ export class Host implements HostApi {
     if (!mayOpen(url, this.openPolicy)) return null;
     // The first window under the main web app's address is the main window: it stays for the whole run.
     const permanent = id === this.settings.mainUrl && !this.stack.find(id);
-    return this.stack.open({ url, id, opener, top, bottom, permanent });
+    const win = this.stack.open({ url, id, opener, top, bottom, permanent, asksBeforeLeaving: permanent });
+    if (permanent && !this.mainReach) {
+      // Once the main web app is up, what the screens share is fetched at idle, so the first screen opens warm.
+      this.mainReach = new MainReach(win, this.stack, this.dialogs, { onReached: () => warmSharedChunks(document, this.appBase) });
+    }
+    return win;
   }
 
   /** Whether the waiting dialog that shows now is the one this window showed. */

@@ -1,6 +1,7 @@
 import { hostGlobal } from '../platform/hostContract.ts';
 import { parseSettings } from '../settings.ts';
 import { Host } from './host.ts';
+import { registerServiceWorker } from './serviceWorker.ts';
 import './host.css';
 
 async function loadSettings() {
@@ -16,3 +17,4 @@ const settings = await loadSettings();
 const host = new Host(settings, document.getElementById('windows') as HTMLElement, document.getElementById('dialogs') as HTMLElement, document.baseURI);
 (window as unknown as Record<string, unknown>)[hostGlobal] = host;
 host.start();
+registerServiceWorker(document.baseURI);

@@ -7,6 +7,8 @@ export const loadingText = '正在加载...';
 export const slideMs = 200;
 /** A window that has not loaded by then shows anyway, so that its loading text never stays up for good. */
 const loadGiveUpMs = 15_000;
+/** The back key on the main window leaves the app only when pressed again within this time. */
+export const leaveAgainMs = 2000;
 
 export interface HostWindow {
   readonly ref: WindowRef;
@@ -17,6 +19,8 @@ export interface HostWindow {
   readonly openerKey: number | null;
   /** The shell and the main window stay for the whole run: the back key passes them by. */
   readonly permanent: boolean;
+  /** The back key on this window asks first, and leaves the app on a second press (the main window). */
+  readonly asksBeforeLeaving: boolean;
   readonly operations: Map<string, (argument: string) => void>;
   /** Calls that arrived before the window offered the operation, as while it was still loading. */
   readonly pendingCalls: Map<string, string[]>;
@@ -34,6 +38,8 @@ export interface OpenRequest {
   top?: number;
   bottom?: number;
   permanent?: boolean;
+  /** Only for a permanent window: see `HostWindow.asksBeforeLeaving`. @default false */
+  asksBeforeLeaving?: boolean;
   /** Slides in once loaded, with the loading text until then. @default true */
   animate?: boolean;
 }
@@ -52,8 +58,16 @@ export class WindowStack {
    */
   private settling = 0;
   private readonly listening = new AbortController();
+  /**
+   * The history entry that stands between the window that asks before leaving and the page before the app.
+   * The first back press takes it: the host asks, and for `leaveAgainMs` there is no entry, so that a second
+   * press goes back past the app (in an installed app, the system closes it). Then it is put back.
+   */
+  private leaveGuard: { win: HostWindow; putBack: ReturnType<typeof setTimeout> | undefined } | null = null;
   /** Called when a window has closed, before its resources are released. */
   onClosed: (win: HostWindow) => void = () => {};
+  /** Called when the back key on a window that asks before leaving was pressed once: tell the user. */
+  onLeaveAsked: () => void = () => {};
   /** Whether the window keeps the back key to itself for now (it shows a waiting dialog). */
   holdsBack: (win: HostWindow) => boolean = () => false;
 
@@ -69,9 +83,10 @@ export class WindowStack {
   /** Stops listening to the back key, for a host that is taken down. */
   dispose(): void {
     this.listening.abort();
+    clearTimeout(this.leaveGuard?.putBack);
   }
 
-  open({ url, id, opener, top = 0, bottom = 0, permanent = false, animate = true }: OpenRequest): HostWindow {
+  open({ url, id, opener, top = 0, bottom = 0, permanent = false, asksBeforeLeaving = false, animate = true }: OpenRequest): HostWindow {
     const local = url.origin === this.appOrigin;
     const frame = el('iframe', {
       className: 'window',
@@ -88,6 +103,7 @@ export class WindowStack {
       frame,
       openerKey: opener?.ref.key ?? null,
       permanent,
+      asksBeforeLeaving: permanent && asksBeforeLeaving,
       operations: new Map(),
       pendingCalls: new Map(),
       backHandler: null,
@@ -97,6 +113,13 @@ export class WindowStack {
     this.windows.push(win);
     if (animate) this.slideInWhenLoaded(win);
     this.container.append(frame);
+    if (win.asksBeforeLeaving) {
+      clearTimeout(this.leaveGuard?.putBack);
+      this.leaveGuard = { win, putBack: undefined };
+      this.history.pushState({ leave: win.ref.key }, '');
+    }
+    // A window opened while the guard is out puts it back first, beneath its own entry.
+    if (!permanent) this.putBackLeaveGuard();
     if (!permanent) this.history.pushState({ window: win.ref.key }, '');
     return win;
   }
@@ -135,9 +158,22 @@ export class WindowStack {
     this.history.back();
   }
 
+  /** Loads a window's page again in a new document of its frame, adding no history entry (the frame goes and comes back). */
+  reload(win: HostWindow): void {
+    if (!win.isOpen) return;
+    const { frame } = win;
+    const next = frame.nextSibling;
+    frame.remove();
+    this.container.insertBefore(frame, next);
+  }
+
   /** The back key: the top window's own back action, or closing it. */
   back(): void {
     const top = this.top;
+    if (top && top === this.leaveGuard?.win) {
+      this.askBeforeLeaving();
+      return;
+    }
     if (!top || top.permanent) return;
     // While a window slides out, the one it reveals takes no back action (a burst closes one window);
     // a window showing its waiting dialog takes none either. Either way it stays, with its entry.
@@ -148,6 +184,27 @@ export class WindowStack {
       return;
     }
     this.remove(top);
+  }
+
+  /** The press took the guard entry: ask, and put the entry back after `leaveAgainMs` unless a second press left. */
+  private askBeforeLeaving(): void {
+    const guard = this.leaveGuard;
+    if (!guard) return;
+    // A press in the burst that closed the window above only puts the guard back.
+    if (this.settling > 0) {
+      this.history.pushState({ leave: guard.win.ref.key }, '');
+      return;
+    }
+    this.onLeaveAsked();
+    guard.putBack = setTimeout(() => this.putBackLeaveGuard(), leaveAgainMs);
+  }
+
+  private putBackLeaveGuard(): void {
+    const guard = this.leaveGuard;
+    if (!guard || guard.putBack === undefined) return;
+    clearTimeout(guard.putBack);
+    guard.putBack = undefined;
+    this.history.pushState({ leave: guard.win.ref.key }, '');
   }
 
   private onPopState(): void {

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { appSettings, expect, openWindows, startApp, test, windowFrame } from './fixtures.ts';
 
 test('start-up: the shell holds the wake lock, waits, and opens the main window 800 ms later', async ({ page }) => {
@@ -44,4 +45,36 @@ test('the back key closes the top window and passes the main window by', async (
   await windowFrame(page, '../offer_archives/offer_archives.html');
   await page.goBack();
   await expect.poll(async () => (await openWindows(page)).map((win) => win.id)).toEqual([settings.appId, settings.mainUrl]);
+});
+
+test.describe('the back key on the main window', () => {
+  /** Starts the app after another page, so that leaving the app has somewhere to go back to; then stops the page's clock. */
+  async function startAfterAnotherPage(page: Page) {
+    await page.goto('/config.json');
+    const started = await startApp(page);
+    await page.clock.install();
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    return started;
+  }
+  const toasts = (page: Page) => page.locator('.toast:not(.leaving)');
+
+  test('asks with 再按一次退出 first, and a second press within two seconds leaves the app', async ({ page }) => {
+    const { settings } = await startAfterAnotherPage(page);
+    await page.goBack();
+    await expect(toasts(page)).toHaveText(['再按一次退出']);
+    expect((await openWindows(page)).map((win) => win.id)).toEqual([settings.appId, settings.mainUrl]);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/config\.json$/);
+  });
+
+  test('asks again after two seconds, and never leaves on one press', async ({ page }) => {
+    const { settings } = await startAfterAnotherPage(page);
+    await page.goBack();
+    await expect(toasts(page)).toHaveText(['再按一次退出']);
+    await page.clock.runFor(2000);
+    await page.goBack();
+    await expect(toasts(page)).toHaveText(['再按一次退出']);
+    await expect(page).toHaveURL(/\/$/);
+    expect((await openWindows(page)).map((win) => win.id)).toEqual([settings.appId, settings.mainUrl]);
+  });
 });

@@ -1,0 +1,45 @@
+/** What the build lists in `shared-chunks.json`: the chunks and style sheets that the screens share. */
+interface SharedChunks {
+  scripts: string[];
+  styles: string[];
+}
+
+function parseShared(value: unknown): SharedChunks | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { scripts, styles } = value as Record<string, unknown>;
+  const texts = (list: unknown) => (Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : []);
+  return { scripts: texts(scripts), styles: texts(styles) };
+}
+
+/**
+ * Once the main web app has loaded, fetches at idle and at low priority what the screens share, so that the
+ * first screen opened opens as fast as the next: the scripts as module preloads (fetched and compiled once
+ * for the whole renderer), the style sheets as prefetches. Only addresses of the app's own origin are used.
+ */
+export function warmSharedChunks(doc: Document, base: string): void {
+  const idle = (run: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200));
+  idle(async () => {
+    let shared: SharedChunks | null = null;
+    try {
+      const reply = await fetch(new URL('shared-chunks.json', base));
+      shared = reply.ok ? parseShared(await reply.json()) : null;
+    } catch {
+      return;
+    }
+    if (!shared) return;
+    const origin = new URL(base).origin;
+    const add = (rel: string, path: string, as?: string) => {
+      const href = new URL(path, base);
+      if (href.origin !== origin) return;
+      const link = doc.createElement('link');
+      link.rel = rel;
+      link.href = href.href;
+      if (as) link.as = as;
+      link.crossOrigin = '';
+      link.fetchPriority = 'low';
+      doc.head.append(link);
+    };
+    for (const script of shared.scripts) add('modulepreload', script);
+    for (const style of shared.styles) add('prefetch', style, 'style');
+  });
+}
