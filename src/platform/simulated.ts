@@ -78,6 +78,7 @@ export class SimulatedWorld {
       files: this.files,
       camera: this.camera.forWindow(win.ref.key),
       compressor: this.compressor,
+      scanner: { create: () => Promise.reject(new Error('No scanner in the simulated world yet')) },
     };
   }
 }
