@@ -1,50 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, devices } from '@playwright/test';
-import sharp from 'sharp';
-import { prepareZXingModule, type WriteInputBarcodeFormat, writeBarcode } from 'zxing-wasm/writer';
+import type { WriteInputBarcodeFormat } from 'zxing-wasm/writer';
 import { findChromium, quietChromiumArgs } from './chromium.ts';
+import { cameraSize, codeFrame } from './codes.ts';
 import { test } from './fixtures.ts';
-
-/** The camera picture's size, as the rear camera of a phone gives it to the scanner. */
-export const cameraSize = { width: 1280, height: 720 };
-
-let writerReady: Promise<unknown> | undefined;
-
-/** The code writer, loaded from the installed package: nothing is fetched. */
-function codeWriter(): Promise<unknown> {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
-  writerReady ??= prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
-    fireImmediately: true,
-  });
-  return writerReady;
-}
-
-/** A PNG of the code alone, black on white with its quiet zone, a few pixels a module. */
-export async function codeImage(text: string, format: WriteInputBarcodeFormat = 'QRCode'): Promise<Buffer> {
-  await codeWriter();
-  const written = await writeBarcode(text, { format, scale: 4 });
-  if (written.error || !written.image) throw new Error(`The writer cannot make ${format} "${text}": ${written.error}`);
-  return Buffer.from(await written.image.arrayBuffer());
-}
-
-/** A camera frame: the code in the middle of a white picture, at a whole scale that fills about half of it. */
-export async function codeFrame(text: string, format: WriteInputBarcodeFormat = 'QRCode', size = cameraSize): Promise<Buffer> {
-  const code = await codeImage(text, format);
-  const { width = 1, height = 1 } = await sharp(code).metadata();
-  const scale = Math.max(1, Math.floor(Math.min((size.width * 0.5) / width, (size.height * 0.5) / height)));
-  const scaled = await sharp(code)
-    .resize(width * scale, height * scale, { kernel: 'nearest' })
-    .toBuffer();
-  return sharp({ create: { width: size.width, height: size.height, channels: 3, background: '#ffffff' } })
-    .composite([{ input: scaled, gravity: 'centre' }])
-    .png()
-    .toBuffer();
-}
 
 /**
  * A video file for Chromium's fake camera (`--use-file-for-fake-video-capture`), showing the code the
@@ -60,16 +22,16 @@ export async function codeVideoFile(dir: string, text: string, format: WriteInpu
 }
 
 /**
- * Chromium's flags for a fake camera playing `videoFile`. With `allowed` false the camera is still there
- * but every request for it is refused, as when the user said no.
+ * Chromium's flags for a fake camera playing `videoFile`. With `allowed` false the camera is there but
+ * every request for it is refused, as when the user said no; with `present` false the device has none.
  */
-export function fakeCameraArgs(videoFile: string, { allowed = true }: { allowed?: boolean } = {}): string[] {
-  const device = ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`];
+export function fakeCameraArgs(videoFile: string, { allowed = true, present = true }: { allowed?: boolean; present?: boolean } = {}): string[] {
+  const device = present ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${videoFile}`] : [];
   return [...quietChromiumArgs, ...device, allowed ? '--use-fake-ui-for-media-stream' : '--deny-permission-prompts'];
 }
 
 /** Launches Chromium with a fake camera playing `videoFile`. */
-export function launchWithCamera(videoFile: string, options: { allowed?: boolean } = {}): Promise<Browser> {
+export function launchWithCamera(videoFile: string, options: { allowed?: boolean; present?: boolean } = {}): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: fakeCameraArgs(videoFile, options) });
 }
 
@@ -79,6 +41,8 @@ export interface CameraOptions {
   format?: WriteInputBarcodeFormat;
   /** False: the camera exists but the app is refused it. @default true */
   allowed?: boolean;
+  /** False: the device has no camera at all. @default true */
+  present?: boolean;
 }
 
 const videos = new Map<string, Promise<string>>();
