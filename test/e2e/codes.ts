@@ -19,24 +19,32 @@ function codeWriter(): Promise<unknown> {
   return writerReady;
 }
 
-/** A PNG of the code alone, black on white with its quiet zone, a few pixels a module. */
-export async function codeImage(text: string, format: WriteInputBarcodeFormat = 'QRCode'): Promise<Buffer> {
+/** A PNG of the code alone, black on white with its quiet zone, `scale` pixels a module. */
+export async function codeImage(text: string, format: WriteInputBarcodeFormat = 'QRCode', scale = 4): Promise<Buffer> {
   await codeWriter();
-  const written = await writeBarcode(text, { format, scale: 4 });
+  const written = await writeBarcode(text, { format, scale });
   if (written.error || !written.image) throw new Error(`The writer cannot make ${format} "${text}": ${written.error}`);
   return Buffer.from(await written.image.arrayBuffer());
 }
 
-/** A camera frame: the code in the middle of a white picture, at a whole scale that fills about half of it. */
+/**
+ * A camera frame: the code in the middle of a white picture, at whole pixels a module, as large as fits in
+ * its middle 30% of the width and half of the height, so that a portrait view, which shows only the middle
+ * columns of a landscape camera, shows all of it.
+ */
 export async function codeFrame(text: string, format: WriteInputBarcodeFormat = 'QRCode', size = cameraSize): Promise<Buffer> {
-  const code = await codeImage(text, format);
-  const { width = 1, height = 1 } = await sharp(code).metadata();
-  const scale = Math.max(1, Math.floor(Math.min((size.width * 0.5) / width, (size.height * 0.5) / height)));
-  const scaled = await sharp(code)
-    .resize(width * scale, height * scale, { kernel: 'nearest' })
-    .toBuffer();
+  const room = { width: size.width * 0.3, height: size.height * 0.5 };
+  let code = await codeImage(text, format, 1);
+  let { width = 1, height = 1 } = await sharp(code).metadata();
+  const scale = Math.max(1, Math.floor(Math.min(room.width / width, room.height / height)));
+  if (scale > 1) {
+    code = await codeImage(text, format, scale);
+    ({ width = 1, height = 1 } = await sharp(code).metadata());
+  }
+  const left = Math.round((size.width - width) / 2);
+  const top = Math.round((size.height - height) / 2);
   return sharp({ create: { width: size.width, height: size.height, channels: 3, background: '#ffffff' } })
-    .composite([{ input: scaled, gravity: 'centre' }])
+    .composite([{ input: code, left, top }])
     .png()
     .toBuffer();
 }

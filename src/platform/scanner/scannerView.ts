@@ -123,7 +123,7 @@ class CameraScanner implements ScannerView {
         const { imageFolder } = this.scanOptions;
         let read: FrameRead;
         try {
-          const frame = await createImageBitmap(this.elements.video);
+          const frame = await this.grabFrame();
           read = await this.decoder.decode(frame, this.options.formats, imageFolder !== undefined);
         } catch {
           // A frame the browser could not hand over (the picture paused) or a decoder that stopped: try the next.
@@ -138,6 +138,13 @@ class CameraScanner implements ScannerView {
     } finally {
       this.looping = false;
     }
+  }
+
+  /** The part of the camera frame that the view shows (it fills the container, cropping the rest). */
+  private grabFrame(): Promise<ImageBitmap> {
+    const { video } = this.elements;
+    const { sx, sy, sw, sh } = shownPart(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
+    return createImageBitmap(video, sx, sy, sw, sh);
   }
 
   private nextFrame(): Promise<void> {
@@ -159,4 +166,13 @@ class CameraScanner implements ScannerView {
     }
     this.options.onRead(code);
   }
+}
+
+/** The source rectangle of a `width` x `height` picture that `object-fit: cover` shows in a box; all of it when the box has no size. */
+export function shownPart(width: number, height: number, boxWidth: number, boxHeight: number): { sx: number; sy: number; sw: number; sh: number } {
+  if (boxWidth <= 0 || boxHeight <= 0) return { sx: 0, sy: 0, sw: width, sh: height };
+  const scale = Math.max(boxWidth / width, boxHeight / height);
+  const sw = Math.min(width, Math.round(boxWidth / scale));
+  const sh = Math.min(height, Math.round(boxHeight / scale));
+  return { sx: Math.floor((width - sw) / 2), sy: Math.floor((height - sh) / 2), sw, sh };
 }
