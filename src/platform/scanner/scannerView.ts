@@ -34,19 +34,22 @@ export async function openScannerView(host: ScannerHost, options: ScannerViewOpt
     await view.shown();
     await decoder.ready;
   } catch (error) {
+    const reason = view.isClosed ? 'The window closed before the camera started.' : 'The code reader could not be started.';
     view.close();
-    throw new PlatformError('unavailable', 'The code reader could not be started.', { cause: error });
+    throw new PlatformError('unavailable', reason, { cause: error });
   }
-  if (view.isClosed) throw new PlatformError('unavailable', 'The window closed before the camera started.');
   return view;
 }
 
 function cameraError(error: unknown): PlatformError {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as Error).name) : '';
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
   if (name === 'NotAllowedError' || name === 'SecurityError') {
     return new PlatformError('denied', 'The app may not use the camera: allow it in the settings.', { cause: error });
   }
-  return new PlatformError('unavailable', 'No camera could be opened.', { cause: error });
+  if (name === 'NotReadableError' || name === 'AbortError') {
+    return new PlatformError('unavailable', 'The camera could not be started: another app may be using it.', { cause: error });
+  }
+  return new PlatformError('unavailable', 'This device has no camera the app can use.', { cause: error });
 }
 
 class CameraScanner implements ScannerView {
@@ -58,6 +61,8 @@ class CameraScanner implements ScannerView {
   /** Changes on every start and stop, so that a decode begun before them is not reported after them. */
   private generation = 0;
   private looping = false;
+  /** Ends the wait for the first frame when the view closes first. */
+  private abortShown: (() => void) | undefined;
 
   constructor(
     private readonly host: ScannerHost,
@@ -78,6 +83,7 @@ class CameraScanner implements ScannerView {
     const firstFrame = new Promise<void>((resolve, reject) => {
       const ended = () => reject(new Error('The camera picture ended'));
       this.stream.getVideoTracks()[0]?.addEventListener('ended', ended, { once: true });
+      this.abortShown = () => reject(new Error('The view closed before its picture showed'));
       if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
       else video.addEventListener('playing', () => resolve(), { once: true });
     });
@@ -110,6 +116,7 @@ class CameraScanner implements ScannerView {
     this.elements.scanLine.cancel();
     this.elements.video.srcObject = null;
     this.elements.root.remove();
+    this.abortShown?.();
   }
 
   /** Decodes one frame at a time, each a new one, until a code is read or scanning stops. */
