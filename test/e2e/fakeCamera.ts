@@ -17,7 +17,7 @@ export async function codeVideoFile(dir: string, text: string, format: WriteInpu
   const png = join(dir, `${name}.png`);
   const video = join(dir, `${name}.y4m`);
   writeFileSync(png, await codeFrame(text, format, size));
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-frames:v', '5', '-r', '10', '-pix_fmt', 'yuv420p', video]);
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-frames:v', '6', '-r', '30', '-pix_fmt', 'yuv420p', video]);
   return video;
 }
 

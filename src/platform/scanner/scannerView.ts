@@ -119,12 +119,14 @@ class CameraScanner implements ScannerView {
     this.abortShown?.();
   }
 
-  /** Decodes one frame at a time, each a new one, until a code is read or scanning stops. */
+  /** Decodes one frame at a time, the picture on screen first, then each new one, until a code is read or scanning stops. */
   private async loop(): Promise<void> {
     this.looping = true;
+    let decoded = false;
     try {
       while (this.scanning && !this.isClosed) {
-        await this.nextFrame();
+        if (decoded) await this.nextFrame();
+        decoded = true;
         if (!this.scanning || this.isClosed) break;
         const generation = this.generation;
         const { imageFolder } = this.scanOptions;
