@@ -60,6 +60,15 @@ test.describe('the code scanner on the fake camera', () => {
     expect(await probe.evaluate(() => window.scanProbe.tracks())).toEqual(['live']);
     await probe.evaluate(() => window.scanProbe.close());
     expect(await probe.evaluate(() => [window.scanProbe.tracks(), window.scanProbe.viewShown()])).toEqual([['ended'], false]);
+
+    // The kept image outlives the scanner's window.
+    await page.goBack();
+    await expect.poll(() => page.frames().some((frame) => frame.url().includes('/scanprobe/'))).toBe(false);
+    const kept = await page.evaluate(async (path) => {
+      const host = (window as unknown as { __fieldHost: { files: { get(path: string): { blob: Blob } } } }).__fieldHost;
+      return (await host.files.get(path).blob.arrayBuffer()).byteLength;
+    }, read?.imagePath ?? '');
+    expect(kept).toBe(image.size);
   });
 
   test('leaving the window releases the camera', async ({ page }) => {
