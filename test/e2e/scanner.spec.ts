@@ -71,6 +71,13 @@ test.describe('the code scanner on the fake camera', () => {
     expect(kept).toBe(image.size);
   });
 
+  test('a decoder that cannot load reports unavailable and releases the camera', async ({ page, context }) => {
+    await context.route('**/*.wasm', (route) => route.abort());
+    const probe = await openProbe(page);
+    expect(await probe.evaluate(() => window.scanProbe.open())).toMatchObject({ error: 'unavailable' });
+    expect(await probe.evaluate(() => [window.scanProbe.tracks(), window.scanProbe.viewShown()])).toEqual([['ended'], false]);
+  });
+
   test('leaving the window releases the camera', async ({ page }) => {
     const probe = await openProbe(page);
     expect(await probe.evaluate(() => window.scanProbe.open())).toEqual({});

@@ -17,7 +17,7 @@ export class MemoryFiles implements FilesPlugin {
     const path = documentPath(folder, name);
     this.drop(path);
     // A blob made in a window cannot be read any more once that window has closed: keep one of this realm.
-    const file = { path, blob: blob instanceof Blob ? blob : new Blob([blob], { type: blob.type }) };
+    const file = { path, blob: blob instanceof Blob ? blob : new Blob([blob], { type: (blob as Blob).type }) };
     this.files.set(path, { file, url: null });
     return file;
   }
