@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, devices } from '@playwright/test';
@@ -13,7 +14,7 @@ import { test } from './fixtures.ts';
  * whole time; Chromium plays it in a loop. Written to `dir` as `<name>.y4m`.
  */
 export async function codeVideoFile(dir: string, text: string, format: WriteInputBarcodeFormat = 'QRCode', size = cameraSize): Promise<string> {
-  const name = `${format}-${Buffer.from(text).toString('hex').slice(0, 32)}`;
+  const name = `${format}-${createHash('sha1').update(`${size.width}x${size.height}:${text}`).digest('hex').slice(0, 12)}`;
   const png = join(dir, `${name}.png`);
   const video = join(dir, `${name}.y4m`);
   writeFileSync(png, await codeFrame(text, format, size));
@@ -46,13 +47,19 @@ export interface CameraOptions {
 }
 
 const videos = new Map<string, Promise<string>>();
+let videoDir: string | undefined;
 
-/** The fake camera's video for a code, made once per test worker. */
+/** The fake camera's video for a code, made once per test worker in a folder removed when the worker ends. */
 function cachedVideo({ text, format = 'QRCode' }: CameraOptions): Promise<string> {
   const key = `${format}:${text}`;
   let video = videos.get(key);
   if (!video) {
-    video = codeVideoFile(mkdtempSync(join(tmpdir(), 'field-app-camera-')), text, format);
+    if (!videoDir) {
+      const dir = mkdtempSync(join(tmpdir(), 'field-app-camera-'));
+      process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+      videoDir = dir;
+    }
+    video = codeVideoFile(videoDir, text, format);
     videos.set(key, video);
   }
   return video;
