@@ -9,6 +9,7 @@ import { measureCompression } from './compress.ts';
 import { measureFirstScreen } from './firstScreen.ts';
 import { measureJournal } from './journal.ts';
 import { type Figure, printDuration, printFigure, writeResults } from './report.ts';
+import { measureScanner } from './scanner.ts';
 import { measureScreenReady } from './screenReady.ts';
 import { benchScreens } from './screens.ts';
 import { measureUpload } from './upload.ts';
@@ -27,6 +28,7 @@ const benchmarks: { name: string; run: () => Figure[] | Promise<Figure[]> }[] = 
   { name: 'archive-grid', run: () => measureArchiveGrid(browser, stack.origins, join(root, 'dist')) },
   { name: 'journal', run: () => measureJournal(browser, stack.origins) },
   { name: 'first-screen', run: () => measureFirstScreen(browser, stack.origins.app, join(root, 'dist'), benchScreens.slice(0, 2)) },
+  { name: 'scanner', run: () => measureScanner(browser, stack.origins, join(root, 'dist')) },
 ];
 // `tsx bench/run.ts archive-save archive-grid` runs those alone and leaves bench/results.json as it was.
 const chosen = process.argv.slice(2);

@@ -6,6 +6,7 @@ import type { DialogsPlugin } from './dialogs/definitions.ts';
 import type { FilesPlugin } from './files/definitions.ts';
 import type { HttpPlugin } from './http/definitions.ts';
 import type { PickersPlugin } from './pickers/definitions.ts';
+import type { ScannerPlugin } from './scanner/definitions.ts';
 import type { StoragePlugin } from './storage/definitions.ts';
 import type { DeviceStore, LocalStore } from './store/definitions.ts';
 import type { UploaderPlugin } from './uploader/definitions.ts';
@@ -29,4 +30,5 @@ export interface Platform {
   readonly compressor: CompressorPlugin;
   /** The device's persistent storage: the journal of unsaved photos and fields. */
   readonly storage: StoragePlugin;
+  readonly scanner: ScannerPlugin;
 }

@@ -86,6 +86,7 @@ export class SimulatedWorld {
       camera: this.camera.forWindow(win.ref.key),
       compressor: this.compressor,
       storage: this.storage.forWindow(win.ref.key),
+      scanner: { create: () => Promise.reject(new Error('No scanner in the simulated world yet')) },
     };
   }
 }

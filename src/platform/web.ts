@@ -3,6 +3,7 @@ import { PlatformError } from './errors.ts';
 import { type HostApi, hostGlobal } from './hostContract.ts';
 import { createWebHttp } from './http/web.ts';
 import type { Platform } from './platform.ts';
+import { createWebScanner } from './scanner/web.ts';
 import { windowStorage } from './storage/web.ts';
 import { createWebDeviceStore, createWebLocalStore } from './store/web.ts';
 import { createWebUploader } from './uploader/web.ts';
@@ -30,6 +31,7 @@ export function webPlatform(win: Window): Platform {
     camera: session.camera,
     compressor: session.compressor,
     storage: windowStorage(session.storage, win.navigator.locks),
+    scanner: createWebScanner(win, session.files),
   };
 }
 
