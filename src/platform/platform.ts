@@ -6,6 +6,7 @@ import type { DialogsPlugin } from './dialogs/definitions.ts';
 import type { FilesPlugin } from './files/definitions.ts';
 import type { HttpPlugin } from './http/definitions.ts';
 import type { PickersPlugin } from './pickers/definitions.ts';
+import type { ScannerPlugin } from './scanner/definitions.ts';
 import type { DeviceStore, LocalStore } from './store/definitions.ts';
 import type { UploaderPlugin } from './uploader/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
@@ -26,4 +27,5 @@ export interface Platform {
   readonly files: FilesPlugin;
   readonly camera: CameraPlugin;
   readonly compressor: CompressorPlugin;
+  readonly scanner: ScannerPlugin;
 }

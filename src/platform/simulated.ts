@@ -7,6 +7,7 @@ import { SimulatedFiles } from './files/simulated.ts';
 import { SimulatedHttp } from './http/simulated.ts';
 import { SimulatedPickers } from './pickers/simulated.ts';
 import type { Platform } from './platform.ts';
+import { SimulatedScanner } from './scanner/simulated.ts';
 import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
 import { SimulatedUploader } from './uploader/simulated.ts';
 import { SimulatedWakeLock } from './wakeLock/simulated.ts';
@@ -28,6 +29,7 @@ export class SimulatedWorld {
   readonly files = new SimulatedFiles();
   readonly camera = new SimulatedCamera(this.files, () => this.clock.now());
   readonly compressor = new SimulatedCompressor(this.files);
+  readonly scanner = new SimulatedScanner();
   readonly windows: SimulatedWindows;
 
   /** `screens`: the pages that open as local windows, the build's screens unless a test names its own. */
@@ -78,6 +80,7 @@ export class SimulatedWorld {
       files: this.files,
       camera: this.camera.forWindow(win.ref.key),
       compressor: this.compressor,
+      scanner: this.scanner.forWindow(win.ref.key),
     };
   }
 }

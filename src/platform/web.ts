@@ -28,6 +28,7 @@ export function webPlatform(win: Window): Platform {
     files: session.files,
     camera: session.camera,
     compressor: session.compressor,
+    scanner: { create: () => Promise.reject(new PlatformError('unavailable', 'No scanner in this build')) },
   };
 }
 
