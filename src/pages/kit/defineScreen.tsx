@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { render } from 'preact';
-import { applyKeyboardLift, divinpt } from '../../js/utils/keyboard.ts';
+import { applyKeyboardLift, divinpt, inpt } from '../../js/utils/keyboard.ts';
 import type { Env, Mount } from '../../js/utils/page.ts';
 
 export interface ScreenDefinition<S> {
@@ -12,10 +12,12 @@ export interface ScreenDefinition<S> {
   keyboardLift?: boolean;
   /** Pins the page while typing into editable text boxes (`divinpt`). @default false */
   editableBoxes?: boolean;
+  /** Pins the page while typing into input fields (`inpt`). @default false */
+  inputFields?: boolean;
 }
 
 /** A screen's `mount`: makes its state, renders its view into the page's `#app`, applies the page rules. */
-export function defineScreen<S>({ create, View, keyboardLift = true, editableBoxes = false }: ScreenDefinition<S>): Mount {
+export function defineScreen<S>({ create, View, keyboardLift = true, editableBoxes = false, inputFields = false }: ScreenDefinition<S>): Mount {
   return (env) => {
     const view = env.document.defaultView;
     if (keyboardLift && view) applyKeyboardLift(view);
@@ -28,5 +30,6 @@ export function defineScreen<S>({ create, View, keyboardLift = true, editableBox
     if (!root) throw new Error('The page has no #app element to render into');
     render(<View screen={screen} env={env} />, root);
     if (editableBoxes) divinpt(env.document);
+    if (inputFields) inpt(env.document);
   };
 }
