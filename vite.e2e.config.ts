@@ -1,9 +1,11 @@
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
+import { htmlEntries } from './pageDiscovery.ts';
 
-// A page that only the browser tests and the benchmark open. It is built apart from the app, into dist-e2e/, and the
-// app server serves it at pages/netcheck/ (same origin, same policy) only when FIELD_APP_TEST_PAGES names that folder.
-const root = join(import.meta.dirname, 'test/e2e/pages/netcheck');
+// Pages that only the browser tests and the benchmark open, one folder each (netcheck/, scanprobe/). They are built
+// apart from the app, into dist-e2e/, and the app server serves each folder at pages/<folder>/ (same origin, same
+// policy) only when FIELD_APP_TEST_PAGES names that folder.
+const root = join(import.meta.dirname, 'test/e2e/pages');
 
 export default defineConfig({
   root,
@@ -13,6 +15,7 @@ export default defineConfig({
     outDir: join(import.meta.dirname, 'dist-e2e'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: { netcheck: join(root, 'netcheck.html') } },
+    assetsInlineLimit: 0,
+    rollupOptions: { input: htmlEntries(root) },
   },
 });

@@ -22,7 +22,11 @@ function writeTree(dir: string, files: Record<string, string>): void {
 
 beforeAll(() => {
   writeTree(distDir, { 'index.html': '<p>host</p>', 'pages/new/new.html': '<p>new</p>', 'assets/new-1a2b.js': 'new();' });
-  writeTree(testPagesDir, { 'netcheck.html': '<p>netcheck</p>', 'assets/netcheck-3c4d.js': 'netcheck();' });
+  writeTree(testPagesDir, {
+    'netcheck/netcheck.html': '<p>netcheck</p>',
+    'scanprobe/scanprobe.html': '<p>scanprobe</p>',
+    'assets/netcheck-3c4d.js': 'netcheck();',
+  });
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -44,7 +48,8 @@ describe('the app server', () => {
 
   it.each<{ url: string; body: string; cache: string }>([
     { url: '/pages/netcheck/netcheck.html', body: '<p>netcheck</p>', cache: 'no-cache' },
-    { url: '/pages/netcheck/assets/netcheck-3c4d.js', body: 'netcheck();', cache: 'public, max-age=31536000, immutable' },
+    { url: '/pages/scanprobe/scanprobe.html', body: '<p>scanprobe</p>', cache: 'no-cache' },
+    { url: '/pages/assets/netcheck-3c4d.js', body: 'netcheck();', cache: 'public, max-age=31536000, immutable' },
   ])('serves the named test page folder at $url, under the app policy', async ({ url, body, cache }) => {
     const answer = await get('with', url);
     expect(answer.statusCode).toBe(200);
@@ -53,7 +58,7 @@ describe('the app server', () => {
     expect(answer.headers['cache-control']).toBe(cache);
   });
 
-  it.each(['/pages/netcheck/netcheck.html', '/pages/netcheck/assets/netcheck-3c4d.js'])('answers 404 for %s without a test page folder', async (url) => {
+  it.each(['/pages/netcheck/netcheck.html', '/pages/assets/netcheck-3c4d.js'])('answers 404 for %s without a test page folder', async (url) => {
     expect((await get('without', url)).statusCode).toBe(404);
   });
 
@@ -115,7 +120,7 @@ describe('the app server', () => {
   });
 
   it('refuses to start on a test page folder that holds no test page', async () => {
-    await expect(buildAppServer({ origins, distDir, testPagesDir: join(root, 'missing') })).rejects.toThrow(/holds no netcheck\.html/);
+    await expect(buildAppServer({ origins, distDir, testPagesDir: join(root, 'missing') })).rejects.toThrow(/holds no netcheck\/netcheck\.html/);
   });
 });
 

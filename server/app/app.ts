@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
@@ -12,14 +12,12 @@ export interface AppServerOptions {
   /** The built app (`npm run build`). */
   distDir: string;
   /**
-   * The browser tests' own page (`vite build --config vite.e2e.config.ts`), served at `pages/netcheck/` on the app's
-   * origin and under its policy. Without it that address is not found: the app's build carries no test page.
+   * The browser tests' own pages (`vite build --config vite.e2e.config.ts`): each folder of it, such as `netcheck/`
+   * and their shared `assets/`, served at `pages/<folder>/` on the app's origin and under its policy. Without it
+   * those addresses are not found: the app's build carries no test page.
    */
   testPagesDir?: string;
 }
-
-/** Where the test page opens from: beside the screens, so that a `jump` reaches it as it reaches them. */
-export const testPagesPrefix = '/pages/netcheck/';
 
 /** Serves the built app: the host page, the screens, the bridge script and the configuration. */
 export async function buildAppServer({ origins, distDir, testPagesDir }: AppServerOptions): Promise<FastifyInstance> {
@@ -58,9 +56,18 @@ export async function buildAppServer({ origins, distDir, testPagesDir }: AppServ
       reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
   };
   await app.register(fastifyStatic, { root: distDir, ...staticFiles });
-  if (testPagesDir !== undefined && !existsSync(join(testPagesDir, 'netcheck.html'))) {
-    throw new Error(`The test page folder ${testPagesDir} holds no netcheck.html: build it with \`vite build --config vite.e2e.config.ts\``);
+  if (testPagesDir !== undefined && !existsSync(join(testPagesDir, 'netcheck', 'netcheck.html'))) {
+    throw new Error(`The test page folder ${testPagesDir} holds no netcheck/netcheck.html: build it with \`vite build --config vite.e2e.config.ts\``);
   }
-  if (testPagesDir !== undefined) await app.register(fastifyStatic, { root: testPagesDir, prefix: testPagesPrefix, decorateReply: false, ...staticFiles });
+  // The test pages sit beside the screens, so that a `jump` reaches them as it reaches the screens.
+  for (const folder of testPagesDir === undefined ? [] : readdirSync(testPagesDir, { withFileTypes: true })) {
+    if (!folder.isDirectory()) continue;
+    await app.register(fastifyStatic, {
+      root: join(testPagesDir as string, folder.name),
+      prefix: `/pages/${folder.name}/`,
+      decorateReply: false,
+      ...staticFiles,
+    });
+  }
   return app;
 }

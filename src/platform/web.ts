@@ -3,6 +3,7 @@ import { PlatformError } from './errors.ts';
 import { type HostApi, hostGlobal } from './hostContract.ts';
 import { createWebHttp } from './http/web.ts';
 import type { Platform } from './platform.ts';
+import { createWebScanner } from './scanner/web.ts';
 import { createWebDeviceStore, createWebLocalStore } from './store/web.ts';
 import { createWebUploader } from './uploader/web.ts';
 import { createWebWindows } from './windows/web.ts';
@@ -28,7 +29,7 @@ export function webPlatform(win: Window): Platform {
     files: session.files,
     camera: session.camera,
     compressor: session.compressor,
-    scanner: { create: () => Promise.reject(new PlatformError('unavailable', 'No scanner in this build')) },
+    scanner: createWebScanner(win, session.files),
   };
 }
 

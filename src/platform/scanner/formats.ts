@@ -1,0 +1,75 @@
+import type { ReaderOptions, ReadInputBarcodeFormat, ReadResult } from 'zxing-wasm/reader';
+import type { CodeFormat } from './definitions.ts';
+
+/** The decoder's formats that each of ours stands for. */
+const decoderFormats: Record<CodeFormat, ReadInputBarcodeFormat[]> = {
+  QRCode: ['QRCode'],
+  'EAN-8': ['EAN8'],
+  'EAN-13': ['EAN13'],
+  Aztec: ['Aztec'],
+  DataMatrix: ['DataMatrix'],
+  'UPC-A': ['UPCA'],
+  'UPC-E': ['UPCE'],
+  Codabar: ['Codabar'],
+  Code39: ['Code39'],
+  Code93: ['Code93'],
+  Code128: ['Code128'],
+  ITF: ['ITF'],
+  MaxiCode: ['MaxiCode'],
+  PDF417: ['PDF417'],
+  // GS1 DataBar (RSS-14) with its stacked and limited forms; the expanded forms are a format of their own.
+  DataBar: ['DataBarOmni', 'DataBarStk', 'DataBarStkOmni', 'DataBarLtd'],
+  DataBarExpanded: ['DataBarExp', 'DataBarExpStk'],
+};
+
+/** Every format the scanner reads, in the order a scanning screen tries them. */
+export const allCodeFormats = Object.keys(decoderFormats) as CodeFormat[];
+
+/** The decoder's format list for ours. */
+export function toDecoderFormats(formats: readonly CodeFormat[]): ReadInputBarcodeFormat[] {
+  return [...new Set(formats.flatMap((format) => decoderFormats[format]))];
+}
+
+/** How the decoder reads a camera frame: the formats asked for, and its harder search for codes that are small or skewed. */
+export function readerOptions(formats: readonly CodeFormat[]): ReaderOptions {
+  return { formats: toDecoderFormats(formats), tryHarder: true };
+}
+
+/** Our name for a decoded result's format; undefined for a format we never ask for. */
+export function fromDecoderResult(result: Pick<ReadResult, 'format' | 'symbology'>): CodeFormat | undefined {
+  switch (result.format) {
+    case 'EAN8':
+      return 'EAN-8';
+    case 'EAN13':
+    case 'ISBN':
+      return 'EAN-13';
+    case 'UPCA':
+      return 'UPC-A';
+    case 'UPCE':
+      return 'UPC-E';
+    case 'DataBarExp':
+    case 'DataBarExpStk':
+      return 'DataBarExpanded';
+  }
+  if (result.symbology === 'DataBar') return 'DataBar';
+  return allCodeFormats.find((format) => format === result.symbology);
+}
+
+/**
+ * The read to report from a frame's results: the first valid one whose format comes earliest in the
+ * screen's list, so that the list's order decides when one picture holds several codes.
+ */
+export function pickRead(
+  results: readonly Pick<ReadResult, 'format' | 'symbology' | 'text' | 'isValid'>[],
+  formats: readonly CodeFormat[],
+): { text: string; format: CodeFormat } | null {
+  let best: { text: string; format: CodeFormat; rank: number } | null = null;
+  for (const result of results) {
+    if (!result.isValid) continue;
+    const format = fromDecoderResult(result);
+    const rank = format === undefined ? -1 : formats.indexOf(format);
+    if (format === undefined || rank < 0) continue;
+    if (!best || rank < best.rank) best = { text: result.text, format, rank };
+  }
+  return best && { text: best.text, format: best.format };
+}

@@ -1,0 +1,162 @@
+import { PlatformError } from '../errors.ts';
+import type { FilesPlugin } from '../files/definitions.ts';
+import { FrameDecoder, type FrameRead } from './decoder.ts';
+import type { CodeRead, ScannerView, ScannerViewOptions, ScanOptions } from './definitions.ts';
+import { scannerElements } from './elements.ts';
+
+/** The rear camera, at a size that reads small codes without slowing the decoder. */
+const cameraConstraints: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+};
+
+/** What the camera view needs of its window: the window itself, and where images of read codes are kept. */
+export interface ScannerHost {
+  win: Window;
+  files: FilesPlugin;
+}
+
+/** Opens the camera in `options.container` and resolves once its picture shows. */
+export async function openScannerView(host: ScannerHost, options: ScannerViewOptions): Promise<ScannerView> {
+  const { win } = host;
+  const media = win.navigator.mediaDevices;
+  if (!media?.getUserMedia) throw new PlatformError('unavailable', 'This device offers no camera to the app.');
+  const decoder = new FrameDecoder();
+  let stream: MediaStream;
+  try {
+    stream = await media.getUserMedia(cameraConstraints);
+  } catch (error) {
+    decoder.close();
+    throw cameraError(error);
+  }
+  const view = new CameraScanner(host, options, stream, decoder);
+  try {
+    await view.shown();
+    await decoder.ready;
+  } catch (error) {
+    view.close();
+    throw new PlatformError('unavailable', 'The code reader could not be started.', { cause: error });
+  }
+  if (view.isClosed) throw new PlatformError('unavailable', 'The window closed before the camera started.');
+  return view;
+}
+
+function cameraError(error: unknown): PlatformError {
+  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as Error).name) : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') {
+    return new PlatformError('denied', 'The app may not use the camera: allow it in the settings.', { cause: error });
+  }
+  return new PlatformError('unavailable', 'No camera could be opened.', { cause: error });
+}
+
+class CameraScanner implements ScannerView {
+  isClosed = false;
+  private readonly elements: ReturnType<typeof scannerElements>;
+  private readonly onPageHide = () => this.close();
+  private scanning = false;
+  private scanOptions: ScanOptions = {};
+  /** Changes on every start and stop, so that a decode begun before them is not reported after them. */
+  private generation = 0;
+  private looping = false;
+
+  constructor(
+    private readonly host: ScannerHost,
+    private readonly options: ScannerViewOptions,
+    private readonly stream: MediaStream,
+    private readonly decoder: FrameDecoder,
+  ) {
+    this.elements = scannerElements(host.win.document, options);
+    options.container.append(this.elements.root);
+    this.elements.video.srcObject = stream;
+    // The camera is released however the window goes.
+    host.win.addEventListener('pagehide', this.onPageHide);
+  }
+
+  /** Resolves once the first camera frame is on screen. */
+  async shown(): Promise<void> {
+    const { video } = this.elements;
+    const firstFrame = new Promise<void>((resolve, reject) => {
+      const ended = () => reject(new Error('The camera picture ended'));
+      this.stream.getVideoTracks()[0]?.addEventListener('ended', ended, { once: true });
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
+      else video.addEventListener('playing', () => resolve(), { once: true });
+    });
+    await video.play();
+    await firstFrame;
+  }
+
+  start(options: ScanOptions = this.scanOptions): void {
+    if (this.isClosed) return;
+    this.scanOptions = options;
+    this.scanning = true;
+    this.generation++;
+    this.elements.scanLine.play();
+    if (!this.looping) void this.loop();
+  }
+
+  stop(): void {
+    this.scanning = false;
+    this.generation++;
+    this.elements.scanLine.pause();
+  }
+
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    this.stop();
+    this.host.win.removeEventListener('pagehide', this.onPageHide);
+    for (const track of this.stream.getTracks()) track.stop();
+    this.decoder.close();
+    this.elements.scanLine.cancel();
+    this.elements.video.srcObject = null;
+    this.elements.root.remove();
+  }
+
+  /** Decodes one frame at a time, each a new one, until a code is read or scanning stops. */
+  private async loop(): Promise<void> {
+    this.looping = true;
+    try {
+      while (this.scanning && !this.isClosed) {
+        await this.nextFrame();
+        if (!this.scanning || this.isClosed) break;
+        const generation = this.generation;
+        const { imageFolder } = this.scanOptions;
+        let read: FrameRead;
+        try {
+          const frame = await createImageBitmap(this.elements.video);
+          read = await this.decoder.decode(frame, this.options.formats, imageFolder !== undefined);
+        } catch {
+          // A frame the browser could not hand over (the picture paused) or a decoder that stopped: try the next.
+          if (this.isClosed) break;
+          continue;
+        }
+        if (read && generation === this.generation && this.scanning) {
+          this.stop();
+          this.report(read, imageFolder);
+        }
+      }
+    } finally {
+      this.looping = false;
+    }
+  }
+
+  private nextFrame(): Promise<void> {
+    const { video } = this.elements;
+    return new Promise((resolve) => {
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
+      else this.host.win.requestAnimationFrame(() => resolve());
+    });
+  }
+
+  private report(read: NonNullable<FrameRead>, imageFolder: string | undefined): void {
+    const code: CodeRead = { text: read.text, format: read.format };
+    if (imageFolder !== undefined && read.image) {
+      try {
+        code.imagePath = this.host.files.save({ folder: imageFolder, name: `${Date.now()}.jpg`, blob: read.image }).path;
+      } catch {
+        // The read counts even when its picture cannot be kept.
+      }
+    }
+    this.options.onRead(code);
+  }
+}

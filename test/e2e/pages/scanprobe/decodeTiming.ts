@@ -1,0 +1,77 @@
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { FrameDecoder } from '../../../../src/platform/scanner/decoder.ts';
+import type { CodeFormat } from '../../../../src/platform/scanner/definitions.ts';
+import { pickRead, readerOptions } from '../../../../src/platform/scanner/formats.ts';
+
+export interface FrameTiming {
+  name: string;
+  /** Per frame, through the scanner's decoder: frame grab, hand-over to its worker, decode, answer. */
+  oursMs: number[];
+  /** Per frame, the library called directly in this page on the same frame's pixels. */
+  directMs: number[];
+  ours: { text: string; format: CodeFormat } | null;
+  direct: { text: string; format: CodeFormat } | null;
+}
+
+/** Draws a code picture (PNG, base64) in the middle of a white frame of the camera's size, at a whole scale. */
+async function frameOf(png: string | null, width: number, height: number): Promise<HTMLCanvasElement> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('No 2D context');
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, width, height);
+  if (png) {
+    const code = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (char) => char.charCodeAt(0))], { type: 'image/png' }));
+    const scale = Math.max(1, Math.floor(Math.min((width * 0.6) / code.width, (height * 0.6) / code.height)));
+    context.imageSmoothingEnabled = false;
+    context.drawImage(code, (width - code.width * scale) / 2, (height - code.height * scale) / 2, code.width * scale, code.height * scale);
+    code.close();
+  }
+  return canvas;
+}
+
+/** Times each frame `rounds` times both ways, alternating, after one warm-up decode each. */
+export async function timeDecoding(
+  frames: { name: string; png: string | null }[],
+  formats: CodeFormat[],
+  rounds: number,
+  width = 1280,
+  height = 720,
+): Promise<FrameTiming[]> {
+  await prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path) },
+    fireImmediately: true,
+  });
+  const decoder = new FrameDecoder();
+  await decoder.ready;
+  const options = readerOptions(formats);
+  const timings: FrameTiming[] = [];
+  try {
+    for (const { name, png } of frames) {
+      const canvas = await frameOf(png, width, height);
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const ours = async () => {
+        const started = performance.now();
+        const read = await decoder.decode(await createImageBitmap(canvas), formats);
+        return { ms: performance.now() - started, read };
+      };
+      const direct = async () => {
+        const started = performance.now();
+        const results = await readBarcodes(context.getImageData(0, 0, width, height), options);
+        return { ms: performance.now() - started, read: pickRead(results, formats) };
+      };
+      const timing: FrameTiming = { name, oursMs: [], directMs: [], ours: (await ours()).read, direct: (await direct()).read };
+      for (let round = 0; round < rounds; round++) {
+        timing.oursMs.push((await ours()).ms);
+        timing.directMs.push((await direct()).ms);
+      }
+      timings.push(timing);
+    }
+  } finally {
+    decoder.close();
+  }
+  return timings;
+}

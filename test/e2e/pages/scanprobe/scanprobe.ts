@@ -1,0 +1,97 @@
+/**
+ * A page for the browser tests and the benchmark only: it opens the app's code scanner on the web platform
+ * in #view and records what it reads, and times the scanner's frame decoder against the library called directly.
+ */
+import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
+import { isPlatformError } from '../../../../src/platform/errors.ts';
+import type { CodeFormat, CodeRead, ScannerView } from '../../../../src/platform/scanner/index.ts';
+import { timeDecoding } from './decodeTiming.ts';
+
+export interface ScanProbe {
+  /** Opens the scanner and starts it; the platform error's code when it cannot open. */
+  open(options?: { formats?: CodeFormat[]; imageFolder?: string }): Promise<{ error?: string; message?: string }>;
+  start(): void;
+  stop(): void;
+  close(): void;
+  /** Every read so far, in order. */
+  reads: CodeRead[];
+  /** When the open began, when the picture showed and when the first code was read (performance.now ms). */
+  times: { opening?: number; shown?: number; firstRead?: number };
+  /** The camera tracks' states, kept from the open view's picture. */
+  tracks(): string[];
+  /** Whether the view's elements are in the page. */
+  viewShown(): boolean;
+  /** The saved image of a read: its type and size. */
+  savedImage(path: string): { type: string; size: number };
+  timeDecoding: typeof timeDecoding;
+}
+
+declare global {
+  interface Window {
+    scanProbe: ScanProbe;
+  }
+}
+
+const defaultFormats: CodeFormat[] = [
+  'QRCode',
+  'EAN-8',
+  'EAN-13',
+  'Aztec',
+  'DataMatrix',
+  'UPC-A',
+  'UPC-E',
+  'Codabar',
+  'Code39',
+  'Code93',
+  'Code128',
+  'ITF',
+  'MaxiCode',
+  'PDF417',
+  'DataBar',
+  'DataBarExpanded',
+];
+
+bootPage(({ platform, document }: Env) => {
+  const container = document.getElementById('view') as HTMLElement;
+  let view: ScannerView | undefined;
+  let stream: MediaStream | undefined;
+  const reads: CodeRead[] = [];
+  const times: ScanProbe['times'] = {};
+
+  window.scanProbe = {
+    reads,
+    times,
+    async open({ formats = defaultFormats, imageFolder } = {}) {
+      times.opening = performance.now();
+      try {
+        view = await platform.scanner.create({
+          container,
+          formats,
+          frameColor: '#00FF00',
+          scanLineColor: '#00FF00',
+          onRead: (read) => {
+            times.firstRead ??= performance.now();
+            reads.push(read);
+          },
+        });
+      } catch (error) {
+        return isPlatformError(error) ? { error: error.code, message: error.message } : { error: 'other', message: String(error) };
+      }
+      times.shown = performance.now();
+      stream = (container.querySelector('video')?.srcObject as MediaStream | null) ?? undefined;
+      view.start(imageFolder === undefined ? {} : { imageFolder });
+      return {};
+    },
+    start: () => view?.start(),
+    stop: () => view?.stop(),
+    close: () => view?.close(),
+    tracks: () => stream?.getTracks().map((track) => track.readyState) ?? [],
+    viewShown: () => container.querySelector('video') !== null,
+    savedImage(path) {
+      const { blob } = platform.files.get(path);
+      return { type: blob.type, size: blob.size };
+    },
+    timeDecoding,
+  };
+  document.body.dataset.ready = 'true';
+});
