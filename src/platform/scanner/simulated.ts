@@ -103,7 +103,7 @@ export class SimulatedScanner {
     if (!view) throw new Error('No scanner view is scanning');
     const imageFolder = [...this.log].reverse().find((entry) => entry.step === 'start')?.options?.imageFolder;
     view.scanning = false;
-    view.options.onRead({ text, format, ...(imageFolder !== undefined && { imagePath: `${imageFolder}${this.views.length}.png` }) });
+    view.options.onRead({ text, format, ...(imageFolder !== undefined && { imagePath: `${imageFolder}${this.views.length}.jpg` }) });
   }
 
   private takePending(): PendingCreate {
