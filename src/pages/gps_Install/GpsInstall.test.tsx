@@ -113,6 +113,21 @@ describe('立即安装', () => {
   });
 
   it.each([
+    ['"&" and "="', 'GT&a=1'],
+    ['2,000 characters', 'G'.repeat(2000)],
+  ])('sends a scanned code with %s as the one value of gps_number', async (_name, code) => {
+    const screen = open().takePhoto('slot0', fileOf('a.jpg')).advance(800);
+    await screen
+      .act('the scanner calls scaned', () =>
+        screen.world.platformFor(screen.shell).windows.call({ target: screen.win.ref, operation: 'scaned', argument: code }),
+      )
+      .tap('立即安装')
+      .expectUpload(uploadUrl);
+    expect(screen.world.uploader.sent[0]?.fields.filter(([name]) => name === 'gps_number')).toEqual([['gps_number', code]]);
+    await screen.answerUpload('m=gps', ok).expectToast('安装成功');
+  });
+
+  it.each([
     ['no photo, even with a code', (screen: TestScreen) => screen.type('gpsNumber', 'GT-0001'), '请选择GPS安装位置照片'],
     [
       'a code of spaces only (its tick shows)',
