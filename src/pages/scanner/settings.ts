@@ -1,24 +1,8 @@
 import type { CodeFormat } from '../../platform/scanner/definitions.ts';
+import { allCodeFormats } from '../../platform/scanner/formats.ts';
 
-/** Every code a tracker or its packing may carry, tried in this order. */
-export const scanFormats: readonly CodeFormat[] = [
-  'QRCode',
-  'EAN-8',
-  'EAN-13',
-  'Aztec',
-  'DataMatrix',
-  'UPC-A',
-  'UPC-E',
-  'Codabar',
-  'Code39',
-  'Code93',
-  'Code128',
-  'ITF',
-  'MaxiCode',
-  'PDF417',
-  'DataBar',
-  'DataBarExpanded',
-];
+/** Every code a tracker or its packing may carry, in the order the scanner's own list gives them. */
+export const scanFormats: readonly CodeFormat[] = allCodeFormats;
 
 /** Frame and scan line in green. */
 export const scanColor = '#00FF00';
