@@ -110,6 +110,69 @@ test.describe('the batch scanner', () => {
   });
 });
 
+/** Waits until the scanner's camera picture has shown `count` more frames. */
+function framesShown(frame: Frame, count: number): Promise<void> {
+  return frame.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        const video = document.querySelector('video') as HTMLVideoElement;
+        let seen = 0;
+        const tick = () => (++seen >= wanted ? resolve() : video.requestVideoFrameCallback(tick));
+        video.requestVideoFrameCallback(tick);
+      }),
+    count,
+  );
+}
+
+test.describe('the batch scanner after a refusal', () => {
+  test.use({ camera: { text: 'BQ-2003-002' } });
+
+  test('shows the reason, keeps the picture still until 暂　停 and 扫　描, then reads and saves again', async ({ page }) => {
+    let refused = false;
+    // This page's first save is refused; the back office itself is left as every other test finds it.
+    await page.route(
+      (url) => url.searchParams.get('a') === 'save_bq_gps',
+      async (route) => {
+        if (refused || route.request().method() !== 'POST') return route.continue();
+        refused = true;
+        const origin = route.request().headers().origin ?? '*';
+        return route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true' },
+          json: { result: false, data: '', msg: '该GPS编号已登记' },
+        });
+      },
+    );
+    const { screen } = await openFromConsole(page, batchId, [mainWindows.assetSecurity]);
+    const state = screen.locator('.scanner');
+    await expect(page.locator('.prompt-input')).toBeVisible();
+    await page.getByRole('button', { name: '提交' }).click();
+    const refusal = page.getByRole('dialog').filter({ hasText: '该GPS编号已登记' });
+    await refusal.getByRole('button', { name: '确定' }).click();
+    await expect(state).toHaveAttribute('data-state', 'stopped');
+    await expect(screen.locator('.scanner-pause')).toHaveText('暂\u3000停');
+    // The code is still before the camera, yet nothing is read while the picture stands still.
+    await framesShown(screen, 10);
+    await expect(state).toHaveAttribute('data-state', 'stopped');
+
+    await tapInWindow(page, screen.locator('.scanner-pause'));
+    await expect(screen.locator('.scanner-pause')).toHaveText('扫\u3000描');
+    await framesShown(screen, 5);
+    await expect(state).toHaveAttribute('data-state', 'paused');
+    await tapInWindow(page, screen.locator('.scanner-pause'));
+    await expect(state).toHaveAttribute('data-state', 'confirming');
+    await expect(page.locator('.prompt-input')).toBeVisible();
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.locator('.toast')).toHaveText('提交成功');
+    await expect.poll(() => isOpen(page, batchId)).toBe(false);
+    const saved = (await backOfficeCalls(page)).filter((call) => call.path.includes('a=save_bq_gps')).map((call) => call.fields);
+    expect(saved).toContainEqual([
+      ['case_id', '2003'],
+      ['bq_gps_num', 'BQ-2003-002'],
+    ]);
+  });
+});
+
 test.describe('a scanner refused the camera', () => {
   test.use({ camera: { text: 'BQ-2003-001', allowed: false } });
 
