@@ -7,6 +7,7 @@ import { measureArchiveSave } from './archiveSave.ts';
 import { measureBundle } from './bundleSize.ts';
 import { measureCompression } from './compress.ts';
 import { type Figure, printDuration, printFigure, writeResults } from './report.ts';
+import { measureScanner } from './scanner.ts';
 import { measureScreenReady } from './screenReady.ts';
 import { benchScreens } from './screens.ts';
 import { measureUpload } from './upload.ts';
@@ -23,6 +24,7 @@ const benchmarks: { name: string; run: () => Figure[] | Promise<Figure[]> }[] = 
   { name: 'compress', run: () => measureCompression(browser, stack.origins.app) },
   { name: 'archive-save', run: () => measureArchiveSave(browser, stack.origins) },
   { name: 'archive-grid', run: () => measureArchiveGrid(browser, stack.origins, join(root, 'dist')) },
+  { name: 'scanner', run: () => measureScanner(browser, stack.origins, join(root, 'dist')) },
 ];
 // `tsx bench/run.ts archive-save archive-grid` runs those alone and leaves bench/results.json as it was.
 const chosen = process.argv.slice(2);

@@ -98,8 +98,13 @@ async function uploadFromChromium(
   }
 }
 
-export async function openNetcheck(page: Page): Promise<Frame> {
-  const url = '../netcheck/netcheck.html';
+export function openNetcheck(page: Page): Promise<Frame> {
+  return openTestPage(page, 'netcheck');
+}
+
+/** Opens a test page (`netcheck`, `scanprobe`) as a window of the app, once the main window is connected. */
+export async function openTestPage(page: Page, name: string): Promise<Frame> {
+  const url = `../${name}/${name}.html`;
   const deadline = Date.now() + 30_000;
   for (;;) {
     const main = page.frames().find((frame) => frame.url().includes('/credit_investigation_4/pages/index/'));
@@ -112,7 +117,7 @@ export async function openNetcheck(page: Page): Promise<Frame> {
     await page.waitForTimeout(20);
   }
   while (Date.now() < deadline) {
-    const frame = page.frames().find((candidate) => candidate.url().endsWith('/pages/netcheck/netcheck.html'));
+    const frame = page.frames().find((candidate) => candidate.url().endsWith(`/pages/${name}/${name}.html`));
     if (frame && (await frame.evaluate(() => document.body.dataset.ready === 'true').catch(() => false))) return frame;
     await page.waitForTimeout(20);
   }

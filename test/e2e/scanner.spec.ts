@@ -60,6 +60,22 @@ test.describe('the code scanner on the fake camera', () => {
     expect(await probe.evaluate(() => window.scanProbe.tracks())).toEqual(['live']);
     await probe.evaluate(() => window.scanProbe.close());
     expect(await probe.evaluate(() => [window.scanProbe.tracks(), window.scanProbe.viewShown()])).toEqual([['ended'], false]);
+
+    // The kept image outlives the scanner's window.
+    await page.goBack();
+    await expect.poll(() => page.frames().some((frame) => frame.url().includes('/scanprobe/'))).toBe(false);
+    const kept = await page.evaluate(async (path) => {
+      const host = (window as unknown as { __fieldHost: { files: { get(path: string): { blob: Blob } } } }).__fieldHost;
+      return (await host.files.get(path).blob.arrayBuffer()).byteLength;
+    }, read?.imagePath ?? '');
+    expect(kept).toBe(image.size);
+  });
+
+  test('a decoder that cannot load reports unavailable and releases the camera', async ({ page, context }) => {
+    await context.route('**/*.wasm', (route) => route.abort());
+    const probe = await openProbe(page);
+    expect(await probe.evaluate(() => window.scanProbe.open())).toMatchObject({ error: 'unavailable' });
+    expect(await probe.evaluate(() => [window.scanProbe.tracks(), window.scanProbe.viewShown()])).toEqual([['ended'], false]);
   });
 
   test('leaving the window releases the camera', async ({ page }) => {
@@ -71,12 +87,38 @@ test.describe('the code scanner on the fake camera', () => {
   });
 });
 
-test.describe('the code scanner refused the camera', () => {
-  test.use({ camera: { text: '007-GT-A19', allowed: false } });
+for (const code of [
+  { text: 'GT-01\n0042', format: 'QRCode', as: 'a QR code with a line feed, kept' },
+  { text: '007-GT-A19', format: 'Code128', as: 'a Code 128 bar code' },
+] as const) {
+  test.describe(`the code scanner reading ${code.as}`, () => {
+    test.use({ camera: { text: code.text, format: code.format } });
+    test('gives its text and format', async ({ page }) => {
+      const probe = await openProbe(page);
+      expect(await probe.evaluate(() => window.scanProbe.open())).toEqual({});
+      await expect.poll(() => probe.evaluate(() => window.scanProbe.reads.length)).toBe(1);
+      const [read] = await probe.evaluate(() => window.scanProbe.reads);
+      expect(read).toEqual({ text: code.text, format: code.format });
+    });
+  });
+}
 
-  test('reports denied and shows no picture', async ({ page }) => {
-    const probe = await openProbe(page);
-    expect(await probe.evaluate(() => window.scanProbe.open())).toMatchObject({ error: 'denied' });
-    expect(await probe.evaluate(() => window.scanProbe.viewShown())).toBe(false);
+test.describe('the code scanner without a camera to use', () => {
+  test.describe('refused', () => {
+    test.use({ camera: { text: '007-GT-A19', allowed: false } });
+    test('reports denied and shows no picture', async ({ page }) => {
+      const probe = await openProbe(page);
+      expect(await probe.evaluate(() => window.scanProbe.open())).toMatchObject({ error: 'denied' });
+      expect(await probe.evaluate(() => window.scanProbe.viewShown())).toBe(false);
+    });
+  });
+
+  test.describe('on a device without one', () => {
+    test.use({ camera: { text: '007-GT-A19', present: false } });
+    test('reports unavailable and shows no picture', async ({ page }) => {
+      const probe = await openProbe(page);
+      expect(await probe.evaluate(() => window.scanProbe.open())).toMatchObject({ error: 'unavailable' });
+      expect(await probe.evaluate(() => window.scanProbe.viewShown())).toBe(false);
+    });
   });
 });

@@ -16,7 +16,8 @@ export class MemoryFiles implements FilesPlugin {
   save({ folder, name, blob }: { folder: string; name: string; blob: Blob }): LocalFile {
     const path = documentPath(folder, name);
     this.drop(path);
-    const file = { path, blob };
+    // A blob made in a window cannot be read any more once that window has closed: keep one of this realm.
+    const file = { path, blob: blob instanceof Blob ? blob : new Blob([blob], { type: (blob as Blob).type }) };
     this.files.set(path, { file, url: null });
     return file;
   }

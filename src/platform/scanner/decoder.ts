@@ -15,10 +15,12 @@ export class FrameDecoder {
   private readonly waiting = new Map<number, { resolve: (read: FrameRead) => void; reject: (error: Error) => void }>();
   private nextId = 0;
   private closed = false;
+  private rejectReady: (error: Error) => void = () => {};
 
   constructor(createWorker: () => Worker = () => new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module' })) {
     this.worker = createWorker();
     this.ready = new Promise((resolve, reject) => {
+      this.rejectReady = reject;
       this.worker.addEventListener('message', (event: MessageEvent<DecodeReply | DecoderState>) => {
         const message = event.data;
         if ('state' in message) {
@@ -56,7 +58,9 @@ export class FrameDecoder {
     if (this.closed) return;
     this.closed = true;
     this.worker.terminate();
-    this.failAll(new Error('The code decoder is closed'));
+    const error = new Error('The code decoder is closed');
+    this.rejectReady(error);
+    this.failAll(error);
   }
 
   private failAll(error: Error): void {

@@ -30,9 +30,13 @@ export function toDecoderFormats(formats: readonly CodeFormat[]): ReadInputBarco
   return [...new Set(formats.flatMap((format) => decoderFormats[format]))];
 }
 
-/** How the decoder reads a camera frame: the formats asked for, and its harder search for codes that are small or skewed. */
+/**
+ * How the decoder reads a camera frame: the formats asked for, in a quick pass (codes turned sideways
+ * included, light-on-dark ones not). A frame missed is followed by the next one within a few tens of ms,
+ * which serves a user better than a thorough search of every frame.
+ */
 export function readerOptions(formats: readonly CodeFormat[]): ReaderOptions {
-  return { formats: toDecoderFormats(formats), tryHarder: true };
+  return { formats: toDecoderFormats(formats), tryHarder: false, tryInvert: false, tryRotate: true };
 }
 
 /** Our name for a decoded result's format; undefined for a format we never ask for. */
@@ -55,21 +59,37 @@ export function fromDecoderResult(result: Pick<ReadResult, 'format' | 'symbology
   return allCodeFormats.find((format) => format === result.symbology);
 }
 
+type DecodedCode = Pick<ReadResult, 'format' | 'symbology' | 'text' | 'isValid' | 'extra'>;
+
+/**
+ * The text as printed under the code. The decoder gives UPC codes in their 13-digit form: a UPC-A code
+ * is that without its leading zero, and a UPC-E code's own eight digits come in the result's extras.
+ */
+function printedText(result: DecodedCode, format: CodeFormat): string {
+  if (format === 'UPC-A' && /^0\d{12}$/.test(result.text)) return result.text.slice(1);
+  if (format === 'UPC-E' && result.extra) {
+    try {
+      const short: unknown = (JSON.parse(result.extra) as Record<string, unknown>).UPCE;
+      if (typeof short === 'string' && /^\d{8}$/.test(short)) return short;
+    } catch {
+      // No extras to read: the 13-digit form stands.
+    }
+  }
+  return result.text;
+}
+
 /**
  * The read to report from a frame's results: the first valid one whose format comes earliest in the
  * screen's list, so that the list's order decides when one picture holds several codes.
  */
-export function pickRead(
-  results: readonly Pick<ReadResult, 'format' | 'symbology' | 'text' | 'isValid'>[],
-  formats: readonly CodeFormat[],
-): { text: string; format: CodeFormat } | null {
-  let best: { text: string; format: CodeFormat; rank: number } | null = null;
+export function pickRead(results: readonly DecodedCode[], formats: readonly CodeFormat[]): { text: string; format: CodeFormat } | null {
+  let best: { result: DecodedCode; format: CodeFormat; rank: number } | null = null;
   for (const result of results) {
     if (!result.isValid) continue;
     const format = fromDecoderResult(result);
     const rank = format === undefined ? -1 : formats.indexOf(format);
     if (format === undefined || rank < 0) continue;
-    if (!best || rank < best.rank) best = { text: result.text, format, rank };
+    if (!best || rank < best.rank) best = { result, format, rank };
   }
-  return best && { text: best.text, format: best.format };
+  return best && { text: printedText(best.result, best.format), format: best.format };
 }

@@ -9,9 +9,9 @@ import type { ScannerPlugin } from './definitions.ts';
 export function createWebScanner(win: Window, files: FilesPlugin): ScannerPlugin {
   return {
     async create(options) {
-      let view: typeof import('./view.ts');
+      let view: typeof import('./scannerView.ts');
       try {
-        view = await import('./view.ts');
+        view = await import('./scannerView.ts');
       } catch (error) {
         throw new PlatformError('unavailable', 'The code reader could not be loaded.', { cause: error });
       }

@@ -14,33 +14,19 @@ export interface FrameTiming {
   direct: { text: string; format: CodeFormat } | null;
 }
 
-/** Draws a code picture (PNG, base64) in the middle of a white frame of the camera's size, at a whole scale. */
-async function frameOf(png: string | null, width: number, height: number): Promise<HTMLCanvasElement> {
+/** A camera frame (PNG, base64) drawn on a canvas of its size. */
+async function frameOf(png: string): Promise<HTMLCanvasElement> {
+  const picture = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (char) => char.charCodeAt(0))], { type: 'image/png' }));
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('No 2D context');
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, width, height);
-  if (png) {
-    const code = await createImageBitmap(new Blob([Uint8Array.from(atob(png), (char) => char.charCodeAt(0))], { type: 'image/png' }));
-    const scale = Math.max(1, Math.floor(Math.min((width * 0.6) / code.width, (height * 0.6) / code.height)));
-    context.imageSmoothingEnabled = false;
-    context.drawImage(code, (width - code.width * scale) / 2, (height - code.height * scale) / 2, code.width * scale, code.height * scale);
-    code.close();
-  }
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  canvas.getContext('2d', { willReadFrequently: true })?.drawImage(picture, 0, 0);
+  picture.close();
   return canvas;
 }
 
-/** Times each frame `rounds` times both ways, alternating, after one warm-up decode each. */
-export async function timeDecoding(
-  frames: { name: string; png: string | null }[],
-  formats: CodeFormat[],
-  rounds: number,
-  width = 1280,
-  height = 720,
-): Promise<FrameTiming[]> {
+/** Times each frame `rounds` times both ways, alternating, after one decode each way that warms up and gives the reads. */
+export async function timeDecoding(frames: { name: string; png: string }[], formats: CodeFormat[], rounds: number): Promise<FrameTiming[]> {
   await prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, location.href).href : prefix + path) },
     fireImmediately: true,
@@ -51,7 +37,8 @@ export async function timeDecoding(
   const timings: FrameTiming[] = [];
   try {
     for (const { name, png } of frames) {
-      const canvas = await frameOf(png, width, height);
+      const canvas = await frameOf(png);
+      const { width, height } = canvas;
       const context = canvas.getContext('2d') as CanvasRenderingContext2D;
       const ours = async () => {
         const started = performance.now();

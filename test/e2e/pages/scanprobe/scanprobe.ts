@@ -17,7 +17,7 @@ export interface ScanProbe {
   reads: CodeRead[];
   /** When the open began, when the picture showed and when the first code was read (performance.now ms). */
   times: { opening?: number; shown?: number; firstRead?: number };
-  /** The camera tracks' states, kept from the open view's picture. */
+  /** The states of the tracks of the camera stream the scanner opened last. */
   tracks(): string[];
   /** Whether the view's elements are in the page. */
   viewShown(): boolean;
@@ -54,7 +54,14 @@ const defaultFormats: CodeFormat[] = [
 bootPage(({ platform, document }: Env) => {
   const container = document.getElementById('view') as HTMLElement;
   let view: ScannerView | undefined;
+  // Every camera stream the page opens, so that a test can see it released however the scanner ends.
   let stream: MediaStream | undefined;
+  const media = navigator.mediaDevices;
+  const getUserMedia = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints) => {
+    stream = await getUserMedia(constraints);
+    return stream;
+  };
   const reads: CodeRead[] = [];
   const times: ScanProbe['times'] = {};
 
@@ -78,7 +85,6 @@ bootPage(({ platform, document }: Env) => {
         return isPlatformError(error) ? { error: error.code, message: error.message } : { error: 'other', message: String(error) };
       }
       times.shown = performance.now();
-      stream = (container.querySelector('video')?.srcObject as MediaStream | null) ?? undefined;
       view.start(imageFolder === undefined ? {} : { imageFolder });
       return {};
     },

@@ -34,19 +34,22 @@ export async function openScannerView(host: ScannerHost, options: ScannerViewOpt
     await view.shown();
     await decoder.ready;
   } catch (error) {
+    const reason = view.isClosed ? 'The window closed before the camera started.' : 'The code reader could not be started.';
     view.close();
-    throw new PlatformError('unavailable', 'The code reader could not be started.', { cause: error });
+    throw new PlatformError('unavailable', reason, { cause: error });
   }
-  if (view.isClosed) throw new PlatformError('unavailable', 'The window closed before the camera started.');
   return view;
 }
 
 function cameraError(error: unknown): PlatformError {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as Error).name) : '';
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
   if (name === 'NotAllowedError' || name === 'SecurityError') {
     return new PlatformError('denied', 'The app may not use the camera: allow it in the settings.', { cause: error });
   }
-  return new PlatformError('unavailable', 'No camera could be opened.', { cause: error });
+  if (name === 'NotReadableError' || name === 'AbortError') {
+    return new PlatformError('unavailable', 'The camera could not be started: another app may be using it.', { cause: error });
+  }
+  return new PlatformError('unavailable', 'This device has no camera the app can use.', { cause: error });
 }
 
 class CameraScanner implements ScannerView {
@@ -58,6 +61,8 @@ class CameraScanner implements ScannerView {
   /** Changes on every start and stop, so that a decode begun before them is not reported after them. */
   private generation = 0;
   private looping = false;
+  /** Ends the wait for the first frame when the view closes first. */
+  private abortShown: (() => void) | undefined;
 
   constructor(
     private readonly host: ScannerHost,
@@ -78,6 +83,7 @@ class CameraScanner implements ScannerView {
     const firstFrame = new Promise<void>((resolve, reject) => {
       const ended = () => reject(new Error('The camera picture ended'));
       this.stream.getVideoTracks()[0]?.addEventListener('ended', ended, { once: true });
+      this.abortShown = () => reject(new Error('The view closed before its picture showed'));
       if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => resolve());
       else video.addEventListener('playing', () => resolve(), { once: true });
     });
@@ -110,20 +116,23 @@ class CameraScanner implements ScannerView {
     this.elements.scanLine.cancel();
     this.elements.video.srcObject = null;
     this.elements.root.remove();
+    this.abortShown?.();
   }
 
-  /** Decodes one frame at a time, each a new one, until a code is read or scanning stops. */
+  /** Decodes one frame at a time, the picture on screen first, then each new one, until a code is read or scanning stops. */
   private async loop(): Promise<void> {
     this.looping = true;
+    let decoded = false;
     try {
       while (this.scanning && !this.isClosed) {
-        await this.nextFrame();
+        if (decoded) await this.nextFrame();
+        decoded = true;
         if (!this.scanning || this.isClosed) break;
         const generation = this.generation;
         const { imageFolder } = this.scanOptions;
         let read: FrameRead;
         try {
-          const frame = await createImageBitmap(this.elements.video);
+          const frame = await this.grabFrame();
           read = await this.decoder.decode(frame, this.options.formats, imageFolder !== undefined);
         } catch {
           // A frame the browser could not hand over (the picture paused) or a decoder that stopped: try the next.
@@ -138,6 +147,13 @@ class CameraScanner implements ScannerView {
     } finally {
       this.looping = false;
     }
+  }
+
+  /** The part of the camera frame that the view shows (it fills the container, cropping the rest). */
+  private grabFrame(): Promise<ImageBitmap> {
+    const { video } = this.elements;
+    const { sx, sy, sw, sh } = shownPart(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
+    return createImageBitmap(video, sx, sy, sw, sh);
   }
 
   private nextFrame(): Promise<void> {
@@ -159,4 +175,13 @@ class CameraScanner implements ScannerView {
     }
     this.options.onRead(code);
   }
+}
+
+/** The source rectangle of a `width` x `height` picture that `object-fit: cover` shows in a box; all of it when the box has no size. */
+export function shownPart(width: number, height: number, boxWidth: number, boxHeight: number): { sx: number; sy: number; sw: number; sh: number } {
+  if (boxWidth <= 0 || boxHeight <= 0) return { sx: 0, sy: 0, sw: width, sh: height };
+  const scale = Math.max(boxWidth / width, boxHeight / height);
+  const sw = Math.min(width, Math.round(boxWidth / scale));
+  const sh = Math.min(height, Math.round(boxHeight / scale));
+  return { sx: Math.floor((width - sw) / 2), sy: Math.floor((height - sh) / 2), sw, sh };
 }
