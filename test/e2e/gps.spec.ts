@@ -173,14 +173,19 @@ test.describe('the batch scanner after a refusal', () => {
   });
 });
 
-test.describe('a scanner refused the camera', () => {
-  test.use({ camera: { text: 'BQ-2003-001', allowed: false } });
+for (const [name, camera, message] of [
+  ['refused the camera', { allowed: false }, '无法打开相机：没有使用相机的权限。请在手机的设置中允许本应用使用相机，再重新打开扫码。'],
+  ['on a device without a camera', { present: false }, '无法打开相机：没有找到可用的相机，或相机正被其他应用占用。'],
+] as const) {
+  test.describe(`a scanner ${name}`, () => {
+    test.use({ camera: { text: 'BQ-2003-001', ...camera } });
 
-  test('says so in plain words in place of "...载入中...", and 返回 closes it', async ({ page }) => {
-    const { screen } = await openFromConsole(page, batchId, []);
-    await expect(screen.locator('.scanner-note')).toHaveText(/^无法打开相机：没有使用相机的权限/);
-    await expect(screen.locator('.scanner-pause')).toBeDisabled();
-    await tapInWindow(page, screen.getByRole('button', { name: '返回' }));
-    await expect.poll(() => isOpen(page, batchId)).toBe(false);
+    test('says so in plain words in place of "...载入中...", and 返回 closes it', async ({ page }) => {
+      const { screen } = await openFromConsole(page, batchId, []);
+      await expect(screen.locator('.scanner-note')).toHaveText(message);
+      await expect(screen.locator('.scanner-pause')).toBeDisabled();
+      await tapInWindow(page, screen.getByRole('button', { name: '返回' }));
+      await expect.poll(() => isOpen(page, batchId)).toBe(false);
+    });
   });
-});
+}
