@@ -7,6 +7,8 @@ import { texts as inquiryTexts } from '../src/pages/credit_inquiry/texts.ts';
 import { riskBoxes } from '../src/pages/credit_Review/form.ts';
 import { placeholderRecord } from '../src/pages/credit_Review/loanRecords.ts';
 import { texts as reviewTexts } from '../src/pages/credit_Review/texts.ts';
+import { installForm } from '../src/pages/gps_Install/form.ts';
+import { texts as gpsTexts } from '../src/pages/gps_Install/texts.ts';
 import { choiceOptions, type FormSchema, type InputSpec } from '../src/pages/kit/form.ts';
 import { newCaseForm } from '../src/pages/new/form.ts';
 import { texts as newCaseTexts } from '../src/pages/new/texts.ts';
@@ -184,7 +186,27 @@ export const benchScreens: ScreenCase[] = [
       `<div class="screen">${header('')}<h2 class="section-title">${signingVideoTexts.section}</h2><div class="upload-errors"></div><div class="archive-photos signing-videos"><div class="archive-grid"><button type="button" class="archive-tile add"><span class="photo-tile-plus"></span></button></div></div></div>`,
     ),
   },
+  {
+    name: 'gps_Install',
+    url: '../gps_Install/gps_install.html',
+    staticCss: css('js/utils/ui/theme.css', 'js/utils/ui/screen.css', 'js/utils/ui/form.css', 'capture/ui/photoTile.css', 'pages/gps_Install/gps_install.css'),
+    staticHtml: page(gpsTexts.title, 'gps_Install', gpsInstallFloor()),
+  },
 ];
+
+/** The GPS installation as static HTML from its schema and texts: the scan button, the first tile, the ticked rows. */
+function gpsInstallFloor(): string {
+  const t = gpsTexts;
+  const form = installForm('');
+  const bar = header(t.heading).replace(
+    '<div class="header-actions"></div>',
+    `<div class="header-actions"><button type="button" class="gps-scan"><span class="gps-scan-icon"></span>${t.scan}</button></div>`,
+  );
+  const ticked = (label: string, prompt = '') =>
+    `<label class="form-row"><span class="form-label">${label}</span><input class="form-input" placeholder="${prompt}" /><span class="gps-tick"></span></label>`;
+  const first = tiles({ fields: {}, slots: { first: form.slots.first } });
+  return `<div class="screen">${bar}<h2 class="section-title">${t.photos}</h2>${first}<div class="form">${ticked(t.gpsNumber, t.gpsNumberPrompt)}</div><p class="gps-hint">${t.gpsHint}</p><h2 class="section-title">${t.car}</h2><p class="gps-hint">${t.carHint}</p><div class="form">${ticked(t.caseId)}${ticked(t.borrower)}${ticked(t.plate, t.platePrompt)}</div><button type="button" class="primary-button">${t.submit}</button></div>`;
+}
 
 /** The credit review as static HTML from its texts, its risk boxes, the staff list and the placeholder record. */
 function reviewFloor(): string {

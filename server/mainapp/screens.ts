@@ -11,6 +11,9 @@ export interface ConsoleScreen {
 /** Sample records every screen may read. */
 export const commonRecords: Record<string, unknown>[] = [{ uid: 12 }, { realname: '张伟' }, { dep_name: '杭州分公司' }, { dep_ids: '3' }];
 
+/** The borrower of the asset-security sample case, where the GPS screens work. */
+const securityBorrower = sampleFaceChecks.find((record) => record.case_id === String(sampleCases.security))?.case_name ?? '';
+
 /** The screens that the app has built so far; each later screen adds its entry here. */
 export const consoleScreens: ConsoleScreen[] = [
   { title: '新建 · 新车', url: '../new/new.html', records: [] },
@@ -76,6 +79,19 @@ export const consoleScreens: ConsoleScreen[] = [
       { redis_name: sampleCaseKey(caseId) },
     ],
   })),
+  // `dep_ids` and `uid` come with the common records; the record's key is the one the back office holds for the case.
+  {
+    title: '安装GPS',
+    url: '../gps_Install/gps_install.html',
+    records: [
+      {
+        depData: JSON.stringify({
+          data: { case_id: String(sampleCases.security), case_name: securityBorrower, redis_name: sampleCaseKey(sampleCases.security) },
+        }),
+      },
+    ],
+  },
+  { title: '二维码批量扫描', url: '../bqsys/barcode_scan.html', records: [{ case_id: String(sampleCases.security) }] },
 ];
 
 /** The credit review's window, as the console opens it: the loan-record page fires `renovate` at it. */

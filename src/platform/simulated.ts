@@ -7,6 +7,7 @@ import { SimulatedFiles } from './files/simulated.ts';
 import { SimulatedHttp } from './http/simulated.ts';
 import { SimulatedPickers } from './pickers/simulated.ts';
 import type { Platform } from './platform.ts';
+import { SimulatedScanner } from './scanner/simulated.ts';
 import { SimulatedStorage } from './storage/simulated.ts';
 import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
 import { SimulatedUploader } from './uploader/simulated.ts';
@@ -31,6 +32,7 @@ export class SimulatedWorld {
   readonly compressor = new SimulatedCompressor(this.files);
   /** The device's persistent storage; a test that simulates a crash hands it to the next world. */
   readonly storage: SimulatedStorage;
+  readonly scanner = new SimulatedScanner();
   readonly windows: SimulatedWindows;
 
   /** `screens`: the pages that open as local windows, the build's screens unless a test names its own. */
@@ -86,7 +88,7 @@ export class SimulatedWorld {
       camera: this.camera.forWindow(win.ref.key),
       compressor: this.compressor,
       storage: this.storage.forWindow(win.ref.key),
-      scanner: { create: () => Promise.reject(new Error('No scanner in the simulated world yet')) },
+      scanner: this.scanner.forWindow(win.ref.key),
     };
   }
 }

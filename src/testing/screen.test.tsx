@@ -3,6 +3,7 @@ import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import type { Env } from '../js/utils/page.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
+import type { ScannerView } from '../platform/scanner/definitions.ts';
 import type { UploadPart } from '../platform/uploader/definitions.ts';
 import { fileOf, openScreen, type TestScreen, withField } from './screen.ts';
 
@@ -299,6 +300,27 @@ describe('what the screen is left waiting for', () => {
     await screen;
     expect(screen.unanswered()).toEqual(['the waiting dialog "等待中..." still shows with nothing under way']);
     screen.world.dialogs.closeWaiting();
+  });
+
+  it('names a scanner view still opening, and one whose window closed while it stayed on; one open with its window is fine', async () => {
+    const views: ScannerView[] = [];
+    const scanning = (env: Env) => {
+      void env.platform.scanner
+        .create({ container: document.body, formats: ['QRCode'], frameColor: '#00FF00', scanLineColor: '#00FF00', onRead: () => {} })
+        .then((view) => {
+          view.start();
+          views.push(view);
+        });
+    };
+    const screen = openScreen(scanning, 'pages/fixture/fixture.html', { scanner: 'waits' });
+    await screen;
+    expect(screen.unanswered()).toEqual(['a scanner view still waits for its camera']);
+    await screen.openCamera();
+    expect(screen.unanswered()).toEqual([]);
+    await screen.act('the window closes', () => screen.world.windows.close(screen.win));
+    expect(screen.unanswered()).toEqual(['the camera of a closed window is still on: its scanner view was never closed']);
+    views[0]?.close();
+    expect(screen.unanswered()).toEqual([]);
   });
 
   it.fails('fails a test that leaves a dialog open', async () => {

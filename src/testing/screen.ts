@@ -4,6 +4,8 @@ import type { PlatformErrorCode } from '../platform/errors.ts';
 import type { HttpRequest } from '../platform/http/definitions.ts';
 import type { PendingRequest } from '../platform/http/simulated.ts';
 import type { Platform } from '../platform/platform.ts';
+import type { CodeFormat } from '../platform/scanner/definitions.ts';
+import type { CreateOutcome } from '../platform/scanner/simulated.ts';
 import type { SimulatedWorld } from '../platform/simulated.ts';
 import type { SimulatedStorage } from '../platform/storage/simulated.ts';
 import type { UploadResult } from '../platform/uploader/definitions.ts';
@@ -40,6 +42,11 @@ export interface OpenScreenOptions {
   compression?: 'auto' | 'manual';
   /** The device's storage of an earlier run, as after the app was killed: its journal entries stay. @default a fresh one */
   storage?: SimulatedStorage;
+  /**
+   * How the camera answers the screen's first scanner view: "waits" holds it for `openCamera` or
+   * `failCamera`. @default "opens"
+   */
+  scanner?: CreateOutcome;
 }
 
 /** Picks a request or an upload: a piece of its address, or a test of the whole request. */
@@ -97,6 +104,7 @@ export class TestScreen implements PromiseLike<undefined> {
     for (const [key, value] of Object.entries(store)) {
       if (value !== undefined) this.world.localStore.setItem(key, value);
     }
+    if (options.scanner) this.world.scanner.nextCreate = options.scanner;
     const opener = options.openedBy === 'main' ? this.world.windows.find(this.world.settings.mainUrl) : harness.shell;
     const { win, env } = harness.mountScreen(mount, address, { id: options.id ?? windowIdOf(address), ...(opener && { opener }) });
     this.win = win;
@@ -224,6 +232,21 @@ export class TestScreen implements PromiseLike<undefined> {
       if (jobs.length === 0) throw new Error('no compression job is waiting');
       for (const job of jobs) job.succeed();
     });
+  }
+
+  /** A code comes before the camera: the scanning view reads it (its text as decoded, line feeds and all). */
+  scan(text: string, format?: CodeFormat): this {
+    return this.step(`scan(${show(text.length > 40 ? `${text.slice(0, 40)}…` : text)})`, () => this.world.scanner.read(text, format));
+  }
+
+  /** The camera picture of the scanner view that waits (with `scanner: "waits"`) shows. */
+  openCamera(): this {
+    return this.step('openCamera()', () => this.world.scanner.openPending());
+  }
+
+  /** The scanner view that waits gets no camera: permission refused, or no camera to open. */
+  failCamera(code: 'denied' | 'unavailable'): this {
+    return this.step(`failCamera(${show(code)})`, () => this.world.scanner.failPending(code));
   }
 
   /** The device's back key: dismisses the newest dialog, else acts on the top window. */

@@ -32,7 +32,7 @@ function nextTask(): Promise<void> {
 
 /** Everything a round may change, as one text to compare. */
 function activity(world: SimulatedWorld, document: Document): string {
-  const { clock, http, uploader, dialogs, camera, pickers, compressor, windows } = world;
+  const { clock, http, uploader, dialogs, camera, pickers, compressor, windows, scanner } = world;
   return [
     clock.now(),
     clock.pending,
@@ -55,6 +55,8 @@ function activity(world: SimulatedWorld, document: Document): string {
     windows.all.length,
     windows.openWindows.length,
     windows.all.reduce((sum, win) => sum + win.received.length, 0),
+    scanner.log.length,
+    scanner.pending.length,
     document.body.innerHTML,
     ...[...document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')].map((field) => field.value),
   ].join('\u0000');

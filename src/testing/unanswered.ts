@@ -16,8 +16,8 @@ export class Acknowledged {
 
 /**
  * What the screen is still waiting for that no test step answered or acknowledged: requests and
- * uploads nobody expected, open dialogs, choosers and pickers, and compression jobs when the test
- * answers them itself.
+ * uploads nobody expected, open dialogs, choosers and pickers, scanner views still opening or left
+ * open as their window closed, and compression jobs when the test answers them itself.
  */
 export function unansweredIn(world: SimulatedWorld, acknowledged: Acknowledged, { compression }: { compression: boolean }): string[] {
   const left: string[] = [];
@@ -32,6 +32,11 @@ export function unansweredIn(world: SimulatedWorld, acknowledged: Acknowledged, 
   if (chooser) left.push(`the ${chooser.kind} chooser is still open`);
   const picker = world.pickers.current;
   if (picker) left.push(`the ${picker.kind} picker is still open`);
+  if (world.scanner.pending.length > 0) left.push('a scanner view still waits for its camera');
+  // A view may stay open with its window (the test ends on the scanning screen), never past it.
+  const closedWindow = (key: number | null) => world.windows.all.some((win) => win.ref.key === key && !win.isOpen);
+  for (const view of world.scanner.views)
+    if (!view.closed && closedWindow(view.owner)) left.push('the camera of a closed window is still on: its scanner view was never closed');
   if (compression) {
     for (const job of world.compressor.pending) left.push(`compression of ${job.options.src.path} is still waiting`);
   }

@@ -781,6 +781,30 @@ const calls: Call[] = [
       };
     },
   },
+  {
+    name: 'the GPS installation’s upload',
+    kind: 'upload',
+    query: { m: 'gps', a: 'index' },
+    acted: ok,
+    prepare: async (page, shots) => {
+      const url = '../gps_Install/gps_install.html';
+      const screen = await openFromConsole(page, url);
+      await takePhoto(page, screen, '[data-slot="slot0"]', shots.front);
+      await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();
+      await expect(page.locator('.waiting')).toBeHidden();
+      await screen.locator('input[name="gpsNumber"]').fill('GT-FAULT-1');
+      await screen.locator('input[name="plate"]').fill('浙A00001');
+      return {
+        send: () => tapInWindow(page, screen.getByRole('button', { name: '立即安装' })),
+        kept: async () => {
+          await stillOpen(page, url);
+          await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();
+          await expect(screen.locator('input[name="gpsNumber"]')).toHaveValue('GT-FAULT-1');
+          await expect(screen.locator('input[name="plate"]')).toHaveValue('浙A00001');
+        },
+      };
+    },
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'preact';
 import { render } from 'preact';
 import { openJournal } from '../../capture/journal.ts';
-import { applyKeyboardLift, divinpt } from '../../js/utils/keyboard.ts';
+import { applyKeyboardLift, divinpt, inpt } from '../../js/utils/keyboard.ts';
 import type { Env, Mount } from '../../js/utils/page.ts';
 import { type JournalFiling, journalKeyOf, journalledEnv } from './journalled.ts';
 
@@ -14,12 +14,21 @@ export interface ScreenDefinition<S> {
   keyboardLift?: boolean;
   /** Pins the page while typing into editable text boxes (`divinpt`). @default false */
   editableBoxes?: boolean;
+  /** Pins the page while typing into input fields (`inpt`). @default false */
+  inputFields?: boolean;
   /** What the journal of unsaved photos and fields files a visit under (`JournalFiling`). @default the case in `depData` */
   journal?: JournalFiling;
 }
 
 /** A screen's `mount`: makes its state, renders its view into the page's `#app`, applies the page rules. */
-export function defineScreen<S>({ create, View, keyboardLift = true, editableBoxes = false, journal: filing }: ScreenDefinition<S>): Mount {
+export function defineScreen<S>({
+  create,
+  View,
+  keyboardLift = true,
+  editableBoxes = false,
+  inputFields = false,
+  journal: filing,
+}: ScreenDefinition<S>): Mount {
   return (given) => {
     // The screen's slots and forms join the journal as they are made; closing the screen ends its visit.
     const journal = openJournal(given.platform, given.util, { key: journalKeyOf(given, filing) });
@@ -35,6 +44,7 @@ export function defineScreen<S>({ create, View, keyboardLift = true, editableBox
     if (!root) throw new Error('The page has no #app element to render into');
     render(<View screen={screen} env={env} />, root);
     if (editableBoxes) divinpt(env.document);
+    if (inputFields) inpt(env.document);
     if (journal.used) {
       takeBack();
       // The journal is best kept: one that fails leaves the screen as it is, and its waiting dialog up.

@@ -78,7 +78,8 @@ export type ShownValues = Readonly<Record<string, string>>;
 export type SentSpec =
   | { kind: 'stored'; key: StoreKey; upload: string }
   | { kind: 'fixed'; value: string; upload: string }
-  | { kind: 'photoKey'; slot: string; upload: string }
+  /** A slot's object key; `whenFilled` sends nothing for an empty slot, where otherwise the slot must have a photo. */
+  | { kind: 'photoKey'; slot: string; upload: string; whenFilled?: boolean }
   | { kind: 'computed'; upload: string; value: (values: ShownValues, store: LocalStore, slots: PhotoSlots) => string };
 
 export type FieldSpec = ValuedSpec | SentSpec;
@@ -237,6 +238,7 @@ export function createForm<const S extends FormSchema>(
           task.addData(field.upload, field.value(snapshot(), from, slots));
         } else {
           const shown = photo(field.slot);
+          if (!shown && field.whenFilled) continue;
           if (!shown) throw new Error(`The slot "${field.slot}" has no photo to name`);
           task.addData(field.upload, photoKey(schema.slots[field.slot] as SlotSpec, shown));
         }

@@ -1,0 +1,7 @@
+/** What the batch code scanner says, exactly as the users know it. */
+export const texts = {
+  confirmTitle: '是否正确,如不正确请输入正确GPS编号点提交或重新扫描',
+  submit: '提交',
+  rescan: '重新扫描',
+  saved: '提交成功',
+} as const;

@@ -1,0 +1,71 @@
+import { getDateTime14 } from '../../js/utils/dates.ts';
+import { localPages, mainWindows } from '../../js/utils/mainWindows.ts';
+import { gpsKey } from '../../js/utils/objectKeys.ts';
+import type { Env } from '../../js/utils/page.ts';
+import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
+import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import { readCaseRecord } from '../archive/caseRecord.ts';
+import { createForm, type Form, type SlotSpec } from '../kit/form.ts';
+import { oneAtATime } from '../kit/submit.ts';
+import { firstFailedCheck } from './checks.ts';
+import { type InstallForm, installForm } from './form.ts';
+import { scanedOperation } from './scaned.ts';
+import { texts } from './texts.ts';
+
+export interface GpsInstall {
+  form: Form<InstallForm>;
+  /** Whether slot 1 shows: once any slot has received a photo. */
+  showsSecond(): boolean;
+  tapSlot(number: number): void;
+  /** "扫一扫": the code scanner, which hands its read back through `scaned`. */
+  scan(): void;
+  submit(): Promise<void>;
+}
+
+/** The GPS installation screen's state and what its controls do. */
+export function createGpsInstall({ platform, util }: Env): GpsInstall {
+  const { dialogs, localStore, windows } = platform;
+  // Fixed once: every photo of this opening is named after it, a replaced one too.
+  const stamp = getDateTime14(new Date(util.getTime()));
+  const schema = installForm(stamp);
+  const slotSpecs: SlotSpec[] = Object.values(schema.slots);
+  const form = createForm(schema, { platform, util, kind: 'form', ownType: true, waiting: { text: texts.pleaseWait, ms: 800 } });
+  const { values } = form;
+
+  const record = readCaseRecord(localStore.getItem(storeKeys.depData));
+  values.caseId.value = record?.caseId ?? '';
+  values.borrower.value = record?.data.text('case_name') ?? '';
+  values.newkey.value = record?.redisName ?? '';
+
+  windows.expose(scanedOperation, (code) => {
+    values.gpsNumber.value = code;
+  });
+
+  const hasPhoto = () => form.slots.slots.value.some((slot) => slot.photo !== null);
+
+  return {
+    form,
+    showsSecond: hasPhoto,
+    tapSlot: (number) => void form.slots.tap(number),
+    scan: () => void util.open(localPages.codeScanner),
+    submit: oneAtATime(async () => {
+      const failed = firstFailedCheck({ ...form.snapshot(), hasPhoto: hasPhoto() });
+      if (failed) {
+        await dialogs.alert({ message: failed });
+        return;
+      }
+      util.loading();
+      const caseId = values.caseId.value;
+      const task = form.addTo(createUploadTask(platform, 'api.php?m=gps&a=index'), {
+        store: localStore,
+        photoKey: (slot, photo) => gpsKey(caseId, stamp, slotSpecs.indexOf(slot), photo.type),
+      });
+      const outcome = await sendUpload(platform, task);
+      if (outcome.kind !== 'accepted') return;
+      dialogs.toast({ message: texts.done });
+      windows.fire({ target: mainWindows.searchGps, event: 'renovate' });
+      windows.close();
+    }),
+  };
+}

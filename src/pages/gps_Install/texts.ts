@@ -1,0 +1,23 @@
+/** What the GPS installation screen shows and says, exactly as the users know it. */
+export const texts = {
+  title: '安装GPS',
+  heading: '安装GPS设备',
+  scan: '扫一扫',
+  photos: 'GPS安装位置照',
+  photo: ['安装位置照', '拍照或相册'],
+  gpsNumber: 'GPS设备编号',
+  gpsNumberPrompt: '请输入或扫描设备编号',
+  gpsHint: '提示:可扫描GPS设备背面或包装上的二维码获取此值。',
+  car: '车辆信息',
+  carHint: '提示:案件号输入后系统自动填充贷款人信息请核对。',
+  caseId: '案件号(必填)',
+  borrower: '贷款人',
+  plate: '牌照号(选填)',
+  platePrompt: '请输入牌照号',
+  filled: '已填写',
+  submit: '立即安装',
+  pleaseWait: '请稍后...',
+  noPhoto: '请选择GPS安装位置照片',
+  noNumber: '请填写GPS设备编号',
+  done: '安装成功',
+} as const;
