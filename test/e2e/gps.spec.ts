@@ -127,7 +127,7 @@ function framesShown(frame: Frame, count: number): Promise<void> {
 test.describe('the batch scanner after a refusal', () => {
   test.use({ camera: { text: 'BQ-2003-002' } });
 
-  test('shows the reason, keeps the picture still until 暂　停 and 扫　描, then reads and saves again', async ({ page }) => {
+  test('says nothing, keeps the picture still until 暂　停 and 扫　描, then reads and saves again', async ({ page }) => {
     let refused = false;
     // This page's first save is refused; the back office itself is left as every other test finds it.
     await page.route(
@@ -147,9 +147,8 @@ test.describe('the batch scanner after a refusal', () => {
     const state = screen.locator('.scanner');
     await expect(page.locator('.prompt-input')).toBeVisible();
     await page.getByRole('button', { name: '提交' }).click();
-    const refusal = page.getByRole('dialog').filter({ hasText: '该GPS编号已登记' });
-    await refusal.getByRole('button', { name: '确定' }).click();
     await expect(state).toHaveAttribute('data-state', 'stopped');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(screen.locator('.scanner-pause')).toHaveText('暂\u3000停');
     // The code is still before the camera, yet nothing is read while the picture stands still.
     await framesShown(screen, 10);

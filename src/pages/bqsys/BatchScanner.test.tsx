@@ -60,8 +60,7 @@ describe('batch code scanner', () => {
   });
 
   it.each([
-    ['a refusal shows the server’s reason', reply(false, 'GPS编号过长'), (screen: TestScreen) => screen.expectDialog('GPS编号过长').answer('确定')],
-    ['a refusal without a reason is silent', reply(false), (screen: TestScreen) => screen.expectDialog(null).expectToast(null)],
+    ['a refusal is silent, its reason too', reply(false, 'GPS编号过长'), (screen: TestScreen) => screen.expectDialog(null).expectToast(null)],
     ['no usable answer: 网络异常', { status: 502, text: '' }, (screen: TestScreen) => screen.expectToast('网络异常')],
   ])('after %s, the picture stays still until the pause button is pressed twice', async (_name, answer, told) => {
     const screen = told(open().scan('GT-0001').answer('提交').answerRequest('save_bq_gps', answer));

@@ -24,10 +24,9 @@ export const confirmAndSave: ReadHandler = ({ platform, util }, controls) => {
       controls.leave();
       return;
     }
+    // A refusal is silent; the user reads the code again with the pause button pressed twice.
     controls.hold({ name: 'stopped' });
     if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
-    // A refusal the user is not told of looks like a save that hangs: the server's reason is shown.
-    else if (result.message !== '') void dialogs.alert({ message: result.message });
   });
 
   return async (code) => {
