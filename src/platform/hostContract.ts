@@ -26,6 +26,8 @@ export interface HostSession {
   call(target: WindowTarget, operation: string, argument: string): boolean;
   expose(operation: string, handler: (argument: string) => void): void;
   onBack(handler: (() => void) | null): void;
+  /** Resolves once the window has slid in and stands still. */
+  whenShown(): Promise<void>;
   close(): void;
   /** Closes another open window; the permanent windows stay. */
   closeWindow(target: WindowTarget): boolean;

@@ -85,3 +85,19 @@ describe('the back key on the main window', () => {
     expect(toasts()).toEqual(['再按一次退出']);
   });
 });
+
+describe('a window sliding in', () => {
+  it('is shown once its slide has ended, not while it loads', async () => {
+    rig = hostRig.create();
+    const form = rig.open(rig.shell, 'form');
+    let shown = false;
+    void form.windows.whenShown().then(() => {
+      shown = true;
+    });
+    await Promise.resolve();
+    expect(shown).toBe(false);
+    frame('form')?.dispatchEvent(new Event('load'));
+    rig.advance(slideMs);
+    await expect.poll(() => shown).toBe(true);
+  });
+});

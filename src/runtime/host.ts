@@ -177,6 +177,7 @@ export class Host implements HostApi {
       onBack: (handler) => {
         self.backHandler = handler;
       },
+      whenShown: () => self.shown,
       close: () => stack.close(self),
       closeWindow: (target) => {
         const win = stack.get(target);

@@ -29,6 +29,8 @@ export interface HostWindow {
   isOpen: boolean;
   /** What the window holds in the host; emptied in one call when it closes. */
   readonly resources: Resources;
+  /** Settles once the window has slid in and stands still (at once without a slide). */
+  readonly shown: Promise<void>;
 }
 
 export interface OpenRequest {
@@ -96,6 +98,10 @@ export class WindowStack {
     frame.style.height = `calc(100% - ${top + bottom}px)`;
     // The address is set before the frame is placed, so its first load adds no history entry.
     frame.src = url.href;
+    let markShown = () => {};
+    const shown = new Promise<void>((resolve) => {
+      markShown = resolve;
+    });
     const win: HostWindow = {
       ref: { id, key: this.nextKey++ },
       url,
@@ -109,9 +115,11 @@ export class WindowStack {
       backHandler: null,
       isOpen: true,
       resources: new Resources(),
+      shown,
     };
     this.windows.push(win);
-    if (animate) this.slideInWhenLoaded(win);
+    if (animate) this.slideInWhenLoaded(win, markShown);
+    else markShown();
     this.container.append(frame);
     if (win.asksBeforeLeaving) {
       clearTimeout(this.leaveGuard?.putBack);
@@ -240,7 +248,7 @@ export class WindowStack {
     win.resources.empty();
   }
 
-  private slideInWhenLoaded(win: HostWindow): void {
+  private slideInWhenLoaded(win: HostWindow, markShown: () => void): void {
     const token = this.dialogs.showWaiting(loadingText);
     win.frame.classList.add('loading');
     let shown = false;
@@ -250,7 +258,9 @@ export class WindowStack {
       clearTimeout(giveUp);
       this.dialogs.closeWaiting(token);
       win.frame.classList.remove('loading');
-      win.frame.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: slideMs, easing: 'ease-out' });
+      const slide = win.frame.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: slideMs, easing: 'ease-out' });
+      // A slide cut short (the window closed) still counts as over.
+      void Promise.resolve(slide.finished).then(markShown, markShown);
     };
     const giveUp = setTimeout(show, loadGiveUpMs);
     win.frame.addEventListener('load', show, { once: true });

@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, devices } from '@playwright/test';
+import { type Browser, chromium, devices, type Frame } from '@playwright/test';
 import type { WriteInputBarcodeFormat } from 'zxing-wasm/writer';
 import { findChromium, quietChromiumArgs } from './chromium.ts';
 import { cameraSize, codeFrame } from './codes.ts';
@@ -79,3 +79,17 @@ export const cameraTest = test.extend<{ camera: CameraOptions }>({
     await browser.close();
   },
 });
+
+/** Waits until the camera picture of a window's scanner has shown `count` more frames. */
+export function framesShown(frame: Frame, count: number): Promise<void> {
+  return frame.evaluate(
+    (wanted) =>
+      new Promise<void>((resolve) => {
+        const video = document.querySelector('video') as HTMLVideoElement;
+        let seen = 0;
+        const tick = () => (++seen >= wanted ? resolve() : video.requestVideoFrameCallback(tick));
+        video.requestVideoFrameCallback(tick);
+      }),
+    count,
+  );
+}

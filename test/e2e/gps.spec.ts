@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
 import { mainWindows } from '../../src/js/utils/mainWindows.ts';
 import { delivered, openTargets, recordDeliveredEvents } from './archiveVisit.ts';
-import { cameraTest as test } from './fakeCamera.ts';
+import { framesShown, cameraTest as test } from './fakeCamera.ts';
 import { backOfficeCalls, expect, openWindows, readyForJump, startApp, tapInWindow, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
 
@@ -109,20 +109,6 @@ test.describe('the batch scanner', () => {
     ]);
   });
 });
-
-/** Waits until the scanner's camera picture has shown `count` more frames. */
-function framesShown(frame: Frame, count: number): Promise<void> {
-  return frame.evaluate(
-    (wanted) =>
-      new Promise<void>((resolve) => {
-        const video = document.querySelector('video') as HTMLVideoElement;
-        let seen = 0;
-        const tick = () => (++seen >= wanted ? resolve() : video.requestVideoFrameCallback(tick));
-        video.requestVideoFrameCallback(tick);
-      }),
-    count,
-  );
-}
 
 test.describe('the batch scanner after a refusal', () => {
   test.use({ camera: { text: 'BQ-2003-002' } });

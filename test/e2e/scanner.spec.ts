@@ -1,5 +1,5 @@
 import type { Frame, Page } from '@playwright/test';
-import { cameraTest as test } from './fakeCamera.ts';
+import { framesShown, cameraTest as test } from './fakeCamera.ts';
 import { expect, readyForJump, startApp, windowFrame } from './fixtures.ts';
 
 const scanprobe = '../scanprobe/scanprobe.html';
@@ -12,20 +12,6 @@ async function openProbe(page: Page): Promise<Frame> {
   const frame = await windowFrame(page, scanprobe);
   await expect(frame.locator('body')).toHaveAttribute('data-ready', 'true');
   return frame;
-}
-
-/** Waits until the camera picture has shown `count` more frames. */
-function framesShown(frame: Frame, count: number): Promise<void> {
-  return frame.evaluate(
-    (wanted) =>
-      new Promise<void>((resolve) => {
-        const video = document.querySelector('video') as HTMLVideoElement;
-        let seen = 0;
-        const tick = () => (++seen >= wanted ? resolve() : video.requestVideoFrameCallback(tick));
-        video.requestVideoFrameCallback(tick);
-      }),
-    count,
-  );
 }
 
 test.describe('the code scanner on the fake camera', () => {

@@ -59,6 +59,7 @@ export function journalledEnv(env: Env, journal: VisitJournal): { env: Env; take
     },
     close,
     closeWindow: (target) => inner.closeWindow(target),
+    whenShown: () => inner.whenShown(),
   };
   return {
     env: { ...env, platform: { ...env.platform, windows } },

@@ -9,7 +9,7 @@ import './scanner.css';
 function Scanner({ screen }: { screen: ScannerScreen }) {
   const area = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    if (area.current) screen.attach(area.current);
+    if (area.current) void screen.attach(area.current);
   }, [screen]);
   const state = screen.state.value;
   return (

@@ -34,8 +34,8 @@ export type ReadHandler = (env: Env, controls: ScannerControls) => (code: string
 
 export interface ScannerScreen {
   state: ReadonlySignal<ScannerState>;
-  /** The view's area is on the page: the camera opens in it. */
-  attach(container: HTMLElement): void;
+  /** The view's area is on the page: the camera opens in it once the window shows. */
+  attach(container: HTMLElement): Promise<void>;
   /** The pause button. */
   togglePause(): void;
   /** "返回" and the back key. */
@@ -86,9 +86,13 @@ export function createScannerScreen(env: Env, reader: ReadHandler): ScannerScree
   return {
     state,
     leave,
-    attach(container) {
-      env.platform.scanner
-        .create({
+    async attach(container) {
+      // The camera opens once the window has slid in: starting it mid-slide would make the slide stutter.
+      await windows.whenShown();
+      if (ended) return;
+      let made: ScannerView;
+      try {
+        made = await env.platform.scanner.create({
           container,
           formats: scanFormats,
           frameColor: scanColor,
@@ -97,22 +101,18 @@ export function createScannerScreen(env: Env, reader: ReadHandler): ScannerScree
             if (ended) return;
             onCode(codeOf(read.text));
           },
-        })
-        .then(
-          (made) => {
-            // The user left while the camera was opening: it must not stay on.
-            if (ended) {
-              made.close();
-              return;
-            }
-            view = made;
-            resume();
-          },
-          (error: unknown) => {
-            if (ended) return;
-            state.value = { name: 'failed', message: isPlatformError(error, 'denied') ? texts.denied : texts.unavailable };
-          },
-        );
+        });
+      } catch (error) {
+        if (!ended) state.value = { name: 'failed', message: isPlatformError(error, 'denied') ? texts.denied : texts.unavailable };
+        return;
+      }
+      // The user left while the camera was opening: it must not stay on.
+      if (ended) {
+        made.close();
+        return;
+      }
+      view = made;
+      resume();
     },
     togglePause() {
       if (!view || ended) return;

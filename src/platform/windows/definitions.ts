@@ -62,6 +62,8 @@ export interface WindowsPlugin {
   expose(operation: string, handler: (argument: string) => void): void;
   /** Listens to an event fired at this window; returns the function that stops listening. */
   on(event: string, handler: EventHandler): () => void;
+  /** Resolves once this window has slid in and stands still: at once for a window shown without a slide. */
+  whenShown(): Promise<void>;
   /** Takes the back action of this window over; null gives it back (the back action closes the window). */
   onBack(handler: (() => void) | null): void;
   /** Closes this window, sliding it out; the window beneath shows again. */

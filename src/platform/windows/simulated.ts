@@ -137,6 +137,8 @@ export class SimulatedWindows {
         self.backHandler = handler;
       },
       close: () => this.close(self),
+      // The simulated world draws no slide: a window stands still as soon as it is open.
+      whenShown: () => Promise.resolve(),
       closeWindow: (target) => {
         const win = this.byRef(target);
         if (!win || win.permanent) return false;

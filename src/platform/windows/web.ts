@@ -27,5 +27,6 @@ export function createWebWindows(session: HostSession, win: Window): WindowsPlug
     onBack: (handler) => session.onBack(handler),
     close: () => session.close(),
     closeWindow: (target) => session.closeWindow(target),
+    whenShown: () => session.whenShown(),
   };
 }

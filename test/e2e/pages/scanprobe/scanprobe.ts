@@ -4,6 +4,7 @@
  */
 import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
 import { isPlatformError } from '../../../../src/platform/errors.ts';
+import { allCodeFormats } from '../../../../src/platform/scanner/formats.ts';
 import type { CodeFormat, CodeRead, ScannerView } from '../../../../src/platform/scanner/index.ts';
 import { timeDecoding } from './decodeTiming.ts';
 
@@ -32,24 +33,7 @@ declare global {
   }
 }
 
-const defaultFormats: CodeFormat[] = [
-  'QRCode',
-  'EAN-8',
-  'EAN-13',
-  'Aztec',
-  'DataMatrix',
-  'UPC-A',
-  'UPC-E',
-  'Codabar',
-  'Code39',
-  'Code93',
-  'Code128',
-  'ITF',
-  'MaxiCode',
-  'PDF417',
-  'DataBar',
-  'DataBarExpanded',
-];
+const defaultFormats: readonly CodeFormat[] = allCodeFormats;
 
 bootPage(({ platform, document }: Env) => {
   const container = document.getElementById('view') as HTMLElement;
