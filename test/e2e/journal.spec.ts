@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +10,11 @@ import { photoFile } from './media.ts';
 
 const question = '有未保存的照片，是否恢复？';
 const visit = { entry: 'fp-case', kind: 'lxr_inf', caseId: 2001 };
-const typed = { contactName: '王芳', contactPhone: '13800000001' };
+/**
+ * The contact typed in a visit. The journal keeps only fields changed from the case record, and every
+ * save writes the record: a phone number of its own per run, so that a run after another still types a change.
+ */
+const typed = { contactName: '王芳', contactPhone: `138${String(randomInt(1e8)).padStart(8, '0')}` };
 
 const photos = (count: number) => {
   const dir = mkdtempSync(join(tmpdir(), 'field-app-journal-'));
@@ -64,7 +68,7 @@ test('a visit lost to a reload comes back on 是: three photos and the contact f
   await addPhotos(page, screen, files.slice(0, 2));
   await addPhotos(page, screen, files.slice(2));
   await fillContact(screen);
-  await journalHolds(page, 3, typed.contactName);
+  await journalHolds(page, 3, typed.contactPhone);
 
   await page.reload();
   const { mainUrl } = await appSettings(page);
