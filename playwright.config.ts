@@ -21,7 +21,7 @@ export default defineConfig({
     baseURL: `http://localhost:${basePort}`,
     launchOptions: { executablePath: findChromium(), args: quietChromiumArgs },
     trace: 'off',
-    // Only the installed-app tests (pwa.spec.ts) run with the service worker; every other test sees the network.
+    // Only the installed-app tests run with the service worker; every other test sees the network.
     serviceWorkers: 'block',
   },
   webServer: {

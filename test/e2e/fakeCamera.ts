@@ -36,7 +36,7 @@ export function launchWithCamera(videoFile: string, options: { allowed?: boolean
   return chromium.launch({ executablePath: findChromium(), args: fakeCameraArgs(videoFile, options) });
 }
 
-/** What the fake camera shows, set for a spec file or a group with `cameraTest.use({ camera: ... })`. */
+/** What the fake camera shows, set for a test file or a group with `cameraTest.use({ camera: ... })`. */
 export interface CameraOptions {
   text: string;
   format?: WriteInputBarcodeFormat;
