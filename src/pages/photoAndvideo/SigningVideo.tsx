@@ -16,7 +16,7 @@ function VideoGrid({ screen }: { screen: SigningVideo }) {
       {screen.stored.value.map((video) => (
         <button type="button" key={video.key} class="archive-tile stored" data-stored={video.key} aria-label={t.playVideo} onClick={video.play}>
           <img class="archive-picture" src={video.snapshot} alt="" loading="lazy" decoding="async" draggable={false} />
-          <span class="video-play" aria-hidden="true" />
+          <span class="archive-play-mark" aria-hidden="true" />
         </button>
       ))}
       {screen.addShown.value && (
