@@ -44,12 +44,19 @@ export function openWindows(page: Page): Promise<HostWindowInfo[]> {
   });
 }
 
-/** The frame of the newest open window with this id, once it has one. */
+type HostWindowHandle = { frame: HTMLIFrameElement; shown: Promise<void> };
+type HostStack = { stack: { find(id: string): HostWindowHandle | undefined } };
+
+/**
+ * The frame of the newest open window with this id, once it has slid in: a tap while the frame still
+ * moves lands where the control was a moment before.
+ */
 export async function windowFrame(page: Page, id: string): Promise<Frame> {
   await expect.poll(async () => (await openWindows(page)).some((win) => win.id === id)).toBe(true);
-  const handle = await page.evaluateHandle((windowId) => {
-    const host = (window as unknown as { __fieldHost: { stack: { find(id: string): { frame: HTMLIFrameElement } | undefined } } }).__fieldHost;
-    return host.stack.find(windowId)?.frame as HTMLIFrameElement;
+  const handle = await page.evaluateHandle(async (windowId) => {
+    const win = (window as unknown as { __fieldHost: HostStack }).__fieldHost.stack.find(windowId);
+    await win?.shown;
+    return win?.frame as HTMLIFrameElement;
   }, id);
   const frame = await handle.asElement()?.contentFrame();
   if (!frame) throw new Error(`No frame for window ${id}`);
