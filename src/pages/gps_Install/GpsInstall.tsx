@@ -1,6 +1,7 @@
 import type { Signal } from '@preact/signals';
 import { PhotoTile } from '../../capture/ui/PhotoTile.tsx';
 import { Header } from '../../js/utils/ui/Header.tsx';
+import { TextRow } from '../../js/utils/ui/TextRow.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { createGpsInstall } from './gpsInstall.ts';
 import { texts } from './texts.ts';
@@ -9,36 +10,32 @@ import '../../js/utils/ui/form.css';
 import '../../capture/ui/photoTile.css';
 import './gps_install.css';
 
-interface TickedRowProps {
+/**
+ * The green tick beside a field. Typing, leaving the field and a scanned code all show it while the
+ * field holds any text (spaces count) and hide it while it is empty, so the tick follows the value.
+ */
+function Tick({ name, value }: { name: string; value: Signal<string> }) {
+  const empty = value.value === '';
+  return <span class={empty ? 'gps-tick' : 'gps-tick shown'} data-tick={name} role="img" aria-label={texts.filled} aria-hidden={empty} />;
+}
+
+function TickedRow({
+  label,
+  name,
+  value,
+  prompt = '',
+  readOnly = false,
+}: {
   label: string;
   name: string;
   value: Signal<string>;
   prompt?: string;
   readOnly?: boolean;
-}
-
-/**
- * A form row with the green tick beside its field. Typing, leaving the field and a scanned code all
- * show the tick while the field holds any text (spaces count) and hide it while it is empty, so the
- * tick follows the value.
- */
-function TickedRow({ label, name, value, prompt = '', readOnly = false }: TickedRowProps) {
+}) {
   return (
-    <label class="form-row">
-      <span class="form-label">{label}</span>
-      <input
-        class="form-input"
-        name={name}
-        type="text"
-        value={value.value}
-        placeholder={prompt}
-        readOnly={readOnly}
-        onInput={(event) => {
-          value.value = event.currentTarget.value;
-        }}
-      />
-      <span class={value.value === '' ? 'gps-tick' : 'gps-tick shown'} data-tick={name} role="img" aria-label={texts.filled} aria-hidden={value.value === ''} />
-    </label>
+    <TextRow label={label} name={name} value={value} placeholder={prompt} readOnly={readOnly}>
+      <Tick name={name} value={value} />
+    </TextRow>
   );
 }
 

@@ -10,12 +10,16 @@ interface TextRowProps {
   inputMode?: 'text' | 'numeric';
   /** Takes digits only: anything else typed or pasted never gets in. @default false */
   digitsOnly?: boolean;
+  /** Shows the value without letting it be typed over. @default false */
+  readOnly?: boolean;
   /** Called after every change, with the field, for rules such as closing the keyboard. */
   onInput?: (input: HTMLInputElement) => void;
+  /** What follows the field on its row, such as a mark that it is filled. */
+  children?: ComponentChildren;
 }
 
 /** A form row with its label and one text field bound to a signal. */
-export function TextRow({ label, name, value, placeholder, inputMode = 'text', digitsOnly = false, onInput }: TextRowProps) {
+export function TextRow({ label, name, value, placeholder, inputMode = 'text', digitsOnly = false, readOnly = false, onInput, children }: TextRowProps) {
   return (
     <label class="form-row">
       <span class="form-label">{label}</span>
@@ -25,6 +29,7 @@ export function TextRow({ label, name, value, placeholder, inputMode = 'text', d
         type="text"
         inputMode={inputMode}
         placeholder={placeholder}
+        readOnly={readOnly}
         value={value.value}
         onInput={(event) => {
           const input = event.currentTarget;
@@ -33,6 +38,7 @@ export function TextRow({ label, name, value, placeholder, inputMode = 'text', d
           onInput?.(input);
         }}
       />
+      {children}
     </label>
   );
 }
