@@ -1,4 +1,5 @@
 import { type DirectUpload, type QueuedVideo, stateText } from './upload.ts';
+import '../js/utils/ui/screen.css';
 import './uploadList.css';
 
 export const keepOpenNote = '*注:上传过程中请勿关闭当前页面';
@@ -28,7 +29,7 @@ function UploadEntry({ entry, onRemove }: { entry: QueuedVideo; onRemove: (entry
         <span class="upload-state">{stateText(state)}</span>
         <span class="upload-note">{keepOpenNote}</span>
       </div>
-      <button type="button" class="upload-remove" aria-label={removeLabel} onClick={() => onRemove(entry)} />
+      <button type="button" class="cross-button" aria-label={removeLabel} onClick={() => onRemove(entry)} />
     </li>
   );
 }

@@ -104,7 +104,7 @@ function RejectPanel({ screen }: { screen: CreditReview }) {
   const up = screen.rejectPanelUp.value;
   return (
     <section class={up ? 'reject-panel up' : 'reject-panel'} aria-hidden={!up} inert={!up} data-panel="reject">
-      <button type="button" class="reject-close" aria-label={texts.closePanel} onClick={() => (screen.rejectPanelUp.value = false)} />
+      <button type="button" class="cross-button reject-close" aria-label={texts.closePanel} onClick={() => (screen.rejectPanelUp.value = false)} />
       <Row form={screen.form} name="reason" />
       <button type="button" class="primary-button" onClick={() => void screen.reject()}>
         {texts.confirm}
