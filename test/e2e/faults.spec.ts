@@ -6,6 +6,7 @@ import type { Frame, Page, Route } from '@playwright/test';
 import { exclusively } from './exclusive.ts';
 import { appSettings, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
+import { chooseVideo, openSigningVideo, ownField, signingScreenUrl, signingVideoFile } from './signingVisit.ts';
 
 /*
  * The fault matrix: every back-office call of every built screen, answered by every fault the network
@@ -777,6 +778,27 @@ const calls: Call[] = [
           await stillOpen(page, id);
           await expect(borrowerPhotos).toHaveCount(1);
           await expect(borrowerPhotos).toBeVisible();
+        },
+      };
+    },
+  },
+  {
+    // The video goes to the object store first; only the registration that follows is the back office's.
+    name: 'the signing video’s registration',
+    kind: 'request',
+    query: { m: 'case', a: 'abroad_officework1' },
+    failed: () => ['dialog:网络异常！'],
+    acted: ok,
+    prepare: async (page) => {
+      const { main } = await startApp(page);
+      const screen = await openSigningVideo(page, main, ownField());
+      await chooseVideo(page, screen, signingVideoFile('FAULT.mp4'));
+      return {
+        send: () => tapInWindow(page, screen.getByRole('button', { name: '保存' })),
+        kept: async () => {
+          await stillOpen(page, signingScreenUrl);
+          await expect(screen.locator('.upload-entry')).toHaveCount(1);
+          await expect(screen.getByRole('button', { name: '保存' })).toBeVisible();
         },
       };
     },

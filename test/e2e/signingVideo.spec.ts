@@ -1,58 +1,13 @@
-import { spawnSync } from 'node:child_process';
-import { createHmac, randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createHmac } from 'node:crypto';
 import type { Frame, Page } from '@playwright/test';
 import { delivered, isOpen, openTargets, recordDeliveredEvents, tapSave } from './archiveVisit.ts';
 import { expect, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
+import { chooseVideo, openSigningVideo, ownField, signingCaseId, signingCaseKey, signingScreenUrl, signingVideoFile } from './signingVisit.ts';
 import { e2eStoreCredentials } from './storeCredentials.ts';
 
 const offerArchives = '../offer_archives/offer_archives.html';
-const screenUrl = '../photoAndvideo/photoAndvideo.html';
-const caseId = 2002;
-const caseKey = 'case_2002_v1';
 /** Waits that span a signing, an upload to the store and a registration: generous on a loaded machine. */
 const network = { timeout: 15_000 };
-
-/** A one-second test picture as H.264 in MP4, made afresh for the run. */
-function generatedVideo(name: string): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'field-app-video-')), name);
-  const made = spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=10', '-t', '1', '-pix_fmt', 'yuv420p', '-y', path]);
-  if (made.status !== 0) throw new Error(`ffmpeg failed: ${made.stderr.toString()}`);
-  return path;
-}
-
-/** A field no other run uses, so that every run starts without a stored video. */
-const ownField = () => `qssp_e2e_${randomBytes(4).toString('hex')}`;
-
-/** Opens the screen from the console's own jump form, for a field of case 2002; waits until its list came. */
-async function openSigningVideo(page: Page, main: Frame, field: string): Promise<Frame> {
-  const records = [
-    { uid: 12 },
-    { depData: JSON.stringify({ data: { case_id: caseId, car_type: 'E', redis_name: caseKey } }) },
-    { field_name: field },
-    { field_show_name: '签约视频' },
-    { redis_name: caseKey },
-  ];
-  await readyForJump(page);
-  await main.locator('input[name="url"]').fill(screenUrl);
-  await main.locator('textarea[name="data"]').fill(JSON.stringify(records));
-  await main.getByRole('button', { name: 'jump', exact: true }).dispatchEvent('click');
-  const screen = await windowFrame(page, screenUrl);
-  await expect(screen.locator('.header-title')).toHaveText('签约视频');
-  await expect(page.locator('.waiting')).toBeHidden();
-  return screen;
-}
-
-/** Chooses a video through the add tile and waits for its entry. */
-async function chooseVideo(page: Page, screen: Frame, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await tapInWindow(page, screen.locator('[data-add]'));
-  await (await chooser).setFiles(path);
-  await expect(screen.locator('.upload-entry .upload-state')).toHaveText('等待上传');
-  await expect(screen.locator('[data-add]')).toHaveCount(0);
-}
 
 /** Records every text the entry's status line shows from now on, in the app's local store, which outlives the window. */
 const watchStates = (screen: Frame) =>
@@ -67,10 +22,10 @@ const watchStates = (screen: Frame) =>
 
 /** Closes the screen by a registration and checks the refresh that reached the archive list. */
 async function expectRegistered(page: Page, main: Frame): Promise<void> {
-  await expect.poll(() => isOpen(page, screenUrl), network).toBe(false);
+  await expect.poll(() => isOpen(page, signingScreenUrl), network).toBe(false);
   await expect
     .poll(async () => (await delivered(main)).filter((item) => item.event === 'refresh' && item.at === offerArchives))
-    .toEqual([{ at: offerArchives, event: 'refresh', detail: { redis_name: caseKey } }]);
+    .toEqual([{ at: offerArchives, event: 'refresh', detail: { redis_name: signingCaseKey } }]);
 }
 
 test.beforeEach(({ page }) => recordDeliveredEvents(page));
@@ -81,7 +36,7 @@ test('a chosen video goes straight to the store with its percentage, is register
   const field = ownField();
   let screen = await openSigningVideo(page, main, field);
   await expect(screen.locator('[data-stored]')).toHaveCount(0);
-  await chooseVideo(page, screen, generatedVideo('signing.mp4'));
+  await chooseVideo(page, screen, signingVideoFile('signing.mp4'));
   await expect(screen.locator('.upload-name')).toHaveText(/^signing\.mp4 \(\d+ KB\)$/);
   await expect(screen.locator('.upload-note')).toHaveText('*注:上传过程中请勿关闭当前页面');
 
@@ -95,7 +50,7 @@ test('a chosen video goes straight to the store with its percentage, is register
   const tile = screen.locator('[data-stored]');
   await expect(tile).toHaveCount(1);
   const key = (await tile.getAttribute('data-stored')) ?? '';
-  expect(key).toMatch(new RegExp(`^qmotest/case/${caseId}/bj/qssp_\\d{13}\\.mp4$`));
+  expect(key).toMatch(new RegExp(`^qmotest/case/${signingCaseId}/bj/qssp_\\d{13}\\.mp4$`));
   await expect(screen.locator('[data-add]')).toHaveCount(0);
   await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), network).toBe(true);
   expect(await tile.locator('img').getAttribute('src')).toContain(`${key}?x-oss-process=video/snapshot,t_100,f_jpg,m_fast,w_`);
@@ -119,13 +74,13 @@ test('an upload the store refuses shows its error and keeps the video queued; th
     { times: 1 },
   );
   const screen = await openSigningVideo(page, main, ownField());
-  await chooseVideo(page, screen, generatedVideo('refused.mp4'));
+  await chooseVideo(page, screen, signingVideoFile('refused.mp4'));
   await tapSave(page, screen);
   await expect(screen.locator('.upload-error')).toContainText('Error xml:', network);
   await expect(screen.locator('.upload-error')).toContainText('Policy expired');
   await expect(screen.locator('.upload-state')).toHaveText('上传失败');
   await expect(page.locator('.waiting')).toBeHidden();
-  expect(await isOpen(page, screenUrl)).toBe(true);
+  expect(await isOpen(page, signingScreenUrl)).toBe(true);
 
   await tapSave(page, screen);
   await expectRegistered(page, main);
@@ -133,7 +88,7 @@ test('an upload the store refuses shows its error and keeps the video queued; th
 
 test('the console’s entry of case 2001 shows its stored signing video as a still frame, which plays in the local player', async ({ page }) => {
   const { main, settings } = await startApp(page);
-  const url = `${screenUrl}?case=2001`;
+  const url = `${signingScreenUrl}?case=2001`;
   await readyForJump(page);
   await main.locator(`[data-url="${url}"]`).dispatchEvent('click');
   const screen = await windowFrame(page, url);
@@ -176,7 +131,7 @@ test('a store that never answers: after the stall time-out the error shows and t
   );
   try {
     const screen = await openSigningVideo(page, main, ownField());
-    await chooseVideo(page, screen, generatedVideo('stalled.mp4'));
+    await chooseVideo(page, screen, signingVideoFile('stalled.mp4'));
     await tapSave(page, screen);
     await expect(screen.locator('.upload-error')).toHaveText('Error xml:上传超时', network);
     await expect(screen.locator('.upload-state')).toHaveText('上传失败');
