@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page, Route } from '@playwright/test';
 import { exclusively } from './exclusive.ts';
+import { type CameraOptions, cameraTest } from './fakeCamera.ts';
 import { appSettings, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
 import { chooseVideo, openSigningVideo, ownField, signingScreenUrl, signingVideoFile } from './signingVisit.ts';
@@ -179,6 +180,8 @@ interface Call {
   failed?(text: string): string[];
   /** A lock of the stand-ins' state that the call changes when it reaches the back office (see `exclusively`). */
   lock?: string;
+  /** What the fake camera shows, for a call that follows a read code; the cell then runs in a Chromium of its own. */
+  camera?: CameraOptions;
   /** Whether the back office carried the call out: what a lost reply must have been. */
   acted(served: { status: number; body: string }): void;
   /** Brings the screen to where one tap sends this call. */
@@ -804,6 +807,31 @@ const calls: Call[] = [
     },
   },
   {
+    // A refusal leaves the picture still, silently; the user reads the code again to send it again.
+    name: 'the batch scanner’s save',
+    kind: 'request',
+    query: { m: 'new', a: 'save_bq_gps' },
+    refusal: 'nothing',
+    camera: { text: 'BQ-2003-FAULT' },
+    acted: ok,
+    prepare: async (page) => {
+      const url = '../bqsys/barcode_scan.html';
+      const { main } = await startApp(page);
+      await readyForJump(page);
+      await main.locator(`[data-url="${url}"]`).click();
+      const screen = await windowFrame(page, url);
+      await expect(page.locator('.prompt-input')).toBeVisible();
+      await expect(page.locator('.dialog-message')).toHaveText('BQ-2003-FAULT');
+      return {
+        send: () => page.getByRole('button', { name: '提交' }).click(),
+        kept: async () => {
+          await stillOpen(page, url);
+          await expect(screen.locator('.scanner')).toHaveAttribute('data-state', 'stopped');
+        },
+      };
+    },
+  },
+  {
     name: 'the GPS installation’s upload',
     kind: 'upload',
     query: { m: 'gps', a: 'index' },
@@ -882,12 +910,15 @@ async function intercept(page: Page, serverUrl: string, call: Call, fault: Fault
 }
 
 for (const call of calls) {
-  test.describe(`${call.name} (${Object.values(call.query).join('/')})`, () => {
+  // A call after a read code needs the fake camera, in a Chromium of its own; the others share one.
+  const cellTest: typeof test = call.camera ? cameraTest : test;
+  cellTest.describe(`${call.name} (${Object.values(call.query).join('/')})`, () => {
+    if (call.camera) cameraTest.use({ camera: call.camera });
     for (const fault of faults) {
       const failed = call.failed ?? ((text: string) => [`toast:${text}`]);
       const expected = fault.told === 'refusal' ? (call.refusal === 'nothing' ? [] : [`dialog:${refusalText}`]) : failed(fault.told[call.kind]);
 
-      test(`${fault.name}: ${expected.join(', ') || 'nothing said'}`, async ({ page }) => {
+      cellTest(`${fault.name}: ${expected.join(', ') || 'nothing said'}`, async ({ page }) => {
         const { serverUrl } = await appSettings(page);
         await watchMessages(page);
         if (fault.shortTimeouts) {
