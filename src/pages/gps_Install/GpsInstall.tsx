@@ -19,19 +19,16 @@ function Tick({ name, value }: { name: string; value: Signal<string> }) {
   return <span class={empty ? 'gps-tick' : 'gps-tick shown'} data-tick={name} role="img" aria-label={texts.filled} aria-hidden={empty} />;
 }
 
-function TickedRow({
-  label,
-  name,
-  value,
-  prompt = '',
-  readOnly = false,
-}: {
+interface TickedRowProps {
   label: string;
   name: string;
   value: Signal<string>;
   prompt?: string;
   readOnly?: boolean;
-}) {
+}
+
+/** A form row with the tick after its field. */
+function TickedRow({ label, name, value, prompt = '', readOnly = false }: TickedRowProps) {
   return (
     <TextRow label={label} name={name} value={value} placeholder={prompt} readOnly={readOnly}>
       <Tick name={name} value={value} />
