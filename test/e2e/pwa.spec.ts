@@ -117,6 +117,53 @@ test.describe('the installed app', () => {
     await expect(main.locator('.status')).toContainText(settings.appId);
     await expect(retry).toBeHidden();
   });
+
+  test('a new version found during a visit waits: the visit keeps its screen and version, and the next start runs the new one', async ({ page, context }) => {
+    await installApp(page);
+    await jumpFromShell(page, '../new/new.html');
+    const screen = await windowFrame(page, '../new/new.html');
+    await screen.locator('input[name="name"]').fill('张三');
+
+    // A new version turns up while the screen is open: a worker under another address for the same scope,
+    // which the browser installs as the registration's next worker.
+    const workers = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return { controller: navigator.serviceWorker.controller?.scriptURL, waiting: registration?.waiting?.scriptURL ?? null };
+      });
+    const installed = await controlled(page);
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.register('sw.js?build=next', { scope: './' });
+      const incoming = registration.installing;
+      await new Promise<void>((resolve) => {
+        if (incoming?.state !== 'installing') return resolve();
+        incoming.addEventListener('statechange', () => resolve());
+      });
+    });
+
+    // The visit goes on as it was: nothing reloaded, the typed name kept, and the next screen opens, all
+    // still under the installed version, while the new one waits.
+    await expect(screen.locator('input[name="name"]')).toHaveValue('张三');
+    await page.goBack();
+    await jumpFromShell(page, '../credit_inquiry/credit_inquiry.html');
+    await expect((await windowFrame(page, '../credit_inquiry/credit_inquiry.html')).locator('.header-title')).toBeVisible();
+    expect(await workers()).toEqual({ controller: installed, waiting: expect.stringMatching(/\/sw\.js\?build=next$/) });
+
+    // The next start, once every window of the app has closed, runs the new version.
+    await page.close();
+    await expect
+      .poll(
+        async () => {
+          const next = await context.newPage();
+          await next.goto('/');
+          const worker = await controlled(next);
+          await next.close();
+          return worker;
+        },
+        { timeout: 20_000 },
+      )
+      .toMatch(/\/sw\.js\?build=next$/);
+  });
 });
 
 test('a server error of the main web app shows the retry page instead of a blank window, and 重试 loads it again once it answers', async ({ page }) => {
