@@ -126,11 +126,7 @@ test.describe('the installed app', () => {
 
     // A new version turns up while the screen is open: a worker under another address for the same scope,
     // which the browser installs as the registration's next worker.
-    const workers = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        return { controller: navigator.serviceWorker.controller?.scriptURL, waiting: registration?.waiting?.scriptURL ?? null };
-      });
+    const nextBuild = /\/sw\.js\?build=next$/;
     const installed = await controlled(page);
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.register('sw.js?build=next', { scope: './' });
@@ -147,7 +143,11 @@ test.describe('the installed app', () => {
     await page.goBack();
     await jumpFromShell(page, '../credit_inquiry/credit_inquiry.html');
     await expect((await windowFrame(page, '../credit_inquiry/credit_inquiry.html')).locator('.header-title')).toBeVisible();
-    expect(await workers()).toEqual({ controller: installed, waiting: expect.stringMatching(/\/sw\.js\?build=next$/) });
+    const workers = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return { controller: navigator.serviceWorker.controller?.scriptURL, waiting: registration?.waiting?.scriptURL ?? null };
+    });
+    expect(workers).toEqual({ controller: installed, waiting: expect.stringMatching(nextBuild) });
 
     // The next start, once every window of the app has closed, runs the new version.
     await page.close();
@@ -162,7 +162,7 @@ test.describe('the installed app', () => {
         },
         { timeout: 20_000 },
       )
-      .toMatch(/\/sw\.js\?build=next$/);
+      .toMatch(nextBuild);
   });
 });
 
