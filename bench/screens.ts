@@ -150,7 +150,7 @@ export const benchScreens: ScreenCase[] = [
   },
   {
     name: 'credit_Review',
-    url: '../credit_Review/credit_Review.html',
+    url: '../credit_Review/credit_Reivew.html',
     staticCss: css(
       'js/utils/ui/theme.css',
       'js/utils/ui/screen.css',

@@ -52,7 +52,7 @@ export const consoleScreens: ConsoleScreen[] = [
   })),
   {
     title: '征信报告审核',
-    url: '../credit_Review/credit_Review.html',
+    url: '../credit_Review/credit_Reivew.html',
     records: [
       { user_name: sampleCredits.review.name },
       { user_id_number: sampleCredits.review.idNumber },
@@ -95,7 +95,7 @@ export const consoleScreens: ConsoleScreen[] = [
 ];
 
 /** The credit review's window, as the console opens it: the loan-record page fires `renovate` at it. */
-export const reviewWindowId = '../credit_Review/credit_Review.html';
+export const reviewWindowId = '../credit_Review/credit_Reivew.html';
 
 /** A document kind the console opens an archive screen for: the `field_name` and `field_show_name` it hands over. */
 export interface ArchiveKind {

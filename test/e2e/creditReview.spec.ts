@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { exclusively } from './exclusive.ts';
 import { backOfficeCalls, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 
-const screenId = '../credit_Review/credit_Review.html';
+const screenId = '../credit_Review/credit_Reivew.html';
 const taskWindow = '../task_Bank/task_Bank.html';
 const borrower = '320102199204040048';
 /** The sample report's records as every run starts from them. */

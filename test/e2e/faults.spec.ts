@@ -22,7 +22,7 @@ const screens = {
   vehicleArchive: '../photoAndvideo_zpty/photoAndvideo_zpty.html',
   invoiceArchive: '../photoAndvideo_fp/photoAndvideo_fp.html',
   faceCheck: '../rlsb/rlsb.html?case=2002',
-  creditReview: '../credit_Review/credit_Review.html',
+  creditReview: '../credit_Review/credit_Reivew.html',
   materialsReturn: '../credit_back/credit_back.html',
   usedCarEvaluation: '../photoAndvideo_escpg/photoAndvideo_escpg.html',
   pledgeVoucher: '../photoAndvideo_szjy/photoAndvideo_szjy.html',

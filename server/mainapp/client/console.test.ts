@@ -220,16 +220,16 @@ describe('the tool that fires an event at a window', () => {
   const outcome = () => app.querySelector('[name="fireDetail"]')?.parentElement?.querySelector('[role="status"]')?.textContent;
 
   it.each([
-    ['without a detail', '', [{ target: '../credit_Review/credit_Review.html', event: 'renovate', detail: undefined }], '已发送 renovate'],
+    ['without a detail', '', [{ target: '../credit_Review/credit_Reivew.html', event: 'renovate', detail: undefined }], '已发送 renovate'],
     [
       'with a JSON detail',
       '{"redis_name": "k2"}',
-      [{ target: '../credit_Review/credit_Review.html', event: 'renovate', detail: { redis_name: 'k2' } }],
+      [{ target: '../credit_Review/credit_Reivew.html', event: 'renovate', detail: { redis_name: 'k2' } }],
       '已发送 renovate',
     ],
     ['with a detail that is not JSON', '{', [], 'detail 须为 JSON'],
   ])('%s', (_case, detail, expected, shown) => {
-    fill('fireTarget', ' ../credit_Review/credit_Review.html ');
+    fill('fireTarget', ' ../credit_Review/credit_Reivew.html ');
     fill('fireEvent', 'renovate');
     fill('fireDetail', detail);
     fire();

@@ -84,7 +84,7 @@ function freeForm(bridge: FieldBridge): HTMLElement {
 
 /** Fires any event, with an optional JSON detail, at the newest window of any id: a screen's own events by hand. */
 export function fireForm(bridge: FieldBridge): HTMLElement {
-  const target = el('input', { attrs: { type: 'text', placeholder: '../credit_Review/credit_Review.html', 'aria-label': '窗口', name: 'fireTarget' } });
+  const target = el('input', { attrs: { type: 'text', placeholder: '../credit_Review/credit_Reivew.html', 'aria-label': '窗口', name: 'fireTarget' } });
   const event = el('input', { attrs: { type: 'text', placeholder: 'renovate', 'aria-label': '事件', name: 'fireEvent' } });
   const detail = el('textarea', { attrs: { rows: '2', placeholder: '{"redis_name": "case_2001_v2"}', 'aria-label': 'detail', name: 'fireDetail' } });
   const outcome = el('p', { className: 'error', attrs: { role: 'status' } });

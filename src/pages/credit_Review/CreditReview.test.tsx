@@ -6,7 +6,7 @@ import { firstFailedRejectCheck, sentReason } from './checks.ts';
 
 const borrower = '320102199204040048';
 const taskWindow = '../task_Bank/task_Bank.html';
-const screenId = '../credit_Review/credit_Review.html';
+const screenId = '../credit_Review/credit_Reivew.html';
 const loansUrl = `http://localhost:8082/api.php?g=redis&key=people_credit_${borrower}`;
 const examineUrl = 'http://localhost:8082/api.php?m=credit&a=examine';
 const store = {
@@ -36,7 +36,7 @@ const loan = (fields: Record<string, unknown>) => ({
 const loanRecordsUrl = 'http://main.test/test/credit_investigation/pages/only_people/only_people.html';
 
 function open(): TestScreen {
-  return openScreen(mount, 'pages/credit_Review/credit_Review.html', { store, mainWindows: [taskWindow], settings: { loanRecordsUrl } });
+  return openScreen(mount, 'pages/credit_Review/credit_Reivew.html', { store, mainWindows: [taskWindow], settings: { loanRecordsUrl } });
 }
 
 /** Opened, with the loan records answered as given (by default one record). */
@@ -85,7 +85,7 @@ describe('start-up', () => {
   });
 
   it('lists the staff names of the settings', async () => {
-    const screen = openScreen(mount, 'pages/credit_Review/credit_Review.html', { store, settings: { reviewStaff: ['甲', '乙'] } });
+    const screen = openScreen(mount, 'pages/credit_Review/credit_Reivew.html', { store, settings: { reviewStaff: ['甲', '乙'] } });
     await screen.answerRequest('key=people_credit_', reply(true, []));
     expect([...document.querySelectorAll('.review-staff label')].map((label) => label.textContent)).toEqual(['甲', '乙']);
     expect(defaultSettings.reviewStaff).toHaveLength(4);
@@ -399,7 +399,7 @@ describe('the mail button', () => {
   });
 
   it('sends the key as one value, whatever it holds', async () => {
-    const screen = openScreen(mount, 'pages/credit_Review/credit_Review.html', { store: { ...store, oldkey: 'k&a=x' } })
+    const screen = openScreen(mount, 'pages/credit_Review/credit_Reivew.html', { store: { ...store, oldkey: 'k&a=x' } })
       .answerRequest('key=people_credit_', reply(true, []))
       .tap('[aria-label="发送邮件"]');
     await screen.expectRequest('http://localhost:8082/api.php?m=credit&a=send_mail&credit_id=k%26a%3Dx').answerRequest('send_mail', reply(true, {}));

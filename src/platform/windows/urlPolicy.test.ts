@@ -8,6 +8,8 @@ describe('the lists of pages made at build time', () => {
   it("hold the app's screens, never the shell page or the host page, and the test pages apart", () => {
     expect([...appScreens].every((page) => /^pages\/[^/]+\/[^/]+\.html$/.test(page))).toBe(true);
     expect([appScreens.has('pages/new/new.html'), appScreens.has('pages/lb/lb1.html')]).toEqual([true, true]);
+    // The credit review answers under the name the main web app opens it by, and under its old spelling.
+    expect([appScreens.has('pages/credit_Review/credit_Reivew.html'), appScreens.has('pages/credit_Review/credit_Review.html')]).toEqual([true, true]);
     expect([appScreens.has('pages/index/index.html'), appScreens.has('index.html')]).toEqual([false, false]);
     expect([appScreens.has('pages/netcheck/netcheck.html'), testScreens.has('pages/netcheck/netcheck.html')]).toEqual([false, true]);
   });
