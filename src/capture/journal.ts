@@ -28,6 +28,11 @@ export interface JournalKey {
 
 export interface JournalOptions {
   key: JournalKey;
+  /**
+   * Whose data a lost visit holds, from the fields it journalled (by field name), shown under the
+   * restore question: for a screen with no record to file a visit under, whose entry any visit may be offered.
+   */
+  whose?(fields: Readonly<Record<string, string>>): string;
   /** A write waits this long for the next change, so a burst of typing writes once. @default 400 */
   debounceMs?: number;
   /** …but no longer than this after the first change it waits for. @default 1500 */
@@ -98,6 +103,7 @@ export class VisitJournal {
   private adopted: string | null = null;
   /** When the pending write runs at the latest, however the changes go on. */
   private dueBy: number | null = null;
+  private readonly whose: JournalOptions['whose'];
 
   constructor(
     private readonly platform: Platform,
@@ -109,6 +115,7 @@ export class VisitJournal {
     this.debounceMs = options.debounceMs ?? 400;
     this.maxWaitMs = options.maxWaitMs ?? 1500;
     this.maxBytes = options.maxBytes ?? journalMaxBytes;
+    this.whose = options.whose;
   }
 
   /** A screen's photo slots join the journal; their photos are put back through `slots.restore`. */
@@ -191,13 +198,15 @@ export class VisitJournal {
   private async offer(entry: EntryRead): Promise<void> {
     const { dialogs, storage } = this.platform;
     this.adopted = entry.visit;
-    const { index } = await dialogs.confirm({ message: t.restoreQuestion, title: t.confirmTitle, buttons: [t.no, t.yes] });
+    const data = parseData(entry.data);
+    const whose = data && this.whose ? this.whose(journalledFields(data)) : '';
+    const message = whose === '' ? t.restoreQuestion : `${t.restoreQuestion}\n${whose}`;
+    const { index } = await dialogs.confirm({ message, title: t.confirmTitle, buttons: [t.no, t.yes] });
     if (this.state !== 'opening') return;
     if (index !== 1) {
       await storage.delete(entry.key).catch(() => {});
       return;
     }
-    const data = parseData(entry.data);
     if (!data) {
       await storage.delete(entry.key).catch(() => {});
       dialogs.toast({ message: t.restoreDamaged, duration: 'long' });
@@ -367,6 +376,16 @@ function textsOf(values: Readonly<Record<string, Signal<string>>>): Record<strin
 /** The fields whose text differs from the visit's start, in the form's order. */
 function changedTexts(values: Readonly<Record<string, Signal<string>>>, baseline: Record<string, string> | null): Record<string, string> {
   return Object.fromEntries(Object.entries(textsOf(values)).filter(([name, text]) => baseline?.[name] !== text));
+}
+
+/** The fields an entry holds, of all its forms, by field name. */
+function journalledFields(data: JournalData): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const source of data.sources) {
+    if (source?.kind !== 'fields') continue;
+    for (const [name, value] of Object.entries(source.values ?? {})) if (typeof value === 'string') fields[name] = value;
+  }
+  return fields;
 }
 
 function fileNameOf(path: string): string {

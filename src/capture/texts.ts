@@ -18,6 +18,8 @@ export const captureTexts = {
   confirm: '确认',
   cancel: '取消',
   restoreQuestion: '有未保存的照片，是否恢复？',
+  restoreVehicle: (vin: string) => `车辆识别码：${vin || '未填写'}`,
+  restoreBorrower: (name: string, idNumber: string) => `贷款人：${name || '未填写'}，身份证号：${idNumber || '未填写'}`,
   no: '否',
   yes: '是',
   restoreDamaged: '未保存的内容已损坏，无法恢复',

@@ -1,4 +1,5 @@
 import { PhotoTile } from '../../capture/ui/PhotoTile.tsx';
+import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { Row } from '../kit/FormRows.tsx';
@@ -14,6 +15,7 @@ import './credit_Review.css';
 /** The credit report review: findings, loan records from the server, report photos, pass or reject. */
 export const mount = defineScreen({
   create: createCreditReview,
+  journal: { caseOf: (env) => env.platform.localStore.getItem(storeKeys.creditId) ?? '' },
   View({ screen, env }) {
     const { form } = screen;
     return (

@@ -2,6 +2,7 @@ import { Header } from '../../js/utils/ui/Header.tsx';
 import { FieldRow } from '../../js/utils/ui/TextRow.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { Control, PhotoTiles, Row } from '../kit/FormRows.tsx';
+import { borrowerOf } from '../kit/journalled.ts';
 import { createCreditInquiry } from './creditInquiry.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -13,6 +14,8 @@ import './credit_inquiry.css';
 /** The credit inquiry screen: the signed authorization, both sides of the identity card, read on the server. */
 export const mount = defineScreen({
   create: createCreditInquiry,
+  // No record yet: a lost visit may be anyone's, so the question names whose it is.
+  journal: { whoseOf: borrowerOf },
   editableBoxes: true,
   View({ screen, env }) {
     const { form } = screen;

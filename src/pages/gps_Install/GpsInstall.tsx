@@ -3,6 +3,7 @@ import { PhotoTile } from '../../capture/ui/PhotoTile.tsx';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { TextRow } from '../../js/utils/ui/TextRow.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
+import { filedByCaseRecord } from '../kit/journalled.ts';
 import { createGpsInstall } from './gpsInstall.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -48,6 +49,7 @@ function ScanButton({ onTap }: { onTap: () => void }) {
 /** The GPS installation: where the tracker was fitted, its device code, the case, and 立即安装. */
 export const mount = defineScreen({
   create: createGpsInstall,
+  journal: filedByCaseRecord,
   inputFields: true,
   View({ screen, env }) {
     const { form } = screen;

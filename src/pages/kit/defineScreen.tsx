@@ -16,7 +16,7 @@ export interface ScreenDefinition<S> {
   editableBoxes?: boolean;
   /** Pins the page while typing into input fields (`inpt`). @default false */
   inputFields?: boolean;
-  /** What the journal of unsaved photos and fields files a visit under (`JournalFiling`). @default the case in `depData` */
+  /** What the journal of unsaved photos and fields files a visit under (`JournalFiling`). @default no record */
   journal?: JournalFiling;
 }
 
@@ -31,7 +31,10 @@ export function defineScreen<S>({
 }: ScreenDefinition<S>): Mount {
   return (given) => {
     // The screen's slots and forms join the journal as they are made; closing the screen ends its visit.
-    const journal = openJournal(given.platform, given.util, { key: journalKeyOf(given, filing) });
+    const journal = openJournal(given.platform, given.util, {
+      key: journalKeyOf(given, filing),
+      whose: filing?.whoseOf,
+    });
     const { env, takeBack } = journalledEnv(given, journal);
     const view = env.document.defaultView;
     if (keyboardLift && view) applyKeyboardLift(view);

@@ -3,7 +3,12 @@ import type { Mount } from '../../js/utils/page.ts';
 import type { SimulatedStorage } from '../../platform/storage/simulated.ts';
 import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
 import { mount as materialsReturn } from '../credit_back/MaterialsReturn.tsx';
+import { mount as creditReview } from '../credit_Review/CreditReview.tsx';
+import { mount as gpsInstall } from '../gps_Install/GpsInstall.tsx';
+import { mount as newCase } from '../new/NewCase.tsx';
 import { mount as invoiceArchive } from '../photoAndvideo_fp/InvoiceArchive.tsx';
+import { mount as signingArchive } from '../photoAndvideo_qszp/SigningArchive.tsx';
+import { mount as faceCheck } from '../rlsb/FaceCheck.tsx';
 
 const question = '有未保存的照片，是否恢复？';
 const offered = { title: '系统提示', buttons: ['否', '是'] };
@@ -135,3 +140,100 @@ describe('screens of one kind and another case', () => {
 function fill(given: Case): TestScreen {
   return given.fill(given.open());
 }
+
+/** A screen that works on one record: how it opens on record `id`, and a visit's photo. */
+interface Filing {
+  name: string;
+  open(id: string, storage?: SimulatedStorage): TestScreen;
+  fill(screen: TestScreen): TestScreen;
+}
+
+const reply = (data: unknown) => ({ status: 200, text: JSON.stringify({ result: true, data }) });
+/** A case record another screen left in the store: screens that do not work on it must not file by it. */
+const staleCase = JSON.stringify({ data: { case_id: 1999, redis_name: 'case_1999_v1' } });
+const photo = (slot: string) => (screen: TestScreen) => screen.takePhoto(slot, fileOf('IMG_1.jpg'));
+
+const filings: Filing[] = [
+  {
+    name: 'the face check, by the case of its flat record',
+    open: (id, storage) =>
+      openScreen(faceCheck, 'pages/rlsb/rlsb.html', {
+        store: { depData: JSON.stringify({ case_id: id, case_id_number: '33010519850620002X', case_name: '赵敏' }) },
+        mainWindows: ['../search/search.html?a=rlsb'],
+        ...(storage && { storage }),
+      })
+        .answerRequest('a=face_distinguish', reply({ hint: [], img: '' }))
+        .answerRequest('a=query', reply({ user_id_positive_photo: '' })),
+    fill: photo('slot0'),
+  },
+  {
+    name: 'the GPS installation, by the case of its record',
+    open: (id, storage) =>
+      openScreen(gpsInstall, 'pages/gps_Install/gps_install.html', {
+        store: { depData: JSON.stringify({ data: { case_id: id, case_name: '赵敏', redis_name: `case_${id}_v1` } }), uid: '12' },
+        ...(storage && { storage }),
+      }),
+    fill: photo('slot0'),
+  },
+  {
+    name: 'the credit review, by the inquiry under review',
+    open: (id, storage) =>
+      openScreen(creditReview, 'pages/credit_Review/credit_Reivew.html', {
+        store: { depData: staleCase, credit_id: id, user_id_number: '320102199204040048', startTime: '20240315', uid: '12' },
+        ...(storage && { storage }),
+      }).answerRequest('key=people_credit_', reply([])),
+    fill: photo('slot0'),
+  },
+  {
+    name: 'the materials return, by its number',
+    open: (id, storage) =>
+      openScreen(materialsReturn, 'pages/credit_back/credit_back.html', {
+        store: { depData: staleCase, result_back: id, uid: '12' },
+        ...(storage && { storage }),
+      }),
+    fill: photo('slot0'),
+  },
+  {
+    // A case-only screen has no used-car mode: `a`=esc and the used-car key do not change its case.
+    name: 'a case-only archive opened with a=esc (the signing photos), by the case of its record',
+    open: (id, storage) =>
+      openScreen(signingArchive, 'pages/photoAndvideo_qszp/photoAndvideo_qszp.html?a=esc', {
+        store: {
+          uid: '12',
+          ico: 'camera',
+          field_name: 'qian_zi_zhao',
+          field_show_name: '签字照',
+          CASE_MEMBER: 'esc_7001',
+          depData: JSON.stringify({ data: { case_id: id, redis_name: `case_${id}_v1`, spare_part: {} } }),
+        },
+        ...(storage && { storage }),
+      }),
+    fill: (screen) => screen.takePhoto('add', fileOf('IMG_1.jpg')),
+  },
+];
+
+describe.each(filings)('$name', ({ open, fill }) => {
+  it('offers a lost visit back on its own record only', async () => {
+    const lost = fill(open('2001')).advance(pause);
+    await lost;
+    await open('2002', lost.world.storage).expectDialog(null);
+    await open('2001', lost.world.storage).expectDialog(question, offered).answer('否');
+  });
+});
+
+describe('a screen with no record to file under (the new case)', () => {
+  const open = (storage?: SimulatedStorage) =>
+    openScreen(newCase, 'pages/new/new.html', { store: { uid: '12', depData: staleCase }, ...(storage && { storage }) });
+
+  it.each([
+    ['the name and identity number typed', '陈静', '330108199507', '贷款人：陈静，身份证号：330108199507'],
+    ['nothing typed', '', '', '贷款人：未填写，身份证号：未填写'],
+  ])('asks with whose data it offers: %s', async (_name, name, idNumber, whose) => {
+    let visit = open().takePhoto('slot0', fileOf('IMG_front.jpg'));
+    if (name) visit = visit.type('name', name);
+    if (idNumber) visit = visit.type('idNumber', idNumber);
+    const lost = visit.advance(pause);
+    await lost;
+    await open(lost.world.storage).expectDialog(`${question}\n${whose}`, offered).answer('否');
+  });
+});

@@ -1,25 +1,33 @@
 import type { JournalKey, VisitJournal } from '../../capture/journal.ts';
+import { captureTexts } from '../../capture/texts.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import type { WindowsPlugin } from '../../platform/windows/definitions.ts';
 
-/** What a screen files its journal under, beyond its address. */
+/**
+ * What a screen files its journal under, beyond its address: the record it works on, so that a lost
+ * visit is offered back only on a visit of the same record.
+ */
 export interface JournalFiling {
-  /** The visit's case. @default the case number in `depData` ("" without one) */
+  /** The record the visit works on (a case, a credit inquiry, a return's number). @default none: the screen has no record */
   caseOf?(env: Env): string;
   /** The visit's document kind. @default none */
   kindOf?(env: Env): string;
+  /**
+   * For a screen with no record to file under: whose data a lost visit holds, from the fields it
+   * journalled (by field name), shown under the restore question. @default none
+   */
+  whoseOf?(fields: Readonly<Record<string, string>>): string;
 }
 
-/** The journal key of a visit: the screen's address (page and query), its case and its document kind. */
+/** The journal key of a visit: the screen's address (page and query), its record and its document kind. */
 export function journalKeyOf(env: Env, filing: JournalFiling = {}): JournalKey {
   const url = new URL(env.address);
-  return {
-    screen: url.pathname + url.search,
-    case: filing.caseOf ? filing.caseOf(env) : caseOfRecord(env.platform.localStore.getItem(storeKeys.depData)),
-    kind: filing.kindOf?.(env) ?? '',
-  };
+  return { screen: url.pathname + url.search, case: filing.caseOf?.(env) ?? '', kind: filing.kindOf?.(env) ?? '' };
 }
+
+/** The journal filing of a screen that works on the case record of `depData`: its `data.case_id`. */
+export const filedByCaseRecord: JournalFiling = { caseOf: (env) => caseOfRecord(env.platform.localStore.getItem(storeKeys.depData)) };
 
 /** The case number of a case record's text: `data.case_id`; "" when there is none. */
 export function caseOfRecord(text: string | null): string {
@@ -67,4 +75,14 @@ export function journalledEnv(env: Env, journal: VisitJournal): { env: Env; take
       if (!screenTookBack) inner.onBack(close);
     },
   };
+}
+
+/** Whose data a lost visit of a borrower's screen holds: the name and identity number typed into it (fields `name`, `idNumber`). */
+export function borrowerOf(fields: Readonly<Record<string, string>>): string {
+  return captureTexts.restoreBorrower(fields.name?.trim() ?? '', fields.idNumber?.trim() ?? '');
+}
+
+/** Whose data a lost visit of a vehicle's screen holds: the frame number typed into it (field `vin`). */
+export function vehicleOf(fields: Readonly<Record<string, string>>): string {
+  return captureTexts.restoreVehicle(fields.vin?.trim() ?? '');
 }

@@ -1,6 +1,7 @@
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { PhotoTiles, Row } from '../kit/FormRows.tsx';
+import { borrowerOf } from '../kit/journalled.ts';
 import { createNewCase } from './newCase.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -10,6 +11,8 @@ import '../../capture/ui/photoTile.css';
 /** The new case screen: the borrower's identity, the case nature, both sides of the identity card. */
 export const mount = defineScreen({
   create: createNewCase,
+  // No record yet: a lost visit may be anyone's, so the question names whose it is.
+  journal: { whoseOf: borrowerOf },
   View({ screen, env }) {
     const { dialogs, windows } = env.platform;
     const { form } = screen;

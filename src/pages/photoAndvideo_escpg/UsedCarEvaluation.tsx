@@ -1,6 +1,7 @@
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { Row } from '../kit/FormRows.tsx';
+import { vehicleOf } from '../kit/journalled.ts';
 import { SamplePhotoSlot } from '../kit/SamplePhotoSlot.tsx';
 import { LicenceSample } from './LicenceSample.tsx';
 import { texts } from './texts.ts';
@@ -14,6 +15,8 @@ import './photoAndvideo_escpg.css';
 /** The used-car evaluation: the licence read on the server, the form, the city lookup and the hand-over. */
 export const mount = defineScreen({
   create: createUsedCarEvaluation,
+  // No record yet: a lost visit may be any car's, so the question names whose it is.
+  journal: { whoseOf: vehicleOf },
   View({ screen, env }) {
     const { form } = screen;
     return (

@@ -1,7 +1,8 @@
+import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { PhotoTiles } from '../kit/FormRows.tsx';
-import { createFaceCheck } from './faceCheck.ts';
+import { createFaceCheck, readCase } from './faceCheck.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
 import '../../js/utils/ui/form.css';
@@ -31,6 +32,8 @@ function CardTile({ src }: { src: string | null }) {
 /** The face check: the stored card portrait beside a photo of the agent with the borrower, compared on the server. */
 export const mount = defineScreen({
   create: createFaceCheck,
+  // `depData` is the flat record here: the case number is its own `case_id`.
+  journal: { caseOf: (env) => readCase(env.platform.localStore.getItem(storeKeys.depData)).text('case_id') },
   View({ screen }) {
     const { form } = screen;
     const stored = screen.onRecord.value;
