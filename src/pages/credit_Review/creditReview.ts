@@ -78,7 +78,8 @@ export function createCreditReview(env: Env): CreditReview {
   const rejectPanelUp = signal(false);
   const form = createForm(
     reviewForm,
-    { platform, util, kind: 'form', waiting: captureWaiting, onFilled: (slot) => photos.filled(slot) },
+    // A report photo keeps its type as it came (a GIF goes up as .gif), as the return and GPS screens do.
+    { platform, util, kind: 'form', ownType: true, waiting: captureWaiting, onFilled: (slot) => photos.filled(slot) },
     { options: { staff: settings.reviewStaff } },
   );
   const photos = new ReportPhotos(form.slots);
