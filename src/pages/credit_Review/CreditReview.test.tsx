@@ -229,7 +229,8 @@ describe('the decision', () => {
   it.each([
     ['16 characters are refused', '一二三四五六七八九十一二三四五六', null],
     ['15 characters with spaces around are sent trimmed', '  一二三四五六七八九十一二三四五  ', '一二三四五六七八九十一二三四五'],
-    ['"<", "&" and ">" are sent as entities, each one character of the 15', '<资料&不全>一二三四五六七八', '&lt;资料&amp;不全&gt;一二三四五六七八'],
+    ['"<", "&" and ">" are sent as entities, and 15 characters as sent fit', '<资料&>', '&lt;资料&amp;&gt;'],
+    ['12 characters with an "&" are 16 as sent and refused', '一二三四五六七八九十一&', null],
     ['a run of spaces inside goes partly as no-break spaces', 'a   b', 'a&nbsp; &nbsp;b'],
     ['no-break spaces the box put into a run go as their entities', 'a\u00a0 \u00a0b', 'a&nbsp; &nbsp;b'],
     ['no-break spaces around are trimmed', '\u00a0 资料不全 \u00a0', '资料不全'],
@@ -251,7 +252,11 @@ describe('the decision', () => {
     ['fits', '一二三四五六七八九十一二三四五', null],
     ['too long', '一二三四五六七八九十一二三四五六', '驳回原因不可超过15个字'],
     ['fits with spaces around', ' 一二三四五六七八九十一二三四五 ', null],
-    ['markup characters count one each', '&&&&&&&&&&&&&&&', null],
+    ['15 as sent, an "&" counting as its entity', '一二三四五六七八九十&', null],
+    ['12 shown with an "&", 16 as sent', '一二三四五六七八九十一&', '驳回原因不可超过15个字'],
+    ['"<" and ">" count as their entities', '<一二三四五六七八>', '驳回原因不可超过15个字'],
+    ['three "&" fit, four do not', '&&&', null],
+    ['four "&"', '&&&&', '驳回原因不可超过15个字'],
   ])('the check of a reason that %s', (_case, reason, message) => {
     expect(firstFailedRejectCheck(reason)).toBe(message);
   });
@@ -282,6 +287,19 @@ describe('the decision', () => {
           ['user_credit_page2', 'IMG_3.jpg'],
         ],
       )
+      .answerUpload('a=examine', { status: 500, responseText: '' });
+  });
+
+  it.each([
+    ['a camera GIF', 'camera', 'IMG_1.GIF', 'gif'],
+    ['a gallery WEBP', 'gallery', 'IMG_2.webp', 'webp'],
+    ['a two-dot name (its first piece)', 'camera', 'IMG_3.HEIC.jpg', 'heic'],
+  ])('keeps the type of %s as it came, in the key and the part', async (_name, source, file, type) => {
+    const screen = source === 'camera' ? opened().takePhoto('slot0', fileOf(file)) : opened().pick('slot0', [fileOf(file)]);
+    await screen.advance(800);
+    await screen
+      .tap('通过')
+      .expectUpload(examineUrl, sent({ credit_img: `qmotest/user/${borrower}/20240315/user_credit_homepage.${type}` }), [['user_credit_homepage', file]])
       .answerUpload('a=examine', { status: 500, responseText: '' });
   });
 
