@@ -4,7 +4,7 @@ import { firstFailedInvoiceCheck, priceDiffers } from './checks.ts';
 import { createDatePickers, type DateField } from './dates.ts';
 import type { ArchiveSections, SectionsOptions } from './definitions.ts';
 import { noRelation, sectionsForm, sectionsFormOf } from './form.ts';
-import { blankFieldsOf, fieldsOf, shownOf } from './layout.ts';
+import { fieldsOf, recordFieldsOf, shownOf } from './layout.ts';
 import { type Prefill, prefillOf } from './prefill.ts';
 import { readInvoicePhoto } from './reading.ts';
 import { SectionsNote, SectionsView } from './Sections.tsx';
@@ -18,7 +18,13 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
   const shown = shownOf(kind, screen, record !== null);
   const carType = record?.carType ?? '';
   const fields = fieldsOf(shown, carType, screen);
-  const blanks = blankFieldsOf(shown, screen);
+  const fromRecord = recordFieldsOf(shown, screen);
+  // The field's upload name is the member of `data.car` it stands for; a relation not on record is none chosen.
+  const onRecord = (name: (typeof fromRecord)[number]): [string, string] => {
+    const { upload } = sectionsForm.fields[name];
+    const value = record?.car.text(upload) ?? '';
+    return [upload, value === '' && name === 'relation' ? noRelation : value];
+  };
   const pick = createDatePickers(env);
 
   const fill = (prefill: Prefill) => {
@@ -48,10 +54,7 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
     setDate(which, value) {
       values[which].value = value;
     },
-    uploadFields: () => [
-      ...fields.map((name): [string, string] => [sectionsForm.fields[name].upload, trimmed(name)]),
-      ...blanks.map((name): [string, string] => [sectionsForm.fields[name].upload, '']),
-    ],
+    uploadFields: () => [...fields.map((name): [string, string] => [sectionsForm.fields[name].upload, trimmed(name)]), ...fromRecord.map(onRecord)],
     invoiceCheck: () => (shown.invoice ? firstFailedInvoiceCheck({ ...form.snapshot(), carType }) : null),
     async priceCheck() {
       if (!shown.invoice || !record || !priceDiffers(record.car.text('invoice_price'), values.price.value)) return true;

@@ -52,7 +52,10 @@ export function fieldsOf(shown: Shown, carType: string, screen: SectionsScreen):
   return fields;
 }
 
-/** The fields a visit sends empty, after the others: the contact-person screen has no rows for the contact. */
-export function blankFieldsOf(shown: Shown, screen: SectionsScreen): SectionField[] {
+/**
+ * The fields a visit sends as the case record holds them, after the others: the contact-person screen
+ * has no rows for the contact, and a back office that stores what it receives must keep the one on record.
+ */
+export function recordFieldsOf(shown: Shown, screen: SectionsScreen): SectionField[] {
   return shown.contact && screen === 'contact' ? ['contactName', 'contactPhone', 'relation'] : [];
 }
