@@ -17,7 +17,6 @@ export const archiveTexts = {
   /** Ours: a case-mode visit without a readable case record has no case number to save under. */
   noCase: '案件信息缺失，无法保存',
   /** Ours: the stored photos could not be listed and the server gave no message. */
-  listFailed: '已存照片加载失败，请稍后重试',
   addPhoto: '添加照片',
   addVideo: '添加视频',
 } as const;

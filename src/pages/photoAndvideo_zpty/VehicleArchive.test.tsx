@@ -100,15 +100,25 @@ describe('the stored photos', () => {
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
   });
 
+  it('a list refused (201) is an empty one: nothing shown, nothing said, and 保存 sends the first index at once', async () => {
+    const screen = openScreen(mount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
+      store: { uid: '12', field_name: 'pi_dan', depData: depData() },
+    }).answerRequest('showlist', { status: 200, text: '{"result":false,"msg":"暂无照片"}' });
+    await screen.expectDialog(null).expectToast(null);
+    expect([storedCount(), screen.world.dialogs.waiting]).toEqual([0, null]);
+    await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存').expectUpload(caseSaveUrl);
+    expect(screen.world.uploader.sent[0]?.fields.filter(([name]) => name.startsWith('file_name')).map(([name]) => name)).toEqual(['file_name[pi_dan_0]']);
+    await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+
   it.each([
-    ['refused', { status: 200, text: '{"result":false,"msg":"案件不存在"}' }, 'alert'],
-    ['without a usable answer', { status: 502, text: '' }, 'toast'],
-  ])('a list %s says so, and 保存 lists the photos again before it sends anything', async (_name, reply, told) => {
+    ['without a usable answer', { status: 502, text: '' }],
+    ['that never reached the back office', 'network' as const],
+  ])('a list %s says so, and 保存 lists the photos again before it sends anything', async (_name, reply) => {
     const screen = openScreen(mount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
       store: { uid: '12', field_name: 'pi_dan', depData: depData() },
     }).answerRequest('showlist', reply);
-    if (told === 'alert') await screen.expectDialog('案件不存在').answer('确定');
-    else await screen.expectToast('网络异常');
+    await screen.expectToast('网络异常');
     expect([storedCount(), screen.world.dialogs.waiting]).toEqual([0, null]);
     // A photo taken meanwhile would be pi_dan_0, the name of a stored photo the list did not show.
     await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存');

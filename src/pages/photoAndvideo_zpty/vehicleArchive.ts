@@ -58,13 +58,13 @@ function showStored(visit: ArchiveVisit): void {
       'api.php?m=strdata&a=showlist',
     );
   env.util.onResult('showimage', (result) => {
-    listing.listed = result.code === 200;
+    // 201 is the back office's own answer, as for a case with nothing stored yet: an empty list.
+    // Without an answer (202) the next index is unknown, and a new photo could take a stored photo's
+    // name: 保存 lists them again before it sends anything.
+    listing.listed = result.code !== 202;
     answered?.(listing.listed);
     answered = null;
-    // Unlisted, the next index is unknown: a new photo could take a stored photo's name. Say so;
-    // 保存 lists them again before it sends anything.
     if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
-    if (result.code === 201) void dialogs.alert({ message: result.message || t.listFailed });
     if (result.code !== 200) return;
     const { data } = result;
     if (kind === 'jiao_qiang_xian') {
