@@ -73,6 +73,8 @@ export interface ArchiveConfig {
   onTileTap?(visit: ArchiveVisit, grid: ArchiveGrid): void;
   /** Whether a new invoice photo is read on the server. @default true */
   readsInvoices?: boolean;
+  /** Whether the start empties the compression folder of copies a closed visit left behind. @default true */
+  emptiesCompressionFolder?: boolean;
   /** What the screen starts beyond the frame, before the stored photos are fetched. */
   start?(visit: ArchiveVisit): void;
   /** Starts showing the stored photos in case mode. */
@@ -119,11 +121,13 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   const caseRecord = signal(usedCar || fetchesRecord ? null : readCaseRecord(localStore.getItem(storeKeys.depData)));
 
   util.close();
-  try {
-    // Copies a closed visit left behind; this visit writes its own.
-    files.removeFolder('_doc/VELT');
-  } catch {
-    // Nothing to remove, or it could not be: the copies are written over.
+  if (config.emptiesCompressionFolder !== false) {
+    try {
+      // Copies a closed visit left behind; this visit writes its own.
+      files.removeFolder('_doc/VELT');
+    } catch {
+      // Nothing to remove, or it could not be: the copies are written over.
+    }
   }
 
   const sections = createSections(env, { screen: config.sections, kind, record: caseRecord.peek() });

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { MemoryFiles } from '../../platform/files/memoryFiles.ts';
 import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
 import { icoRule } from './ico.ts';
 import { mount } from './SigningArchive.tsx';
@@ -93,6 +94,44 @@ describe('the two grids', () => {
     await screen.expectFired('../offer_archives/offer_archives.html', 'renovate', { redis_name: 'case_2001_v2' }).expectToast('提交成功');
     expect([screen.world.localStore.getItem('redis_name'), screen.win.isOpen]).toEqual(['case_2001_v2', false]);
   });
+
+  it.each(['lxr_inf', 'fapiao', 'car_bao_xian'])(
+    'handed %s, it shows no section, reads no invoice, leaves the compression folder and sends photos alone',
+    async (kind) => {
+      const removed = vi.spyOn(MemoryFiles.prototype, 'removeFolder');
+      const record = {
+        case_id: 2001,
+        redis_name: 'case_2001_v1',
+        car_type: 'E',
+        car: { lxr_name: '刘洋', lxr_phone: '13900000003', lxr_gx: '0', si_date: '2027-01-01', ci_date: '2027-02-01', transaction_price: '88000' },
+        assist: { B1: '大众', B3: 'LSVAU2180N2123456' },
+        spare_part: {},
+      };
+      const screen = openScreen(mount, 'pages/photoAndvideo_qszp/photoAndvideo_qszp.html', {
+        store: { uid: '12', ico: 'camera', field_name: kind, field_show_name: '签字照', depData: JSON.stringify({ data: record }) },
+        mainWindows: ['../offer_archives/offer_archives.html'],
+      });
+      await screen;
+      const emptied = removed.mock.calls.map(([folder]) => folder);
+      removed.mockRestore();
+      const sections = document.querySelectorAll('.archive-invoice, .archive-insurance, .archive-contact, .archive-contact-note');
+      expect([emptied, sections.length]).toEqual([[], 0]);
+      // An invoice photo starts no reading: a request left unanswered would fail the test.
+      await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存');
+      await screen.expectUpload(
+        saveUrl,
+        [
+          ['name', kind],
+          ['case_id', '2001'],
+          ['admin_id', '12'],
+          ['newkey', 'case_2001_v1'],
+          ['file_name[daikuanren_0]', keyOf('daikuanren_0')],
+        ],
+        [['daikuanren_0', 'IMG_1.jpg']],
+      );
+      await screen.answerUpload('abroad_officework', { status: 500, responseText: '' });
+    },
+  );
 
   it('a stored tile opens the viewer with both grids’ photos in the record’s order', async () => {
     const stored = ['daikuanren_0', 'danbaoren_0', 'daikuanren_1'];

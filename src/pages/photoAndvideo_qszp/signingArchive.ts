@@ -47,7 +47,11 @@ async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
 
 /** The signing photo archive: the borrower's and the guarantor's photos in two grids, sent as taken. */
 export const signingArchive: ArchiveConfig = {
-  sections: 'vehicle',
+  // Photos alone, whatever kind the main web app hands over: no sections, no invoice reading, and
+  // nothing compressed, so no folder of copies to empty.
+  sections: 'none',
+  readsInvoices: false,
+  emptiesCompressionFolder: false,
   caseOnly: true,
   addLimit: 1,
   namePrefix: 'daikuanren',

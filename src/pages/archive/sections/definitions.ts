@@ -8,7 +8,8 @@ import type { CaseRecord } from '../caseRecord.ts';
  * (guarantor, borrower, revision: the invoice price alone) or the contact-person archive (the invoice price,
  * both insurance dates, and the contact note without rows).
  */
-export type SectionsScreen = 'vehicle' | 'invoice' | 'person' | 'contact';
+/** Which screen's sections a visit carries; 'none': the screen has none, whatever the document kind. */
+export type SectionsScreen = 'vehicle' | 'invoice' | 'person' | 'contact' | 'none';
 
 export interface SectionsOptions {
   screen: SectionsScreen;

@@ -13,7 +13,7 @@ const none: Shown = { invoice: false, si: false, ci: false, contact: false };
 
 /** What shows for a document kind on a screen; nothing without a case record (used-car mode). */
 export function shownOf(kind: string, screen: SectionsScreen, hasRecord: boolean): Shown {
-  if (!hasRecord) return none;
+  if (!hasRecord || screen === 'none') return none;
   if (screen === 'person') return kind === 'fapiao' ? { ...none, invoice: true } : none;
   switch (kind) {
     case 'fapiao':
