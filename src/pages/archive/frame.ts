@@ -230,6 +230,15 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   };
 }
 
+/**
+ * The detail that passes the stored record key (`redis_name`) on: without one stored, none (`{}`), as
+ * an event drops a field that has no value on its way.
+ */
+export function storedKeyDetail(visit: ArchiveVisit): { redis_name?: string } {
+  const key = visit.env.platform.localStore.getItem(storeKeys.redisName);
+  return key === null ? {} : { redis_name: key };
+}
+
 /** Shows stored photos whose tap opens the stored-photo viewer with their list: the frame's own display. */
 export function showStoredOf(visit: ArchiveVisit, pairs: [string, string][]): void {
   visit.grid.showStored(pairs, { onTap: () => visit.openStoredViewer() });

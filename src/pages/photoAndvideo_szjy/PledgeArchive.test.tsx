@@ -132,7 +132,7 @@ describe('a save', () => {
     expect([archives?.received ?? [], screen.world.localStore.getItem('redis_name'), screen.win.isOpen]).toEqual([[], 'case_2001_v2', false]);
   });
 
-  it('of a case without assist, car or key starts at index 0 under /jy/, and carries an empty key when none was stored', async () => {
+  it('of a case without assist, car or key starts at index 0 under /jy/, and carries no key when none was stored', async () => {
     const screen = openPledge();
     await answerRecord(screen, { case_id: 2001, redis_name: 'case_2001_v1' });
     await screen.takePhoto('add', fileOf('IMG_1.png'));
@@ -140,7 +140,7 @@ describe('a save', () => {
     await screen.tap('保存').expectUpload(saveUrl);
     expect(screen.world.uploader.sent[0]?.fields.at(-1)).toEqual(['file_name[diya_lvben_0]', 'qmotest/case/2001/jy/diya_lvben_0.png']);
     await screen.answerUpload('upload_data', ok({ newkey: 'case_2001_v2' }));
-    await screen.expectFired('../search/search.html?a=szjy', 'renovate', { redis_name: '' });
+    await screen.expectFired('../search/search.html?a=szjy', 'renovate', {}).expectFired('../task_Salesman/task_Salesman.html', 'creditChange', {});
   });
 
   it('after a stored photo whose key has no number keeps the index at 0', async () => {

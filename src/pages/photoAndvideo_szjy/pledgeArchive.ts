@@ -4,7 +4,7 @@ import { pledgeKey } from '../../js/utils/objectKeys.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText } from '../../js/utils/texts.ts';
 import { type CaseRecord, caseRecordOf, pairsOf, type StoredPairs } from '../archive/caseRecord.ts';
-import { type ArchiveConfig, type ArchiveVisit, showStoredOf } from '../archive/frame.ts';
+import { type ArchiveConfig, type ArchiveVisit, showStoredOf, storedKeyDetail } from '../archive/frame.ts';
 import { type SavePlan, send } from '../archive/save.ts';
 import { archiveTexts as t } from '../archive/texts.ts';
 import { pledgeTexts } from './texts.ts';
@@ -47,7 +47,7 @@ export function pledgeArchive(target: PledgeTarget, storedOf: (record: CaseRecor
     renovatesArchives: false,
     caseEvents: (visit) => {
       // The key as it stood before this save: the events go out before the reply's key is stored.
-      const detail = { redis_name: visit.env.platform.localStore.getItem(storeKeys.redisName) ?? '' };
+      const detail = storedKeyDetail(visit);
       return [
         { target: mainWindows.searchArchives, event: 'renovate', detail },
         { target: mainWindows.salesmanTasks, event: 'creditChange', detail },

@@ -7,9 +7,9 @@ const ok = (data: object) => ({ status: 200, responseText: JSON.stringify({ resu
 const licence = { xing_shi_zheng_0: 'qmotest/case/2001/jy/xing_shi_zheng_0.jpg' };
 const nest = { xing_shi_zheng: { xing_shi_zheng: licence } };
 
-function openLicence(data: object): TestScreen {
+function openLicence(data: object, redisName: string | null = 'case_2001_v0'): TestScreen {
   return openScreen(mount, 'pages/photoAndvideo_xsb/photoAndvideo_xsb.html', {
-    store: { uid: '12', ks: 'case_2001_v1', field_name: 'xing_shi_zheng', redis_name: 'case_2001_v0' },
+    store: { uid: '12', ks: 'case_2001_v1', field_name: 'xing_shi_zheng', redis_name: redisName ?? undefined },
     mainWindows: ['../search/search.html?a=szjy', '../task_Salesman/task_Salesman.html', '../indexof/indexof.html'],
   }).answerRequest('g=redis&key=case_2001_v1', {
     status: 200,
@@ -53,5 +53,19 @@ describe('a save', () => {
       .expectFired('../indexof/indexof.html', 'jiaya')
       .expectToast('提交成功');
     expect(screen.world.localStore.getItem('redis_name')).toBe('case_2001_v2');
+  });
+
+  it('without a stored record key fires its events with none, not an empty one', async () => {
+    const screen = openLicence({ spare_part: nest, assist: { spare_part: nest } }, null);
+    await screen
+      .takePhoto('add', fileOf('IMG_1.jpg'))
+      .tap('保存')
+      .expectUpload(saveUrl)
+      .answerUpload('upload_data', ok({ newkey: 'case_2001_v2' }));
+    await screen
+      .expectFired('../search/search.html?a=szjy', 'renovate', {})
+      .expectFired('../task_Salesman/task_Salesman.html', 'creditChange', {})
+      .expectFired('../indexof/indexof.html', 'jiaya')
+      .expectToast('提交成功');
   });
 });

@@ -196,9 +196,12 @@ describe('role 18', () => {
 });
 
 describe('used-car mode', () => {
-  it('sends an invoice photo as taken, and fires the used-car events with the stored record key', async () => {
+  it.each([
+    ['with the stored record key', 'used_9', { redis_name: 'used_9' }],
+    ['without a key when none is stored', undefined, {}],
+  ])('sends an invoice photo as taken, and fires the used-car events %s', async (_name, stored, detail) => {
     const screen = openScreen(mount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html?a=esc', {
-      store: { uid: '12', field_name: 'jiao_qiang_xian', CASE_MEMBER: 'ESC20240002', redis_name: 'used_9' },
+      store: { uid: '12', field_name: 'jiao_qiang_xian', CASE_MEMBER: 'ESC20240002', redis_name: stored },
       mainWindows: ['../offer_archives/offer_archives.html'],
       openedBy: 'main',
       compression: 'manual',
@@ -211,10 +214,7 @@ describe('used-car mode', () => {
     // No date row in this mode, and no date check: the save goes on.
     expect(document.querySelector('button[name="si"]')).toBeNull();
     await screen.compressAll().expectUpload(`${api}?m=public&a=er_photo&file_name`).answerUpload('er_photo', ok({}));
-    await screen
-      .expectFired('../offer_archives/offer_archives.html', 'refresh', { redis_name: 'used_9' })
-      .expectFired('main', 'fl', { redis_name: 'used_9' })
-      .expectToast(null);
+    await screen.expectFired('../offer_archives/offer_archives.html', 'refresh', detail).expectFired('main', 'fl', detail).expectToast(null);
     expect(screen.win.isOpen).toBe(false);
   });
 });

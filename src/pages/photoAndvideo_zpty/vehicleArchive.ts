@@ -6,7 +6,7 @@ import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText } from '../../js/utils/texts.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { pairsOf, readCaseRecord, type StoredPairs } from '../archive/caseRecord.ts';
-import type { ArchiveConfig, ArchiveVisit } from '../archive/frame.ts';
+import { type ArchiveConfig, type ArchiveVisit, storedKeyDetail } from '../archive/frame.ts';
 import { type SavePlan, send } from '../archive/save.ts';
 import { archiveTexts as t } from '../archive/texts.ts';
 import { brokenLimit, closesWithoutPhotos, vehicleKinds } from './kinds.ts';
@@ -182,7 +182,7 @@ export const vehicleArchive: ArchiveConfig = {
     ];
   },
   usedCarEvents: (visit) => {
-    const detail = { redis_name: visit.env.platform.localStore.getItem(storeKeys.redisName) ?? '' };
+    const detail = storedKeyDetail(visit);
     return [{ target: mainWindows.offerArchives, event: 'refresh', detail }, ...openerEvent(visit, 'fl', detail)];
   },
 };
