@@ -158,3 +158,18 @@ test.describe('the opener policy', () => {
     ).toEqual({ closed: true, frames: 0 });
   });
 });
+
+// The main web app opens the credit review under the address it has always used; the other spelling opens too.
+for (const address of ['../credit_Review/credit_Reivew.html', '../credit_Review/credit_Review.html']) {
+  test(`a jump to the credit review at ${address} opens it under that id`, async ({ page }) => {
+    const { main } = await startApp(page);
+    const { app } = await originsOf(page);
+    await readyForJump(page);
+    const before = await openWindows(page);
+    await jumpFromConsole(main, address, JSON.stringify([{ user_name: '孙丽' }, { user_id_number: '320102199204040048' }]));
+    const review = await windowFrame(page, address);
+    await expect(review.locator('.header-title')).toHaveText('征信审核');
+    await expect(review.locator('input[name="name"]')).toHaveValue('孙丽');
+    expect((await openWindows(page)).slice(before.length)).toEqual([{ id: address, url: `${app}/pages/credit_Review/${address.split('/').at(-1)}` }]);
+  });
+}
