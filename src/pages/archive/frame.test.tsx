@@ -256,8 +256,8 @@ describe('a visit with a video grid beside its photos', () => {
         ['file_name[qssp_0]', 'qmotest/case/2001/bj/qssp_0.mp4'],
       ],
       [
-        ['qian_zi_zhao_0', 'IMG_1.jpg'],
-        ['qssp_0', 'VID_1.MP4'],
+        ['qian_zi_zhao_0', 'IMG_1.jpg', '_doc/VELT/1797991200000-1/IMG_1.jpg'],
+        ['qssp_0', 'VID_1.MP4', '_doc/video/1797991200000-2/VID_1.MP4'],
       ],
     );
     // Only the photo was compressed; the video goes up as recorded.

@@ -154,7 +154,7 @@ describe('开始检测', () => {
     const screen = started()
       .pick('slot0', [picked])
       .tap('开始检测')
-      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG']]);
+      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG', '_doc/gallery/1793871000000-1/IMG_7.PNG']]);
     await screen;
     expect([screen.world.dialogs.waiting, screen.world.uploader.sent[0]?.files[0]?.file]).toEqual(['等待中...', picked]);
     await screen
