@@ -131,19 +131,24 @@ describe('the photo grid', () => {
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' }).expectToast('上传失败：500');
   });
 
-  it('sends a photo whose compression failed as taken, and starts the upload once, after the last report', async () => {
+  it('sends the copies and a photo whose compression failed as taken, and starts the upload once, after the last report', async () => {
     const screen = openInvoice('other', {}, 'manual');
     await screen.pick('add', [fileOf('a.jpg'), fileOf('b.jpg'), fileOf('c.jpg')]).compressAll();
     await screen.tap('保存');
     const copies = () => screen.world.compressor.pending.filter((job) => job.options.folder.startsWith('VELT/'));
     expect([copies().length, screen.world.dialogs.waiting, screen.world.uploader.sent]).toEqual([3, '等待中...', []]);
-    await screen.act('two succeed', () => {
-      copies()[0]?.succeed();
-      copies()[1]?.succeed();
+    await screen.act('the copies of a.jpg and b.jpg succeed', () => {
+      const [a, b] = copies();
+      a?.succeed();
+      b?.succeed();
     });
     expect(screen.world.uploader.sent).toEqual([]);
-    await screen.act('the third fails', () => copies()[0]?.fail());
-    await screen.expectUpload(saveUrl);
+    await screen.act('the copy of c.jpg fails', () => copies()[0]?.fail());
+    await screen.expectUpload(saveUrl, undefined, [
+      ['other_0', 'a.jpg', '_doc/VELT/1797991200000-1/a.jpg'],
+      ['other_1', 'b.jpg', '_doc/VELT/1797991200000-2/b.jpg'],
+      ['other_2', 'c.jpg', '_doc/gallery/1797991200000-3/c.jpg'],
+    ]);
     const files = screen.world.uploader.sent[0]?.files ?? [];
     expect([files.length, screen.world.dialogs.waiting, screen.world.uploader.sent.length]).toEqual([3, '正在保存,请稍后...', 1]);
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
