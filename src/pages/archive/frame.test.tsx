@@ -88,6 +88,27 @@ describe('the photo grid', () => {
     expect(addTileIndex()).toBe(next);
   });
 
+  it.each<[stored: number, taken: number, names: string[], next: string]>([
+    [1, 1, ['other_1'], '2'],
+    [2, 1, ['other_2'], '3'],
+    [1, 2, ['other_1', 'other_2'], '3'],
+    [3, 2, ['other_3', 'other_4'], '5'],
+  ])('moves photos taken before a list of %i stored photos arrived past every one of them (%i taken)', async (count, taken, names, next) => {
+    const screen = openArchive(vehicleMount, 'photoAndvideo_zpty', { kind: 'other', depData: caseRecord() });
+    for (let i = 0; i < taken; i++) screen.takePhoto('add', fileOf(`IMG_${i}.jpg`));
+    const listed = stored(
+      'other',
+      Array.from({ length: count }, (_, i) => i),
+    );
+    await screen.answerRequest('showlist', { status: 200, text: JSON.stringify({ result: true, data: { 0: { name: 'other', nr: listed } } }) });
+    expect([newTiles(), addTileIndex()]).toEqual([names, next]);
+    // The save names each photo as its tile does: none takes a stored photo's name, which would replace it.
+    await screen.tap('保存').expectUpload(saveUrl);
+    const sentNames = sentFiles(screen).map(([field]) => field);
+    expect([sentNames, sentNames.filter((name) => name !== undefined && name in listed)]).toEqual([names, []]);
+    await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+
   it('appends from the next index, keeps an index on replace, and gives the k-th of a pick the index + k', async () => {
     const screen = openInvoice('other', { other: stored('other', [4]) });
     await screen.takePhoto('add', fileOf('IMG_1.jpg'));
