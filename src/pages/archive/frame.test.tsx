@@ -230,12 +230,19 @@ describe('a successful save', () => {
     });
     await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存').expectDialog('请选择最少四张车辆四角照片后提交！').answer('确定');
     await screen.takePhoto('add', fileOf('IMG_2.jpg')).tap('保存');
-    await screen.expectUpload(`${api}?m=public&a=er_photo&file_name`, [
-      ['name', 'car_four_photo'],
-      ['case_id', 'ESC20240001'],
-      ['file_name[car_four_photo_2]', 'qmotest/case/ESC20240001/car_four_photo_2.jpg'],
-      ['file_name[car_four_photo_3]', 'qmotest/case/ESC20240001/car_four_photo_3.jpg'],
-    ]);
+    await screen.expectUpload(
+      `${api}?m=public&a=er_photo&file_name`,
+      [
+        ['name', 'car_four_photo'],
+        ['case_id', 'ESC20240001'],
+        ['file_name[car_four_photo_2]', 'qmotest/case/ESC20240001/car_four_photo_2.jpg'],
+        ['file_name[car_four_photo_3]', 'qmotest/case/ESC20240001/car_four_photo_3.jpg'],
+      ],
+      [
+        ['car_four_photo_2', 'IMG_1.jpg', '_doc/VELT/1797991200000-1/IMG_1.jpg'],
+        ['car_four_photo_3', 'IMG_2.jpg', '_doc/VELT/1797991200000-2/IMG_2.jpg'],
+      ],
+    );
     await screen.answerUpload('er_photo', ok({}));
     for (const id of usedCarWindows) await screen.expectFired(id, 'editPhotoNum', { data: '4' });
     expect([screen.world.localStore.getItem('car_four_photo'), screen.world.dialogs.toasts, screen.win.isOpen]).toEqual(['4', [], false]);
