@@ -130,6 +130,15 @@ describe('the steps', () => {
       .expectHandBack('../next/next.html', [{ name: '陈静' }]);
   });
 
+  it('tell a compressed copy from its original by the path each was saved under', async () => {
+    const screen = open();
+    await screen.takePhoto('slot0', fileOf('IMG_1.JPG'));
+    const { files } = screen.world;
+    const original = files.get('_doc/camera/1797991200000-1/IMG_1.JPG');
+    const copy = files.get('_doc/small/photo.jpg');
+    expect([files.pathOf(original.blob), files.pathOf(copy.blob)]).toEqual([original.path, copy.path]);
+  });
+
   it('state a file part by the bytes it holds', async () => {
     const taken = fileOf('IMG_1.JPG', 'image/jpeg', 24);
     await open()
