@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { isSafeObjectKey, objectKeyProblem, objectPath } from './objectKeys.ts';
+import { isInside, isSafeObjectKey, objectKeyProblem, objectPath } from './objectKeys.ts';
 
 const root = resolve('/srv/objects');
 
@@ -45,6 +45,17 @@ describe('object keys as the store counts them', () => {
     expect(other).not.toBe(path);
     expect(objectPath(root, `qmotest/${'x'.repeat(255)}/a.jpg`)).not.toBe(path);
     expect(objectPath(root, '档'.repeat(86))).not.toBe(join(root, '档'.repeat(86)));
+  });
+
+  it.each([
+    [`${root}/a.jpg`, true],
+    [`${root}/qmotest/case/1/a.jpg`, true],
+    [root, false],
+    [`${root}-other/a.jpg`, false],
+    [`/elsewhere${root}/a.jpg`, false],
+    ['/etc/passwd', false],
+  ])('counts %j as inside the store: %s', (path, inside) => {
+    expect(isInside(root, path)).toBe(inside);
   });
 
   it.each(['', '../x', 'a//b', 'x'.repeat(1024)])('throws for the key %j rather than make a path of it', (key) => {

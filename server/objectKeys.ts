@@ -44,8 +44,13 @@ export function objectPath(objectsDir: string, key: string): string {
   if (!isSafeObjectKey(key)) throw new Error(`Unsafe object key: ${JSON.stringify(key)}`);
   const root = resolve(objectsDir);
   const path = resolve(join(root, ...key.split('/').map(diskSegment)));
-  if (!path.startsWith(root + sep)) throw new Error(`Object key leaves the store: ${JSON.stringify(key)}`);
+  if (!isInside(root, path)) throw new Error(`Object key leaves the store: ${JSON.stringify(key)}`);
   return path;
+}
+
+/** Whether a resolved path lies beneath a resolved folder; the last guard before a key's file is touched. */
+export function isInside(root: string, path: string): boolean {
+  return path.startsWith(root + sep);
 }
 
 /** Where the object store keeps its objects inside the data folder. */

@@ -290,6 +290,11 @@ describe('a case-mode save that cannot be carried out answers result false and k
       err: 'bad_key:file_name[hun_yin_5]',
     },
     {
+      name: 'an object key that holds the case folder further in',
+      save: { kind: 'hun_yin', caseId: newCar, photos: [{ name: 'hun_yin_5', key: `elsewhere/${bj(newCar, 'hun_yin_5')}` }] },
+      err: 'bad_key:file_name[hun_yin_5]',
+    },
+    {
       name: 'an object key outside the case folders',
       save: { kind: 'hun_yin', caseId: newCar, photos: [{ name: 'hun_yin_5', key: `qmotest/user/${newCar}/hun_yin_5.jpg` }] },
       err: 'bad_key:file_name[hun_yin_5]',

@@ -110,6 +110,13 @@ describe('form upload', () => {
         message: /Policy Condition failed: \["starts-with", "\$key", "qmotest\/user\/"\]/,
       },
       {
+        name: 'a key that holds the starts-with prefix further in',
+        options: { key: `elsewhere/${videoKey}`, policy: withConditions(['starts-with', '$key', 'qmotest/case/']) },
+        status: 403,
+        code: 'AccessDenied',
+        message: /Policy Condition failed: \["starts-with", "\$key", "qmotest\/case\/"\]/,
+      },
+      {
         name: 'another success status than eq demands',
         options: { policy: withConditions(['eq', '$success_action_status', '201']) },
         status: 403,

@@ -40,11 +40,13 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-async function begun(visit: { journal: VisitJournal; world: SimulatedWorld }, answer?: '是' | '否'): Promise<void> {
+/** Begins a visit and answers the question, by a button or by the device's back key. */
+async function begun(visit: { journal: VisitJournal; world: SimulatedWorld }, answer?: '是' | '否' | 'back'): Promise<void> {
   const started = visit.journal.begin();
   if (answer) {
     await until(() => visit.world.dialogs.current !== undefined);
-    visit.world.dialogs.answer(answer);
+    if (answer === 'back') visit.world.back();
+    else visit.world.dialogs.answer(answer);
   }
   await started;
 }
@@ -120,10 +122,10 @@ describe('a lost visit offered back', () => {
     expect((await storage.get(entryKey))?.visit).toBe(visit.journal.visit);
   });
 
-  it('drops the entry on 否, and offers nothing the next time', async () => {
+  it.each(['否', 'back'] as const)('puts nothing back and drops the entry on %s, and offers nothing the next time', async (answer) => {
     const storage = await lostVisit();
     const declined = visitOn(restarted(storage));
-    await begun(declined, '否');
+    await begun(declined, answer);
     const again = visitOn(restarted(storage));
     await begun(again);
     expect([declined.slots.slots.value.map((slot) => slot.photo), declined.reason.value, storage.keys(), again.world.dialogs.shown.length]).toEqual([

@@ -5,7 +5,7 @@ import type { Env } from '../js/utils/page.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
 import type { ScannerView } from '../platform/scanner/definitions.ts';
 import type { UploadPart } from '../platform/uploader/definitions.ts';
-import { fileOf, openScreen, type TestScreen, withField } from './screen.ts';
+import { type ExpectedFile, fileOf, openScreen, type TestScreen, withField } from './screen.ts';
 
 const saveUrl = 'http://api.test/save';
 const findUrl = (name: string) => `http://api.test/find?name=${encodeURIComponent(name)}`;
@@ -122,12 +122,30 @@ describe('the steps', () => {
           ['name', '陈静'],
           ['owner', '12'],
         ],
-        [['photo', 'photo.jpg']],
+        [['photo', 'photo.jpg', '_doc/small/photo.jpg']],
       )
       .answerUpload(saveUrl, { status: 200, responseText: '' })
       .expectWaiting(null)
       .expectToast('已保存')
       .expectHandBack('../next/next.html', [{ name: '陈静' }]);
+  });
+
+  it('tell a compressed copy from its original by the path each was saved under', async () => {
+    const screen = open();
+    await screen.takePhoto('slot0', fileOf('IMG_1.JPG'));
+    const { files } = screen.world;
+    const original = files.get('_doc/camera/1797991200000-1/IMG_1.JPG');
+    const copy = files.get('_doc/small/photo.jpg');
+    expect([files.pathOf(original.blob), files.pathOf(copy.blob)]).toEqual([original.path, copy.path]);
+  });
+
+  it('state a file part by the bytes it holds', async () => {
+    const taken = fileOf('IMG_1.JPG', 'image/jpeg', 24);
+    await open()
+      .takePhoto('slot0', taken)
+      .tap('保存')
+      .expectUpload(saveUrl, undefined, [['photo', 'photo.jpg', taken]])
+      .answerUpload(saveUrl, { status: 200, responseText: '' });
   });
 
   it('take a photo, take it again and pick one, through the sheet, the chooser and the compressor', async () => {
@@ -210,6 +228,17 @@ describe('a step that fails', () => {
     expect(screen.world.dialogs.shown).toEqual([]);
     // The upload of the last case is left for the check after the test.
     if (screen.world.uploader.pending.length > 0) await screen.answerUpload(saveUrl, { status: 200, responseText: '' });
+  });
+});
+
+describe('an upload whose file part is not the one stated', () => {
+  it.each<[string, File, ExpectedFile]>([
+    ['read from the photo as taken, where the copy went', fileOf('IMG_1.JPG'), ['photo', 'photo.jpg', '_doc/camera/1797991200000-1/IMG_1.JPG']],
+    ['holding other bytes', fileOf('IMG_1.JPG', 'image/jpeg', 16), ['photo', 'photo.jpg', fileOf('IMG_1.JPG', 'image/jpeg', 15)]],
+  ])('%s fails expectUpload on its files', async (_name, taken, stated) => {
+    const screen = open().takePhoto('slot0', taken).tap('保存');
+    await expect(screen.expectUpload(saveUrl, undefined, [stated])).rejects.toThrow(/^expectUpload\("http:\/\/api.test\/save"\): files/);
+    await screen.answerUpload(saveUrl, { status: 500, responseText: '' }).answer('确定');
   });
 });
 

@@ -12,6 +12,7 @@ import type { UploadResult } from '../platform/uploader/definitions.ts';
 import type { PendingUpload, SentUpload } from '../platform/uploader/simulated.ts';
 import type { SimulatedWindow } from '../platform/windows/simulated.ts';
 import type { Settings } from '../settings.ts';
+import { carriedFiles, describeExpected } from './carried.ts';
 import { createHarness } from './harness.ts';
 import { runUntilQuiet } from './settle.ts';
 import { Acknowledged, describeDialog, unansweredIn } from './unanswered.ts';
@@ -51,6 +52,9 @@ export interface OpenScreenOptions {
 
 /** Picks a request or an upload: a piece of its address, or a test of the whole request. */
 export type Match<R> = string | ((request: R) => boolean);
+
+/** A file part as a test expects it: its field, its file name, and the path it was read from or the bytes it holds. */
+export type ExpectedFile = [field: string, name: string, carries: string | Blob];
 
 export type RequestReply = { status: number; text: string } | 'timeout' | 'network';
 
@@ -273,19 +277,19 @@ export class TestScreen implements PromiseLike<undefined> {
 
   // What the user then sees.
 
-  /** The oldest upload not yet expected or answered: its address, its text fields and its files, in order. */
-  expectUpload(address: string, fields?: [name: string, value: string][], files?: [field: string, name: string][]): this {
-    return this.check(`expectUpload(${show(address)})`, () => {
+  /**
+   * The oldest upload not yet expected or answered: its address, its text fields and its files, in
+   * order. Each file is its part's field, its file name and what it carries: the local path of the
+   * file it was read from ("_doc/VELT/…" for a compressed copy), or bytes that it holds.
+   */
+  expectUpload(address: string, fields?: [name: string, value: string][], files?: ExpectedFile[]): this {
+    return this.check(`expectUpload(${show(address)})`, async () => {
       const request = this.world.uploader.sent.find((sent) => !this.acknowledged.has(sent));
       if (!request) throw new Error(`no upload was sent that no step expected; sent: ${this.world.uploader.sent.map((sent) => sent.url).join(', ') || 'none'}`);
       this.acknowledged.add(request);
       expect(request.url, 'address').toBe(address);
       if (fields) expect(request.fields, 'text fields').toEqual(fields);
-      if (files)
-        expect(
-          request.files.map((file) => [file.field, file.name]),
-          'files',
-        ).toEqual(files);
+      if (files) expect(await carriedFiles(this.world, request, files), 'files').toEqual(await Promise.all(files.map(describeExpected)));
     });
   }
 
@@ -392,7 +396,7 @@ export class TestScreen implements PromiseLike<undefined> {
     return this;
   }
 
-  private check(label: string, assertion: () => void): this {
+  private check(label: string, assertion: () => unknown): this {
     this.queue = this.queue.then(() => named(label, assertion));
     return this;
   }

@@ -88,6 +88,27 @@ describe('the photo grid', () => {
     expect(addTileIndex()).toBe(next);
   });
 
+  it.each<[stored: number, taken: number, names: string[], next: string]>([
+    [1, 1, ['other_1'], '2'],
+    [2, 1, ['other_2'], '3'],
+    [1, 2, ['other_1', 'other_2'], '3'],
+    [3, 2, ['other_3', 'other_4'], '5'],
+  ])('moves photos taken before a list of %i stored photos arrived past every one of them (%i taken)', async (count, taken, names, next) => {
+    const screen = openArchive(vehicleMount, 'photoAndvideo_zpty', { kind: 'other', depData: caseRecord() });
+    for (let i = 0; i < taken; i++) screen.takePhoto('add', fileOf(`IMG_${i}.jpg`));
+    const listed = stored(
+      'other',
+      Array.from({ length: count }, (_, i) => i),
+    );
+    await screen.answerRequest('showlist', { status: 200, text: JSON.stringify({ result: true, data: { 0: { name: 'other', nr: listed } } }) });
+    expect([newTiles(), addTileIndex()]).toEqual([names, next]);
+    // The save names each photo as its tile does: none takes a stored photo's name, which would replace it.
+    await screen.tap('保存').expectUpload(saveUrl);
+    const sentNames = sentFiles(screen).map(([field]) => field);
+    expect([sentNames, sentNames.filter((name) => name !== undefined && name in listed)]).toEqual([names, []]);
+    await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+
   it('appends from the next index, keeps an index on replace, and gives the k-th of a pick the index + k', async () => {
     const screen = openInvoice('other', { other: stored('other', [4]) });
     await screen.takePhoto('add', fileOf('IMG_1.jpg'));
@@ -131,19 +152,24 @@ describe('the photo grid', () => {
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' }).expectToast('上传失败：500');
   });
 
-  it('sends a photo whose compression failed as taken, and starts the upload once, after the last report', async () => {
+  it('sends the copies and a photo whose compression failed as taken, and starts the upload once, after the last report', async () => {
     const screen = openInvoice('other', {}, 'manual');
     await screen.pick('add', [fileOf('a.jpg'), fileOf('b.jpg'), fileOf('c.jpg')]).compressAll();
     await screen.tap('保存');
     const copies = () => screen.world.compressor.pending.filter((job) => job.options.folder.startsWith('VELT/'));
     expect([copies().length, screen.world.dialogs.waiting, screen.world.uploader.sent]).toEqual([3, '等待中...', []]);
-    await screen.act('two succeed', () => {
-      copies()[0]?.succeed();
-      copies()[1]?.succeed();
+    await screen.act('the copies of a.jpg and b.jpg succeed', () => {
+      const [a, b] = copies();
+      a?.succeed();
+      b?.succeed();
     });
     expect(screen.world.uploader.sent).toEqual([]);
-    await screen.act('the third fails', () => copies()[0]?.fail());
-    await screen.expectUpload(saveUrl);
+    await screen.act('the copy of c.jpg fails', () => copies()[0]?.fail());
+    await screen.expectUpload(saveUrl, undefined, [
+      ['other_0', 'a.jpg', '_doc/VELT/1797991200000-1/a.jpg'],
+      ['other_1', 'b.jpg', '_doc/VELT/1797991200000-2/b.jpg'],
+      ['other_2', 'c.jpg', '_doc/gallery/1797991200000-3/c.jpg'],
+    ]);
     const files = screen.world.uploader.sent[0]?.files ?? [];
     expect([files.length, screen.world.dialogs.waiting, screen.world.uploader.sent.length]).toEqual([3, '正在保存,请稍后...', 1]);
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
@@ -204,12 +230,19 @@ describe('a successful save', () => {
     });
     await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存').expectDialog('请选择最少四张车辆四角照片后提交！').answer('确定');
     await screen.takePhoto('add', fileOf('IMG_2.jpg')).tap('保存');
-    await screen.expectUpload(`${api}?m=public&a=er_photo&file_name`, [
-      ['name', 'car_four_photo'],
-      ['case_id', 'ESC20240001'],
-      ['file_name[car_four_photo_2]', 'qmotest/case/ESC20240001/car_four_photo_2.jpg'],
-      ['file_name[car_four_photo_3]', 'qmotest/case/ESC20240001/car_four_photo_3.jpg'],
-    ]);
+    await screen.expectUpload(
+      `${api}?m=public&a=er_photo&file_name`,
+      [
+        ['name', 'car_four_photo'],
+        ['case_id', 'ESC20240001'],
+        ['file_name[car_four_photo_2]', 'qmotest/case/ESC20240001/car_four_photo_2.jpg'],
+        ['file_name[car_four_photo_3]', 'qmotest/case/ESC20240001/car_four_photo_3.jpg'],
+      ],
+      [
+        ['car_four_photo_2', 'IMG_1.jpg', '_doc/VELT/1797991200000-1/IMG_1.jpg'],
+        ['car_four_photo_3', 'IMG_2.jpg', '_doc/VELT/1797991200000-2/IMG_2.jpg'],
+      ],
+    );
     await screen.answerUpload('er_photo', ok({}));
     for (const id of usedCarWindows) await screen.expectFired(id, 'editPhotoNum', { data: '4' });
     expect([screen.world.localStore.getItem('car_four_photo'), screen.world.dialogs.toasts, screen.win.isOpen]).toEqual(['4', [], false]);
@@ -256,8 +289,8 @@ describe('a visit with a video grid beside its photos', () => {
         ['file_name[qssp_0]', 'qmotest/case/2001/bj/qssp_0.mp4'],
       ],
       [
-        ['qian_zi_zhao_0', 'IMG_1.jpg'],
-        ['qssp_0', 'VID_1.MP4'],
+        ['qian_zi_zhao_0', 'IMG_1.jpg', '_doc/VELT/1797991200000-1/IMG_1.jpg'],
+        ['qssp_0', 'VID_1.MP4', '_doc/video/1797991200000-2/VID_1.MP4'],
       ],
     );
     // Only the photo was compressed; the video goes up as recorded.

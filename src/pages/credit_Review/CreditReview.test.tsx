@@ -282,9 +282,9 @@ describe('the decision', () => {
         examineUrl,
         sent({ credit_img: [key('user_credit_homepage.png'), key('user_credit_page1.jpeg'), key('user_credit_page2.jpg')].join(',') }),
         [
-          ['user_credit_homepage', 'IMG_1.PNG'],
-          ['user_credit_page1', 'IMG_2.jpeg'],
-          ['user_credit_page2', 'IMG_3.jpg'],
+          ['user_credit_homepage', 'IMG_1.PNG', '_doc/camera/1797991200000-1/IMG_1.PNG'],
+          ['user_credit_page1', 'IMG_2.jpeg', '_doc/gallery/1797991200800-2/IMG_2.jpeg'],
+          ['user_credit_page2', 'IMG_3.jpg', '_doc/camera/1797991201600-3/IMG_3.jpg'],
         ],
       )
       .answerUpload('a=examine', { status: 500, responseText: '' });

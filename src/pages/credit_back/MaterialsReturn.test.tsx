@@ -80,7 +80,7 @@ describe('edit mode', () => {
         ['retreat_reason', '&nbsp;缺&lt;少&gt;&nbsp;'],
         ['admin_id', '12'],
       ],
-      [['user_authorization_data', 'IMG_5.HEIC']],
+      [['user_authorization_data', 'IMG_5.HEIC', '_doc/VELT/1793871000000-1/IMG_5.HEIC']],
     );
     const sent = screen.world.uploader.sent[0]?.files[0]?.file;
     expect([screen.world.dialogs.waiting, sent === screen.world.files.get(`_doc/${copy?.options.folder}/IMG_5.HEIC`).blob]).toEqual([

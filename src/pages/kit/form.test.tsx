@@ -109,6 +109,57 @@ describe('the kit form', () => {
     ]);
   });
 
+  describe('photo keys', () => {
+    const keyed = defineForm({
+      fields: {
+        frontKey: { kind: 'photoKey', slot: 'front', upload: 'front_key' },
+        backKey: { kind: 'photoKey', slot: 'back', upload: 'back_key', whenFilled: true },
+      },
+      slots: { front: { field: 'front', labels: ['正面', ''], name: 'front' }, back: { field: 'back', labels: ['反面', ''], name: 'back' } },
+    });
+    const keyedForm = (filled: ('front' | 'back')[]) => {
+      const form = createForm(keyed, { platform: env.platform, util: env.util, kind: 'form' });
+      for (const slot of filled) {
+        form.slots.fill(form.slotNumber(slot), { file: { path: `x/${slot}.jpg`, blob: new Blob() } as never, url: `blob:${slot}`, type: 'jpg' }, 'camera');
+      }
+      return form;
+    };
+
+    it.each<[string, ('front' | 'back')[], [string, string][]]>([
+      [
+        'both photos: both keys, then both files',
+        ['front', 'back'],
+        [
+          ['front_key', 'key'],
+          ['back_key', 'key'],
+          ['front', '(file)'],
+          ['back', '(file)'],
+        ],
+      ],
+      [
+        'the one that may be missing left out: its key is not sent',
+        ['front'],
+        [
+          ['front_key', 'key'],
+          ['front', '(file)'],
+        ],
+      ],
+    ])('%s', async (_name, filled, sent) => {
+      const form = keyedForm(filled);
+      await settled();
+      expect(sentBy(form)).toEqual(sent);
+    });
+
+    it.each<[string, ('front' | 'back')[]]>([
+      ['with no photo at all', []],
+      ['beside the optional one', ['back']],
+    ])('throw for a required photo missing %s, rather than send the fields without its key', async (_name, filled) => {
+      const form = keyedForm(filled);
+      await settled();
+      expect(() => sentBy(form)).toThrow('The slot "front" has no photo to name');
+    });
+  });
+
   it('throws for supplied options that were not given', () => {
     expect(() => createForm(schema, { platform: env.platform, util: env.util, kind: 'form' })).toThrow('The choice "staff" needs its options');
   });

@@ -137,6 +137,21 @@ describe('screens of one kind and another case', () => {
   });
 });
 
+describe('a screen filed by its case alone (the materials return, by its number)', () => {
+  // A case record left in the store by another screen is the same for both numbers.
+  const depData = JSON.stringify({ data: contactRecord });
+  const returnOf = (number: string, storage?: SimulatedStorage) =>
+    openScreen(materialsReturn, 'pages/credit_back/credit_back.html', { store: { uid: '12', result_back: number, depData }, ...(storage && { storage }) });
+
+  it('offers a lost visit only for its own number, whatever case record the store holds', async () => {
+    const lost = (cases[1] as Case).fill(returnOf('TH2001')).advance(pause);
+    await lost;
+    await returnOf('TH2002', lost.world.storage).expectDialog(null);
+    expect(lost.world.storage.keys()).toHaveLength(1);
+    await returnOf('TH2001', lost.world.storage).expectDialog(question, offered).answer('否');
+  });
+});
+
 function fill(given: Case): TestScreen {
   return given.fill(given.open());
 }

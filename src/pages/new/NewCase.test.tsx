@@ -223,8 +223,8 @@ describe('creating the case', () => {
   it('sends the fields and both photos in order, and hands the records back in order', async () => {
     const screen = fillNewBorrower(open()).tap('开始创建');
     await screen.expectUpload(createUrl, fields, [
-      ['user_id_positive_data', 'IMG_front.JPG'],
-      ['user_id_reverse_data', 'IMG_back.png'],
+      ['user_id_positive_data', 'IMG_front.JPG', '_doc/VELT/1793871000000-1/IMG_front.JPG'],
+      ['user_id_reverse_data', 'IMG_back.png', '_doc/VELT/1793871000000-2/IMG_back.png'],
     ]);
     expect(screen.world.dialogs.waiting).toBe('等待中...');
     const jobs = screen.world.compressor.jobs.map(({ options }) => options);
@@ -272,7 +272,10 @@ describe('creating the case', () => {
     await screen.act('every compression fails', () => {
       for (const job of [...screen.world.compressor.pending]) job.fail();
     });
-    await screen.expectUpload(createUrl, fields);
+    await screen.expectUpload(createUrl, fields, [
+      ['user_id_positive_data', 'IMG_front.JPG', '_doc/camera/1793871000000-1/IMG_front.JPG'],
+      ['user_id_reverse_data', 'IMG_back.png', '_doc/camera/1793871000000-2/IMG_back.png'],
+    ]);
     expect(screen.world.uploader.sent[0]?.files.map((file) => (file.file as File).name)).toEqual(['IMG_front.JPG', 'IMG_back.png']);
     await screen.answerUpload('a=create', { status: 500, responseText: '' });
   });

@@ -154,7 +154,7 @@ describe('reading the licence', () => {
         ['name', 'XSZheng_png'],
         ['admin_id', '12'],
       ],
-      [['XSZheng.png', 'IMG_0001.PNG']],
+      [['XSZheng.png', 'IMG_0001.PNG', '_doc/camera/1793871000000-1/IMG_0001.PNG']],
     );
     const sheet = screen.world.dialogs;
     await screen.answerUpload('imggetvin', read(licence));
@@ -177,7 +177,7 @@ describe('reading the licence', () => {
           ['name', part.replace('.', '_')],
           ['admin_id', '12'],
         ],
-        [[part, file]],
+        [[part, file, `_doc/${source}/1793871000000-1/${file}`]],
       )
       .answerUpload('imggetvin', read(licence));
   });

@@ -22,20 +22,24 @@ describe('the invoice', () => {
     const screen = openInvoice('fapiao', { spare: storedInvoice, car: { invoice_price: '150000', transaction_price: '150000.00' }, withAssist: true }).tap(
       '保存',
     );
-    await screen.expectUpload(saveUrl, [
-      ['name', 'fapiao'],
-      ['transaction_price', '150000.00'],
-      ['A4', assist.A4],
-      ['B1', assist.B1],
-      ['B2', assist.B2],
-      ['B3', assist.B3],
-      ['B4', assist.B4],
-      ['B6', assist.B6],
-      ['B12', assist.B12],
-      ['case_id', '2001'],
-      ['admin_id', '12'],
-      ['newkey', 'case_2001_v1'],
-    ]);
+    await screen.expectUpload(
+      saveUrl,
+      [
+        ['name', 'fapiao'],
+        ['transaction_price', '150000.00'],
+        ['A4', assist.A4],
+        ['B1', assist.B1],
+        ['B2', assist.B2],
+        ['B3', assist.B3],
+        ['B4', assist.B4],
+        ['B6', assist.B6],
+        ['B12', assist.B12],
+        ['case_id', '2001'],
+        ['admin_id', '12'],
+        ['newkey', 'case_2001_v1'],
+      ],
+      [],
+    );
     expect(screen.world.uploader.sent[0]?.files).toEqual([]);
     await screen.answerUpload('abroad_officework1', ok({ newkey: 'case_2001_v2' }));
     await screen
@@ -78,13 +82,17 @@ describe('the other kinds', () => {
 
   it('shang_ye_xian with a new photo goes up like any other kind (it has no date row here)', async () => {
     const screen = openInvoice('shang_ye_xian').takePhoto('add', fileOf('IMG_1.jpg')).tap('保存');
-    await screen.expectUpload(saveUrl, [
-      ['name', 'shang_ye_xian'],
-      ['case_id', '2001'],
-      ['admin_id', '12'],
-      ['newkey', 'case_2001_v1'],
-      ['file_name[shang_ye_xian_0]', 'qmotest/case/2001/bj/shang_ye_xian_0.jpg'],
-    ]);
+    await screen.expectUpload(
+      saveUrl,
+      [
+        ['name', 'shang_ye_xian'],
+        ['case_id', '2001'],
+        ['admin_id', '12'],
+        ['newkey', 'case_2001_v1'],
+        ['file_name[shang_ye_xian_0]', 'qmotest/case/2001/bj/shang_ye_xian_0.jpg'],
+      ],
+      [['shang_ye_xian_0', 'IMG_1.jpg', '_doc/VELT/1797991200000-1/IMG_1.jpg']],
+    );
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
   });
 

@@ -161,11 +161,15 @@ describe('used-car mode', () => {
       .answerRequest('g=redis&key=ESC20240002', { status: 200, text: '{"result":true,"data":{}}' })
       .takePhoto('add', fileOf('IMG_1.jpg'))
       .tap('保存');
-    await screen.expectUpload(`${api}?m=public&a=er_photo&file_name`, [
-      ['name', 'lxr_inf'],
-      ['case_id', 'ESC20240002'],
-      ['file_name[lxr_inf_0]', 'qmotest/case/ESC20240002/lxr_inf_0.jpg'],
-    ]);
+    await screen.expectUpload(
+      `${api}?m=public&a=er_photo&file_name`,
+      [
+        ['name', 'lxr_inf'],
+        ['case_id', 'ESC20240002'],
+        ['file_name[lxr_inf_0]', 'qmotest/case/ESC20240002/lxr_inf_0.jpg'],
+      ],
+      [['lxr_inf_0', 'IMG_1.jpg', '_doc/VELT/1793869200000-1/IMG_1.jpg']],
+    );
     await screen.answerUpload('er_photo', ok({ count: 1 }));
     for (const id of usedCarWindows) await screen.expectFired(id, 'editPhotoNum', { data: '1' });
     expect([screen.world.localStore.getItem('lxr_inf'), screen.win.isOpen]).toEqual(['1', false]);

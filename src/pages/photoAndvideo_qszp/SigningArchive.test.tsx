@@ -83,9 +83,9 @@ describe('the two grids', () => {
         ['file_name[danbaoren_2]', keyOf('danbaoren_2')],
       ],
       [
-        ['daikuanren_2', 'IMG_1.jpg'],
-        ['danbaoren_1', 'IMG_2.jpg'],
-        ['danbaoren_2', 'IMG_3.jpg'],
+        ['daikuanren_2', 'IMG_1.jpg', '_doc/camera/1797991200000-1/IMG_1.jpg'],
+        ['danbaoren_1', 'IMG_2.jpg', '_doc/camera/1797991200000-2/IMG_2.jpg'],
+        ['danbaoren_2', 'IMG_3.jpg', '_doc/camera/1797991200000-3/IMG_3.jpg'],
       ],
     );
     expect(screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/'))).toEqual([]);

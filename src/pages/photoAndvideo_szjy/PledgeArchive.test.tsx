@@ -114,13 +114,17 @@ describe('a save', () => {
     expect([storedCount(), screen.world.localStore.getItem('credit_img')]).toEqual([1, pledgePhoto.diya_lvben_0]);
     await screen.tap('保存').expectDialog('您尚未选择图片,请选择后提交！').answer('确定');
     await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存');
-    await screen.expectUpload(saveUrl, [
-      ['name', 'diya_lvben'],
-      ['case_id', '2001'],
-      ['admin_id', '12'],
-      ['newkey', 'case_2001_v1'],
-      ['file_name[diya_lvben_1]', 'qmotest/case/2001/jy/diya_lvben_1.jpg'],
-    ]);
+    await screen.expectUpload(
+      saveUrl,
+      [
+        ['name', 'diya_lvben'],
+        ['case_id', '2001'],
+        ['admin_id', '12'],
+        ['newkey', 'case_2001_v1'],
+        ['file_name[diya_lvben_1]', 'qmotest/case/2001/jy/diya_lvben_1.jpg'],
+      ],
+      [['diya_lvben_1', 'IMG_1.jpg', '_doc/VELT/1797991200000-1/IMG_1.jpg']],
+    );
     await screen.answerUpload('upload_data', ok({ newkey: 'case_2001_v2' }));
     const detail = { redis_name: 'left_by_another' };
     await screen

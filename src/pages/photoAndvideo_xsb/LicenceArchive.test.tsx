@@ -38,13 +38,17 @@ describe('a save', () => {
     const screen = openLicence({ spare_part: nest, assist: { spare_part: nest } });
     await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存');
     expect([document.querySelector('.pledge-summary'), document.querySelector('.header-title')?.textContent]).toEqual([null, '上传加押凭据']);
-    await screen.expectUpload(saveUrl, [
-      ['name', 'xing_shi_zheng'],
-      ['case_id', '2001'],
-      ['admin_id', '12'],
-      ['newkey', 'case_2001_v1'],
-      ['file_name[xing_shi_zheng_1]', 'qmotest/case/2001/jy/xing_shi_zheng_1.jpg'],
-    ]);
+    await screen.expectUpload(
+      saveUrl,
+      [
+        ['name', 'xing_shi_zheng'],
+        ['case_id', '2001'],
+        ['admin_id', '12'],
+        ['newkey', 'case_2001_v1'],
+        ['file_name[xing_shi_zheng_1]', 'qmotest/case/2001/jy/xing_shi_zheng_1.jpg'],
+      ],
+      [['xing_shi_zheng_1', 'IMG_1.jpg', '_doc/VELT/1797991200000-1/IMG_1.jpg']],
+    );
     await screen.answerUpload('upload_data', ok({ newkey: 'case_2001_v2' }));
     const detail = { redis_name: 'case_2001_v0' };
     await screen

@@ -90,13 +90,17 @@ describe('the stored photos', () => {
 
   it('fills the compulsory insurance date from the list, so a stored photo saves with its date alone', async () => {
     const screen = openVehicle('jiao_qiang_xian', { bd: { jqx: { nr: keysOf('jiao_qiang_xian', 1), si_date: '2027-03-01' } } }).tap('保存');
-    await screen.expectUpload(caseSaveUrl, [
-      ['name', 'jiao_qiang_xian'],
-      ['si_date', '2027-03-01'],
-      ['case_id', '2001'],
-      ['admin_id', '12'],
-      ['newkey', 'case_2001_v1'],
-    ]);
+    await screen.expectUpload(
+      caseSaveUrl,
+      [
+        ['name', 'jiao_qiang_xian'],
+        ['si_date', '2027-03-01'],
+        ['case_id', '2001'],
+        ['admin_id', '12'],
+        ['newkey', 'case_2001_v1'],
+      ],
+      [],
+    );
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
   });
 

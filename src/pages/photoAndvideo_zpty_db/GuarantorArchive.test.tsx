@@ -87,13 +87,17 @@ describe('the invoice price (case mode, fapiao)', () => {
     const screen = openInvoice({ transaction_price: '150000.00', invoice_price: '150000' });
     await screen;
     expect([price()?.value, price()?.placeholder, document.querySelector('.archive-invoice')?.textContent]).toEqual(['150000.00', '请填写金额', '发票价：']);
-    await screen.tap('保存').expectUpload(caseSaveUrl, [
-      ['name', 'fapiao'],
-      ['transaction_price', '150000.00'],
-      ['case_id', '2001'],
-      ['admin_id', '12'],
-      ['newkey', 'case_2001_v1'],
-    ]);
+    await screen.tap('保存').expectUpload(
+      caseSaveUrl,
+      [
+        ['name', 'fapiao'],
+        ['transaction_price', '150000.00'],
+        ['case_id', '2001'],
+        ['admin_id', '12'],
+        ['newkey', 'case_2001_v1'],
+      ],
+      [],
+    );
     expect(screen.world.uploader.sent[0]?.files).toEqual([]);
     await screen.answerUpload('abroad_officework', ok({ newkey: 'case_2001_v2' }));
     await screen.expectFired('../offer_archives/offer_archives.html', 'renovate', { redis_name: 'case_2001_v2' }).expectToast('提交成功');

@@ -56,11 +56,15 @@ describe('a used-car save', () => {
     await screen.tap('保存').expectDialog('您尚未选择图片,请选择后提交！').answer('确定');
     expect(screen.world.localStore.getItem('credit_img')).toBe(Object.values(stored).join(','));
     await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存');
-    await screen.expectUpload(`${api}?m=public&a=er_photo&file_name`, [
-      ['name', 'car_four_photo'],
-      ['case_id', 'ESC20240001'],
-      ['file_name[car_four_photo_3]', usedKey('car_four_photo_3')],
-    ]);
+    await screen.expectUpload(
+      `${api}?m=public&a=er_photo&file_name`,
+      [
+        ['name', 'car_four_photo'],
+        ['case_id', 'ESC20240001'],
+        ['file_name[car_four_photo_3]', usedKey('car_four_photo_3')],
+      ],
+      [['car_four_photo_3', 'IMG_1.jpg', '_doc/VELT/1797991200000-1/IMG_1.jpg']],
+    );
     await screen.answerUpload('er_photo', ok({ count: 4 }));
     for (const id of usedCarWindows) await screen.expectFired(id, 'editPhotoNum', { data: '4' });
     expect([screen.world.localStore.getItem('car_four_photo'), screen.win.isOpen]).toEqual(['4', false]);

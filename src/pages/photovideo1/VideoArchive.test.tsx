@@ -101,8 +101,8 @@ describe.each(screens)('$name', ({ name, mount: screenMount, address }) => {
         ['file_name[qssp_1]', keyOf('qssp_1', 'mov')],
       ],
       [
-        ['qssp_0', 'VID_0.mp4'],
-        ['qssp_1', 'VID_1.MOV'],
+        ['qssp_0', 'VID_0.mp4', '_doc/video/1797991200000-1/VID_0.mp4'],
+        ['qssp_1', 'VID_1.MOV', '_doc/video/1797991200000-2/VID_1.MOV'],
       ],
     );
     await screen.expectWaiting('等待中...');

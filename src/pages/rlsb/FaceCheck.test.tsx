@@ -154,7 +154,7 @@ describe('开始检测', () => {
     const screen = started()
       .pick('slot0', [picked])
       .tap('开始检测')
-      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG']]);
+      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG', '_doc/gallery/1793871000000-1/IMG_7.PNG']]);
     await screen;
     expect([screen.world.dialogs.waiting, screen.world.uploader.sent[0]?.files[0]?.file]).toEqual(['等待中...', picked]);
     await screen
@@ -175,7 +175,11 @@ describe('开始检测', () => {
       .answer('确定');
     await screen;
     expect([button(), slotSrc() !== null, isOpen(screen), screen.world.windows.find(search)?.received]).toEqual(['重新检测', true, true, []]);
-    await screen.tap('重新检测').expectUpload(checkUrl, fields).answerUpload('handle=1', { status: 500, responseText: '' }).answer('确定');
+    await screen
+      .tap('重新检测')
+      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG', '_doc/camera/1793871000000-1/IMG_7.PNG']])
+      .answerUpload('handle=1', { status: 500, responseText: '' })
+      .answer('确定');
   });
 
   it.each([

@@ -8,7 +8,7 @@ interface Job {
   fail(): void;
 }
 
-/** Compression jobs wait for the test: `succeed` writes a copy of the source under the destination. */
+/** Compression jobs wait for the test: `succeed` writes a copy of the source's bytes under the destination. */
 export class SimulatedCompressor implements CompressorPlugin {
   readonly jobs: Job[] = [];
   readonly pending: Job[] = [];
@@ -21,7 +21,9 @@ export class SimulatedCompressor implements CompressorPlugin {
         options,
         succeed: () => {
           this.pending.splice(this.pending.indexOf(job), 1);
-          resolve(this.files.save({ folder: options.folder, name: options.name, blob: options.src.blob }));
+          // A copy is a file of its own, as the real compressor's is, never the source's bytes object.
+          const { blob } = options.src;
+          resolve(this.files.save({ folder: options.folder, name: options.name, blob: blob.slice(0, blob.size, blob.type) }));
         },
         fail: () => {
           this.pending.splice(this.pending.indexOf(job), 1);

@@ -20,6 +20,24 @@ describe.each(rigs)('the window stack on the $name', (factory) => {
     rig.advance(settleMs);
   };
 
+  describe('two windows of one id', () => {
+    it('are found as the newest, which an event fired by the id reaches; once it closes, the older one is found', () => {
+      start();
+      const older = rig.open(rig.shell, 'form');
+      const newer = rig.open(older, 'form');
+      const got: string[] = [];
+      older.windows.on('refresh', () => got.push('older'));
+      newer.windows.on('refresh', () => got.push('newer'));
+      const found = rig.shell.windows.find('form');
+      expect(rig.shell.windows.fire({ target: 'form', event: 'refresh' })).toBe(true);
+      rig.advance(0);
+      expect([found, got]).toEqual([newer.ref, ['newer']]);
+      newer.windows.close();
+      rig.advance(settleMs);
+      expect(rig.shell.windows.find('form')).toEqual(older.ref);
+    });
+  });
+
   describe('closing another window', () => {
     it('closes an open window by its id, never the shell or the main window', () => {
       start();

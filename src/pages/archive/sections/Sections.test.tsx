@@ -350,7 +350,8 @@ describe('reading an invoice photo', () => {
 
   it('sends the photo as taken under its name and extension, with the percentage sent beside "发票识别中..."', async () => {
     const { screen, sections } = open('fapiao');
-    await screen.act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1', 'png'), 'fapiao_3'));
+    const photo = photoOf('IMG_1', 'png');
+    await screen.act('a photo is taken', () => sections.readInvoice(photo, 'fapiao_3'));
     expect(screen.world.dialogs.waiting).toBe('发票识别中...');
     await screen.act('half is sent', () => screen.world.uploader.pending[0]?.request.onProgress?.(50, 100));
     await screen.expectWaiting('发票识别中...', 50).expectUpload(
@@ -359,7 +360,7 @@ describe('reading an invoice photo', () => {
         ['name', 'fapiao_3_png'],
         ['admin_id', '12'],
       ],
-      [['fapiao_3.png', 'IMG_1.png']],
+      [['fapiao_3.png', 'IMG_1.png', photo.file.blob]],
     );
     expect(screen.world.uploader.sent[0]?.parts[0]?.kind).toBe('file');
     await screen.answerUpload('a=invoic', reply(itemsWith({}))).expectWaiting(null);
