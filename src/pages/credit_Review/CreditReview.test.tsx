@@ -299,7 +299,9 @@ describe('the decision', () => {
     await screen.advance(800);
     await screen
       .tap('通过')
-      .expectUpload(examineUrl, sent({ credit_img: `qmotest/user/${borrower}/20240315/user_credit_homepage.${type}` }), [['user_credit_homepage', file]])
+      .expectUpload(examineUrl, sent({ credit_img: `qmotest/user/${borrower}/20240315/user_credit_homepage.${type}` }), [
+        ['user_credit_homepage', file, `_doc/${source}/1797991200000-1/${file}`],
+      ])
       .answerUpload('a=examine', { status: 500, responseText: '' });
   });
 

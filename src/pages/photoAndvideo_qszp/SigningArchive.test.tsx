@@ -127,7 +127,7 @@ describe('the two grids', () => {
           ['newkey', 'case_2001_v1'],
           ['file_name[daikuanren_0]', keyOf('daikuanren_0')],
         ],
-        [['daikuanren_0', 'IMG_1.jpg']],
+        [['daikuanren_0', 'IMG_1.jpg', '_doc/camera/1797991200000-1/IMG_1.jpg']],
       );
       await screen.answerUpload('abroad_officework', { status: 500, responseText: '' });
     },
