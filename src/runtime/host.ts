@@ -43,6 +43,8 @@ export class Host implements HostApi {
   private waitingOwner: { key: number; token: number } | null = null;
   /** Whether the main web app has come up, with the retry page while it has not. */
   mainReach: MainReach | null = null;
+  /** What 重试 on the retry page does first: see `MainReachOptions.rereadSettings`. */
+  rereadSettings: () => Promise<boolean> = async () => false;
 
   constructor(
     readonly settings: Settings,
@@ -114,7 +116,10 @@ export class Host implements HostApi {
     const win = this.stack.open({ url, id, opener, top, bottom, permanent, asksBeforeLeaving: permanent });
     if (permanent && !this.mainReach) {
       // Once the main web app is up, what the screens share is fetched at idle, so the first screen opens warm.
-      this.mainReach = new MainReach(win, this.stack, this.dialogs, { onReached: () => warmSharedChunks(document, this.appBase) });
+      this.mainReach = new MainReach(win, this.stack, this.dialogs, {
+        onReached: () => warmSharedChunks(document, this.appBase),
+        rereadSettings: () => this.rereadSettings(),
+      });
     }
     return win;
   }
