@@ -75,6 +75,7 @@ export class Host implements HostApi {
             if (to) deliverEvent(to, name, json, from.ref);
           },
           open: (from, url, id) => this.openFrom(this.stack.get(from.ref) ?? null, url, id),
+          mainWebAppWindows: () => this.stack.openWindows.filter((win) => !win.local && !win.permanent).length,
           close: (from) => {
             const win = this.stack.get(from.ref);
             if (win) this.stack.close(win);
