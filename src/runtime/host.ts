@@ -1,4 +1,5 @@
 import type { HostToBridge } from '../bridge/protocol.ts';
+import { dropExpiredEntries } from '../capture/journalBounds.ts';
 import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
 import { MemoryFiles } from '../platform/files/memoryFiles.ts';
 import type { HostApi, HostSession } from '../platform/hostContract.ts';
@@ -94,8 +95,9 @@ export class Host implements HostApi {
     this.stack.dispose();
   }
 
-  /** Opens the shell window, the first window of the run. */
+  /** Opens the shell window, the first window of the run, and drops the journal's entries past their lifetime. */
   start(): HostWindow {
+    void dropExpiredEntries(this.storage, Date.now());
     return this.stack.open({ url: new URL(shellPage, this.appBase), id: this.settings.appId, opener: null, permanent: true, animate: false });
   }
 
