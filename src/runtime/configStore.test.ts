@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings } from '../settings.ts';
-import { ConfigStore, configCacheName } from './configStore.ts';
+import { ConfigStore, configCacheName, workerConfigCacheName } from './configStore.ts';
 
 const address = new URL('http://app.test/config.json');
 const served = {
@@ -27,6 +27,8 @@ function memoryCaches(): CacheStorage & { texts(): Promise<string[]> } {
   };
   return {
     open: async (name: string) => open(name),
+    delete: async (name: string) => caches.delete(name),
+    has: async (name: string) => caches.has(name),
     texts: () => Promise.all([...(caches.get(configCacheName)?.values() ?? [])].map((reply) => reply.clone().text())),
   } as unknown as CacheStorage & { texts(): Promise<string[]> };
 }
@@ -86,6 +88,15 @@ describe('the configuration a start runs on', () => {
   it('runs on the served one where the browser keeps nothing (no Cache Storage)', async () => {
     const store = new ConfigStore(address, { fetch: async () => new Response(JSON.stringify(served)) });
     expect(await store.load()).toMatchObject({ settings: served, source: 'served' });
+  });
+
+  it("empties the earlier builds' worker cache of config.json, and leaves its own copy", async () => {
+    const caches = memoryCaches();
+    await (await caches.open(workerConfigCacheName)).put(address.href, new Response('<html>portal</html>'));
+    const store = storeAnswering(caches, () => json(served));
+    await store.load();
+    await store.dropWorkerCopy();
+    expect([await caches.has(workerConfigCacheName), await caches.texts()]).toEqual([false, [JSON.stringify(served)]]);
   });
 
   it('gives up on a server that never answers after its time-out, and runs on the kept copy', async () => {

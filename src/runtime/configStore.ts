@@ -2,6 +2,8 @@ import { configurationOf, defaultSettings, type Settings } from '../settings.ts'
 
 /** The Cache Storage cache that holds the last configuration the app server served. */
 export const configCacheName = 'field-app-settings';
+/** The cache where the service worker of earlier builds kept whatever answered for `config.json`. */
+export const workerConfigCacheName = 'field-app-config';
 /** How long the start waits for `config.json` before it runs on the kept copy. */
 export const configTimeoutMs = 5000;
 
@@ -54,6 +56,11 @@ export class ConfigStore {
     const settings = parsed(text);
     if (settings) await this.keep(text);
     return settings;
+  }
+
+  /** Empties the earlier builds' worker cache, which may hold a captive portal's page: the copy kept here replaces it. */
+  async dropWorkerCopy(): Promise<void> {
+    await this.options.caches?.delete(workerConfigCacheName).catch(() => false);
   }
 
   private async readKept(): Promise<Settings | null> {

@@ -8,7 +8,8 @@ const config = new ConfigStore(new URL('config.json', document.baseURI), {
   fetch: (input, init) => fetch(input, init),
   caches: globalThis.caches,
 });
-const { settings } = await config.load();
+const { settings, source } = await config.load();
+if (source === 'served') void config.dropWorkerCopy();
 const host = new Host(settings, document.getElementById('windows') as HTMLElement, document.getElementById('dialogs') as HTMLElement, document.baseURI);
 (window as unknown as Record<string, unknown>)[hostGlobal] = host;
 // 重试 reads the configuration again: a start that ran on the defaults or an old copy starts again on the served one.
