@@ -20,6 +20,8 @@ import { type HostWindow, WindowStack } from './windowStack.ts';
 export const shellPage = 'pages/index/index.html';
 /** The toast of the first back press on the main window; a second press within two seconds leaves the app. */
 export const leaveAgainText = '再按一次退出';
+/** How often a running app drops the journal's entries past their lifetime. */
+const journalSweepMs = 60 * 60 * 1000;
 
 /** The runtime of the host page: the window stack, the dialogs, the device services and the bridge. */
 export class Host implements HostApi {
@@ -44,6 +46,7 @@ export class Host implements HostApi {
   private waitingOwner: { key: number; token: number } | null = null;
   /** Whether the main web app has come up, with the retry page while it has not. */
   mainReach: MainReach | null = null;
+  private journalSweep: ReturnType<typeof setInterval> | undefined;
   /** What 重试 on the retry page does first: see `MainReachOptions.rereadSettings`. */
   rereadSettings: () => Promise<boolean> = async () => false;
 
@@ -93,11 +96,18 @@ export class Host implements HostApi {
   dispose(): void {
     this.listening.abort();
     this.stack.dispose();
+    clearInterval(this.journalSweep);
   }
 
-  /** Opens the shell window, the first window of the run, and drops the journal's entries past their lifetime. */
+  /**
+   * Opens the shell window, the first window of the run, and drops the journal's entries past their
+   * lifetime: now, and every hour of a run that lasts days (an installed app the phone keeps alive).
+   */
   start(): HostWindow {
-    void dropExpiredEntries(this.storage, Date.now());
+    const sweep = () => void dropExpiredEntries(this.storage, Date.now());
+    sweep();
+    clearInterval(this.journalSweep);
+    this.journalSweep = setInterval(sweep, journalSweepMs);
     return this.stack.open({ url: new URL(shellPage, this.appBase), id: this.settings.appId, opener: null, permanent: true, animate: false });
   }
 
