@@ -92,6 +92,11 @@ describe('the photo grid', () => {
       '3',
     ],
     ['only a key with a ten-digit number', { other_1000000000: 'qmotest/case/2001/bj/other_1000000000.jpg' }, '0'],
+    [
+      'the highest nine-digit number and the ten-digit name after it',
+      { other_999999999: 'qmotest/case/2001/bj/other_999999999.jpg', other_1000000000: 'qmotest/case/2001/bj/other_1000000000.jpg' },
+      '1000000001',
+    ],
   ])('after %s starts past every numbered stored photo, so no new photo takes its name', async (_name, keys, next) => {
     await openInvoice('other', { other: keys });
     expect(addTileIndex()).toBe(next);

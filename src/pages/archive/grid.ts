@@ -250,7 +250,10 @@ export class ArchiveGrid {
     if (recorded && !this.slots.restoring) this.options.onRecorded?.(recorded);
   }
 
-  private moveAddTile(index: number): void {
+  private moveAddTile(to: number): void {
+    // A stored photo's name is never given again, though its number is not one counted on: its save would replace it.
+    let index = to;
+    while (this.stored.value.some((photo) => photo.photoKey === this.nameOf(index))) index++;
     const empty = this.slots.get(this.nextIndex.value);
     if (empty && !empty.photo) this.slots.remove(this.nextIndex.value);
     this.nextIndex.value = index;
