@@ -63,14 +63,8 @@ export function pwaPlugin(bridgeDir: string) {
       clientsClaim: false,
       cleanupOutdatedCaches: true,
       additionalManifestEntries: [{ url: 'bridge.js', revision: bridgeRevision(bridgeDir) }],
-      runtimeCaching: [
-        {
-          // The settings are served fresh by the app server: from the network when it answers, else the last copy.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
-          handler: 'NetworkFirst',
-          options: { cacheName: 'field-app-config', networkTimeoutSeconds: 5, cacheableResponse: { statuses: [200] } },
-        },
-      ],
+      // No route for `config.json`: the host page keeps the last valid copy itself (src/runtime/configStore.ts),
+      // from the first start on, and a worker's cache would keep whatever answered, a captive portal's page too.
     },
   };
   return VitePWA(options);

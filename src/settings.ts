@@ -72,3 +72,25 @@ export function parseSettings(raw: unknown): Settings {
   }
   return settings;
 }
+
+const isWebAddress = (value: unknown): boolean => {
+  if (typeof value !== 'string') return false;
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The settings of a parsed `config.json` that is a configuration at all: an object naming the main web app
+ * and the back office by web addresses and the application by a non-empty id. Anything else (a captive
+ * portal's page, an error body, an empty object) is null, so that it is never kept or run on.
+ */
+export function configurationOf(raw: unknown): Settings | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const { mainUrl, serverUrl, appId } = raw as Record<string, unknown>;
+  if (!isWebAddress(mainUrl) || !isWebAddress(serverUrl) || typeof appId !== 'string' || appId === '') return null;
+  return parseSettings(raw);
+}

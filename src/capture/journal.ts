@@ -5,7 +5,7 @@ import { isPlatformError } from '../platform/errors.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { EntryRead, StoredFile } from '../platform/storage/definitions.ts';
-import { entriesToDrop, journalLimit, journalMaxBytes } from './journalBounds.ts';
+import { entriesToDrop, isExpired, journalLimit, journalMaxBytes } from './journalBounds.ts';
 import type { PhotoSlots, SlotPhoto } from './photoSlots.ts';
 import { captureTexts as t } from './texts.ts';
 
@@ -148,6 +148,11 @@ export class VisitJournal {
       entry = await storage.get(this.key);
     } catch {
       // A storage that cannot be read offers nothing; the visit still journals if it can.
+    }
+    if (entry && isExpired(entry, this.platform.clock.now())) {
+      // Past its lifetime: dropped, never offered.
+      await storage.delete(entry.key).catch(() => {});
+      entry = null;
     }
     if (entry && entry.visit !== this.visit && !(await storage.isRunning(entry.visit).catch(() => false))) {
       await this.offer(entry);

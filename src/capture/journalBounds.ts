@@ -1,4 +1,39 @@
-import type { JournalSummary } from '../platform/storage/definitions.ts';
+import type { JournalSummary, SharedStorage } from '../platform/storage/definitions.ts';
+
+/**
+ * How long an unsaved visit's entry is kept after its last write: seven days. The journal holds typed
+ * names, phone numbers and photos of people; after that it is dropped at the next start, never offered.
+ */
+export const journalLifetimeMs = 7 * 24 * 60 * 60 * 1000;
+
+/**
+ * Whether an entry has outlived its lifetime at `now`. One written more than a lifetime ahead of `now`
+ * counts too: a clock that was set wrong and put right must not keep an entry for years.
+ */
+export function isExpired(entry: Pick<JournalSummary, 'savedAt'>, now: number, lifetimeMs = journalLifetimeMs): boolean {
+  return Math.abs(now - entry.savedAt) > lifetimeMs;
+}
+
+/** Drops every entry past its lifetime, with its files; resolves to how many went. A storage that fails drops nothing. */
+export async function dropExpiredEntries(storage: Pick<SharedStorage, 'list' | 'delete'>, now: number): Promise<number> {
+  let entries: JournalSummary[];
+  try {
+    entries = await storage.list();
+  } catch {
+    return 0;
+  }
+  let dropped = 0;
+  for (const entry of entries) {
+    if (!isExpired(entry, now)) continue;
+    try {
+      await storage.delete(entry.key);
+      dropped++;
+    } catch {
+      // Left for the next start.
+    }
+  }
+  return dropped;
+}
 
 /** The journal keeps at most this much, whatever the quota. */
 export const journalMaxBytes = 200 * 1024 * 1024;

@@ -1,8 +1,14 @@
-import { parseEnvelope } from '../js/utils/envelope.ts';
+import { messageOf, parseEnvelope } from '../js/utils/envelope.ts';
 import { encodeValue } from '../js/utils/formEncoding.ts';
+import { networkErrorText } from '../js/utils/texts.ts';
+import { isPlatformError } from '../platform/errors.ts';
 import type { Platform } from '../platform/platform.ts';
 import { type SignedPolicy, signPolicy } from './policy.ts';
 
+/** What a failed signing says when the server gave no message of its own. */
+export const signingFailedText = '签名失败，无法上传';
+
+/** A signed policy, or the words that tell the user why there is none: never the raw reply. */
 export type SignResult = { ok: true; signed: SignedPolicy } | { ok: false; text: string };
 
 /** Gives the policy and signature for an upload of the case's signing video. */
@@ -24,7 +30,7 @@ export function createSigner(platform: Platform): Signer {
       expiration: settings.policyExpiration,
     }).then(
       (signed) => ({ ok: true, signed }),
-      (error: unknown) => ({ ok: false, text: error instanceof Error ? error.message : String(error) }),
+      () => ({ ok: false, text: signingFailedText }),
     );
     return () => once;
   }
@@ -32,11 +38,14 @@ export function createSigner(platform: Platform): Signer {
     try {
       const url = caseId === '' ? settings.signUrl : withQuery(settings.signUrl, 'case_id', caseId);
       const { status, text } = await http.send({ method: 'GET', url, timeoutMs: settings.requestTimeoutMs });
-      const data = status === 200 ? parseEnvelope(text)?.data : undefined;
+      const envelope = parseEnvelope(text);
+      const data = status === 200 ? envelope?.data : undefined;
       if (isSignedPolicy(data)) return { ok: true, signed: { OSSAccessKeyId: data.OSSAccessKeyId, policy: data.policy, signature: data.signature } };
-      return { ok: false, text: text || `HTTP ${status}` };
+      // The server's own message when it gave one; a proxy's or server's error page is not for the user.
+      const message = envelope ? messageOf(envelope).trim() : '';
+      return { ok: false, text: message || signingFailedText };
     } catch (error) {
-      return { ok: false, text: error instanceof Error ? error.message : String(error) };
+      return { ok: false, text: isPlatformError(error, 'network') || isPlatformError(error, 'timeout') ? networkErrorText : signingFailedText };
     }
   };
 }

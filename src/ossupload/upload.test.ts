@@ -239,13 +239,35 @@ describe('signing at the signing address', () => {
     { name: 'no case record', depData: null },
     { name: 'a record that is not JSON', depData: '{' },
     { name: 'a record without a case id', depData: JSON.stringify({ data: {} }) },
-  ])('with $name, asks without a case id and shows the back office’s refusal, sending nothing', async ({ depData }) => {
+  ])('with $name, asks without a case id and shows the back office’s message, sending nothing', async ({ depData }) => {
     const harness = screenWith(depData);
     await tapSave(harness);
     const refusal = JSON.stringify({ result: false, data: null, msg: '缺少案件编号，无法签名上传', err: 'missing:case_id' });
     expect(harness.world.http.answer('backoffice.test', { status: 200, text: refusal }).url).toBe(signUrl);
-    await vi.waitFor(() => expect(upload.errors.value).toEqual([`Error xml:${refusal}`]));
+    await vi.waitFor(() => expect(upload.errors.value).toEqual(['缺少案件编号，无法签名上传']));
+    expect([harness.world.uploader.sent, states()]).toEqual([[], ['上传失败']]);
+  });
+
+  it.each([
+    ['a refusal without a message', { status: 200, text: JSON.stringify({ result: false, data: null, msg: '', err: 'x' }) }, '签名失败，无法上传'],
+    ['a refusal whose message is blank', { status: 200, text: JSON.stringify({ result: false, msg: '  ' }) }, '签名失败，无法上传'],
+    ['a server error page', { status: 502, text: '<html><body>Bad Gateway</body></html>' }, '签名失败，无法上传'],
+    ['a server error with a message', { status: 500, text: JSON.stringify({ result: false, msg: '签名服务暂不可用' }) }, '签名服务暂不可用'],
+    ['a success without a policy', { status: 200, text: JSON.stringify({ result: true, data: { policy: 'eyJ9' }, msg: '' }) }, '签名失败，无法上传'],
+    ['an empty answer', { status: 200, text: '' }, '签名失败，无法上传'],
+  ])('on %s shows plain words, never the raw answer', async (_name, answer, line) => {
+    const harness = screenWith(JSON.stringify({ data: { case_id: 2001 } }));
+    await tapSave(harness);
+    harness.world.http.answer('backoffice.test', answer);
+    await vi.waitFor(() => expect(upload.errors.value).toEqual([line]));
     expect(harness.world.uploader.sent).toEqual([]);
+  });
+
+  it('on no answer at all says the network failed', async () => {
+    const harness = screenWith(JSON.stringify({ data: { case_id: 2001 } }));
+    await tapSave(harness);
+    harness.world.http.answer('backoffice.test', 'network');
+    await vi.waitFor(() => expect(upload.errors.value).toEqual(['网络异常']));
   });
 });
 
@@ -255,12 +277,7 @@ describe('signing in the app', () => {
     upload = makeUpload(h.mountScreen(() => {}, 'pages/photoAndvideo/photoAndvideo.html').env.platform);
     await choose(video('a.mp4'));
     await upload.start();
-    expect([upload.errors.value.length, upload.errors.value[0]?.startsWith('Error xml:'), h.world.uploader.sent, states()]).toEqual([
-      1,
-      true,
-      [],
-      ['上传失败'],
-    ]);
+    expect([upload.errors.value, h.world.uploader.sent, states()]).toEqual([['签名失败，无法上传'], [], ['上传失败']]);
   });
 });
 

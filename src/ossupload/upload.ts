@@ -43,7 +43,7 @@ export interface DirectUploadOptions {
 export interface DirectUpload {
   /** The files queued, in order, those the store took included until the screen removes them. */
   readonly entries: ReadonlySignal<QueuedVideo[]>;
-  /** One line per refused upload since the last start: "Error xml:" and the store's text. */
+  /** One line per refused upload since the last start: "Error xml:" and the store's text, or why the signing failed. */
   readonly errors: ReadonlySignal<string[]>;
   /** Whether a start is under way. */
   readonly running: ReadonlySignal<boolean>;
@@ -133,6 +133,7 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
     entry.state.value = { kind: 'sending', percent: 0 };
     const signing = await sign(caseId);
     if (!signing.ok) {
+      // Not the store's answer: the signing's own words, without the store's prefix.
       fail(entry, signing.text);
       return;
     }
@@ -179,7 +180,7 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
       dialogs.closeWaiting();
       entry.state.value = { kind: 'failed' };
     } else {
-      fail(entry, responseText || (status === 0 ? noNetworkText : status === stalledStatus ? stalledText : `HTTP ${status}`));
+      fail(entry, `${errorLinePrefix}${responseText || (status === 0 ? noNetworkText : status === stalledStatus ? stalledText : `HTTP ${status}`)}`);
     }
   }
 
@@ -189,10 +190,10 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
     onSuccess(key, entry);
   }
 
-  function fail(entry: Entry, text: string): void {
+  function fail(entry: Entry, line: string): void {
     dialogs.closeWaiting();
     entry.state.value = { kind: 'failed' };
-    errors.value = [...errors.value, `${errorLinePrefix}${text}`];
+    errors.value = [...errors.value, line];
   }
 
   return {

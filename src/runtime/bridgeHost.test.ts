@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bridgeChannel } from '../bridge/protocol.ts';
-import { type BridgeActions, type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
+import { type BridgeActions, type BridgePeer, handleBridgeMessage, maxMainWebAppWindows } from './bridgeHost.ts';
 
 const mainOrigin = 'https://main.test';
 const knownSource = {} as MessageEventSource;
@@ -12,7 +12,16 @@ function setup() {
     ref: { id: 'https://main.test/pages/index/index.html', key: 2 },
     post: vi.fn(),
   };
-  const actions: BridgeActions = { appId: 'field-app', mainId: mainUrl, fire: vi.fn(), open: vi.fn(), close: vi.fn() };
+  let windows = 0;
+  const actions: BridgeActions = {
+    appId: 'field-app',
+    mainId: mainUrl,
+    fire: vi.fn(),
+    // Each open makes a window, as the host's does.
+    open: vi.fn(() => void windows++),
+    mainWebAppWindows: () => windows,
+    close: vi.fn(),
+  };
   const send = (data: unknown, origin = mainOrigin, source: MessageEventSource | null = knownSource) =>
     handleBridgeMessage({ data, origin, source }, mainOrigin, (from) => (from === knownSource ? peer : undefined), actions);
   return { peer, actions, send };
@@ -41,6 +50,12 @@ describe('bridge messages', () => {
     send({ channel: bridgeChannel, type: 'open', url: 'javascript:alert(1)', id: 'x' });
     expect(actions.open).toHaveBeenCalledTimes(1);
     expect(vi.mocked(actions.open).mock.calls[0]?.[1].href).toBe('https://main.test/pages/search/search.html?a=szjy');
+  });
+
+  it('opens no more windows of the main web app at once than the bound, however many a burst asks for', () => {
+    const { actions, send } = setup();
+    for (let n = 0; n < 100; n++) send({ channel: bridgeChannel, type: 'open', url: `https://main.test/pages/p${n}.html`, id: `../p${n}.html` });
+    expect(actions.open).toHaveBeenCalledTimes(maxMainWebAppWindows);
   });
 
   it.each([

@@ -3,6 +3,12 @@ import type { WindowRef } from '../platform/windows/definitions.ts';
 import { encodeDetail, isEventName, isShortText } from '../platform/windows/messages.ts';
 import { isWebAddress, resolveUrl } from '../platform/windows/urlPolicy.ts';
 
+/**
+ * Most windows of the main web app (its main window aside) open at once: a deeper stack than any of its
+ * flows opens, and a burst of `open` messages makes no more windows than this.
+ */
+export const maxMainWebAppWindows = 8;
+
 /** A message from a bridge, checked for its shape; null for anything else. */
 export function parseBridgeMessage(data: unknown): BridgeToHost | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -33,6 +39,8 @@ export interface BridgePeer {
 export interface BridgeActions {
   fire(from: BridgePeer, target: string, event: string, json: string): void;
   open(from: BridgePeer, url: URL, id: string): void;
+  /** How many windows of the main web app are open now, its main window not counted. */
+  mainWebAppWindows(): number;
   close(from: BridgePeer): void;
   /** A bridge said hello: its page has loaded inside the app. */
   greeted?(from: BridgePeer): void;
@@ -69,6 +77,7 @@ export function handleBridgeMessage(
     case 'open': {
       // The shell's and the main window's ids are theirs alone: a window under either would take their events.
       if (message.id === actions.appId || message.id === actions.mainId) break;
+      if (actions.mainWebAppWindows() >= maxMainWebAppWindows) break;
       const url = resolveUrl(message.url, mainOrigin);
       if (url && isWebAddress(url) && url.origin === mainOrigin) actions.open(peer, url, message.id);
       break;

@@ -1,4 +1,5 @@
 import type { HostToBridge } from '../bridge/protocol.ts';
+import { dropExpiredEntries } from '../capture/journalBounds.ts';
 import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
 import { MemoryFiles } from '../platform/files/memoryFiles.ts';
 import type { HostApi, HostSession } from '../platform/hostContract.ts';
@@ -19,6 +20,8 @@ import { type HostWindow, WindowStack } from './windowStack.ts';
 export const shellPage = 'pages/index/index.html';
 /** The toast of the first back press on the main window; a second press within two seconds leaves the app. */
 export const leaveAgainText = '再按一次退出';
+/** How often a running app drops the journal's entries past their lifetime. */
+const journalSweepMs = 60 * 60 * 1000;
 
 /** The runtime of the host page: the window stack, the dialogs, the device services and the bridge. */
 export class Host implements HostApi {
@@ -43,6 +46,9 @@ export class Host implements HostApi {
   private waitingOwner: { key: number; token: number } | null = null;
   /** Whether the main web app has come up, with the retry page while it has not. */
   mainReach: MainReach | null = null;
+  private journalSweep: ReturnType<typeof setInterval> | undefined;
+  /** What 重试 on the retry page does first: see `MainReachOptions.rereadSettings`. */
+  rereadSettings: () => Promise<boolean> = async () => false;
 
   constructor(
     readonly settings: Settings,
@@ -73,6 +79,7 @@ export class Host implements HostApi {
             if (to) deliverEvent(to, name, json, from.ref);
           },
           open: (from, url, id) => this.openFrom(this.stack.get(from.ref) ?? null, url, id),
+          mainWebAppWindows: () => this.stack.openWindows.filter((win) => !win.local && !win.permanent).length,
           close: (from) => {
             const win = this.stack.get(from.ref);
             if (win) this.stack.close(win);
@@ -89,10 +96,18 @@ export class Host implements HostApi {
   dispose(): void {
     this.listening.abort();
     this.stack.dispose();
+    clearInterval(this.journalSweep);
   }
 
-  /** Opens the shell window, the first window of the run. */
+  /**
+   * Opens the shell window, the first window of the run, and drops the journal's entries past their
+   * lifetime: now, and every hour of a run that lasts days (an installed app the phone keeps alive).
+   */
   start(): HostWindow {
+    const sweep = () => void dropExpiredEntries(this.storage, Date.now());
+    sweep();
+    clearInterval(this.journalSweep);
+    this.journalSweep = setInterval(sweep, journalSweepMs);
     return this.stack.open({ url: new URL(shellPage, this.appBase), id: this.settings.appId, opener: null, permanent: true, animate: false });
   }
 
@@ -114,7 +129,10 @@ export class Host implements HostApi {
     const win = this.stack.open({ url, id, opener, top, bottom, permanent, asksBeforeLeaving: permanent });
     if (permanent && !this.mainReach) {
       // Once the main web app is up, what the screens share is fetched at idle, so the first screen opens warm.
-      this.mainReach = new MainReach(win, this.stack, this.dialogs, { onReached: () => warmSharedChunks(document, this.appBase) });
+      this.mainReach = new MainReach(win, this.stack, this.dialogs, {
+        onReached: () => warmSharedChunks(document, this.appBase),
+        rereadSettings: () => this.rereadSettings(),
+      });
     }
     return win;
   }

@@ -5,6 +5,7 @@ import type { HostSession } from '../platform/hostContract.ts';
 import type { WindowsPlugin } from '../platform/windows/definitions.ts';
 import { createWebWindows } from '../platform/windows/web.ts';
 import { defaultSettings, type Settings } from '../settings.ts';
+import { maxMainWebAppWindows } from './bridgeHost.ts';
 import { Host } from './host.ts';
 import type { HostWindow } from './windowStack.ts';
 
@@ -101,5 +102,16 @@ describe('an open from the bridge', () => {
   it('opens a page of the main web app under an id of its own', () => {
     openFromMain('http://main.test/app/pages/search/search.html?a=szjy', '../search/search.html?a=szjy');
     expect(windows().at(-1)).toEqual({ id: '../search/search.html?a=szjy', url: 'http://main.test/app/pages/search/search.html?a=szjy' });
+  });
+
+  it('opens at most the bound of main web app windows from a burst of 100, local screens not counted, and one more once one closed', () => {
+    shell.open({ url: '../new/new.html', id: 'screen' });
+    for (let n = 0; n < 100; n++) openFromMain(`http://main.test/app/pages/p${n}.html`, `../p${n}.html`);
+    const opened = () => windows().filter((win) => win.url.startsWith('http://main.test/') && win.id !== mainUrl);
+    expect(opened().map((win) => win.id)).toEqual(Array.from({ length: maxMainWebAppWindows }, (_, n) => `../p${n}.html`));
+    const top = host.stack.top;
+    if (top) host.stack.close(top);
+    openFromMain('http://main.test/app/pages/again.html', '../again.html');
+    expect([opened().length, opened().at(-1)?.id]).toEqual([maxMainWebAppWindows, '../again.html']);
   });
 });

@@ -1,20 +1,23 @@
 import { hostGlobal } from '../platform/hostContract.ts';
-import { parseSettings } from '../settings.ts';
+import { ConfigStore, sameSettings } from './configStore.ts';
 import { Host } from './host.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
 import './host.css';
 
-async function loadSettings() {
-  try {
-    const reply = await fetch(new URL('config.json', document.baseURI), { cache: 'no-store' });
-    return parseSettings(reply.ok ? await reply.json() : null);
-  } catch {
-    return parseSettings(null);
-  }
-}
-
-const settings = await loadSettings();
+const config = new ConfigStore(new URL('config.json', document.baseURI), {
+  fetch: (input, init) => fetch(input, init),
+  caches: globalThis.caches,
+});
+const { settings, source } = await config.load();
+if (source === 'served') void config.dropWorkerCopy();
 const host = new Host(settings, document.getElementById('windows') as HTMLElement, document.getElementById('dialogs') as HTMLElement, document.baseURI);
 (window as unknown as Record<string, unknown>)[hostGlobal] = host;
+// 重试 reads the configuration again: a start that ran on the defaults or an old copy starts again on the served one.
+host.rereadSettings = async () => {
+  const served = await config.readServed();
+  if (!served || sameSettings(served, settings)) return false;
+  location.reload();
+  return true;
+};
 host.start();
 registerServiceWorker(document.baseURI);

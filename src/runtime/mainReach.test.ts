@@ -120,12 +120,14 @@ describe('the main web app at start', () => {
     expect(retryPage()).not.toBeNull();
   });
 
-  it('loads again on 重试, in the same frame, with the loading text until the page has loaded', () => {
+  it('loads again on 重试, in the same frame, with the loading text until the page has loaded', async () => {
     loaded();
     vi.advanceTimersByTime(helloAfterLoadMs);
     const button = retryPage()?.querySelector('button') as HTMLButtonElement;
     const removed = vi.spyOn(main.frame, 'remove');
     button.click();
+    // 重试 reads the configuration again first.
+    await vi.advanceTimersByTimeAsync(0);
     expect([removed.mock.calls.length, main.frame.isConnected, button.disabled, waitingText()]).toEqual([1, true, true, '正在加载...']);
     // Still failing: the page stays and 重试 works again.
     loaded();
@@ -133,8 +135,31 @@ describe('the main web app at start', () => {
     vi.advanceTimersByTime(helloAfterLoadMs);
     expect(button.disabled).toBe(false);
     button.click();
+    await vi.advanceTimersByTimeAsync(0);
     loaded();
     hello();
     expect([retryPage(), waitingText()]).toEqual([null, null]);
+  });
+
+  it.each([
+    ['the same configuration as the running one', false, 1],
+    ['a new configuration: the app starts again on it', true, 0],
+  ])('on 重试 reads the configuration again; with %s', async (_name, restarts, reloads) => {
+    let settle: (restarting: boolean) => void = () => {};
+    host.rereadSettings = () =>
+      new Promise((resolve) => {
+        settle = resolve;
+      });
+    loaded();
+    vi.advanceTimersByTime(helloAfterLoadMs);
+    const button = retryPage()?.querySelector('button') as HTMLButtonElement;
+    const removed = vi.spyOn(main.frame, 'remove');
+    button.click();
+    // While the configuration is read, 重试 takes no tap and the loading text shows.
+    button.click();
+    expect([removed.mock.calls.length, button.disabled, waitingText()]).toEqual([0, true, '正在加载...']);
+    settle(restarts);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(removed.mock.calls.length).toBe(reloads);
   });
 });

@@ -16,6 +16,11 @@ export interface MainReachOptions {
   online?: () => boolean;
   /** Called once, when the main web app has said hello for the first time. */
   onReached?: () => void;
+  /**
+   * Called by 重试 before it loads the main window again: reads the configuration again, and resolves to
+   * true when the app starts again on a new one (the main web app's address may be what changed).
+   */
+  rereadSettings?: () => Promise<boolean>;
 }
 
 /**
@@ -76,16 +81,18 @@ export class MainReach {
     if (this.reached || !this.win.isOpen) return;
     this.stop();
     if (!this.page) {
-      this.page = retryPage(this.win.url.href, () => this.retry());
+      this.page = retryPage(this.win.url.href, () => void this.retry());
       this.win.frame.after(this.page.root);
     }
     this.page.busy(false);
   }
 
-  private retry(): void {
+  private async retry(): Promise<void> {
     if (this.reached || !this.page) return;
     this.page.busy(true);
     this.waitingToken = this.dialogs.showWaiting(loadingText);
+    if (await this.options.rereadSettings?.()) return;
+    if (this.reached || !this.win.isOpen) return;
     this.stack.reload(this.win);
     this.watch();
   }

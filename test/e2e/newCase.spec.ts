@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
+import { backOfficeCalls, expect, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
 import { photoFile, todayFolder } from './media.ts';
 
 /** A number the back office has never seen, even with several tests creating cases at once: the stand-in keeps every case. */
@@ -114,6 +114,44 @@ test.describe('the new case sends each card photo upright, at most 2048 px on it
       const meta = await sharp(picture).metadata();
       expect([meta.format, meta.width, meta.height, meta.orientation ?? 1]).toEqual(['jpeg', 2048, 1536, 1]);
       expect([await colourAt(picture, 0.25, 0.25), await colourAt(picture, 0.75, 0.25), await colourAt(picture, 0.5, 0.75)]).toEqual(['red', 'green', 'blue']);
+    });
+  }
+});
+
+test.describe('two fast taps on 开始创建 make one case', () => {
+  // The create answers in a few milliseconds on loopback: the second tap comes before, during or
+  // after the reply, and before the car information page covers the screen.
+  for (const gapMs of [15, 40, 80, 150]) {
+    test(`taps ${gapMs} ms apart`, async ({ page }) => {
+      const borrower = newBorrower();
+      const dir = mkdtempSync(join(tmpdir(), 'field-app-taps-'));
+      const photos = [await photoFile(dir, 'IMG_FRONT.jpg', { red: 200 }), await photoFile(dir, 'IMG_BACK.jpg', { red: 40 })];
+      const { screen } = await openAndFill(page, borrower, photos);
+      const creates: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('m=case&a=create')) creates.push(request.url());
+      });
+      const button = screen.getByRole('button', { name: '开始创建' });
+      await button.scrollIntoViewIfNeeded();
+      const box = await button.boundingBox();
+      if (!box) throw new Error('开始创建 is not shown');
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // The first tap waits until the photo sheet has gone and nothing of the host lies over the button.
+      const frame = await (await button.elementHandle())?.ownerFrame();
+      const frameElement = await frame?.frameElement();
+      await expect
+        .poll(() => page.evaluate(([element, px, py]) => document.elementFromPoint(px as number, py as number) === element, [frameElement, x, y] as const))
+        .toBe(true);
+      await page.touchscreen.tap(x, y);
+      // The gap between the taps is the input under test, not a wait for the app.
+      await page.waitForTimeout(gapMs);
+      await page.touchscreen.tap(x, y);
+
+      await windowFrame(page, '../car_information/car_information.html');
+      const made = (await backOfficeCalls(page)).filter(
+        (call) => call.path.includes('a=create') && call.fields.some(([name, value]) => name === 'case_id_number' && value === borrower),
+      );
+      expect([creates.length, made.length]).toEqual([1, 1]);
     });
   }
 });

@@ -63,6 +63,9 @@ describe('the number that ends a photo key', () => {
     ['fapiao_1766455200000_12', 12],
     ['fapiao', null],
     ['fapiao_x', null],
+    ['fapiao_999999999', 999_999_999],
+    ['fapiao_1000000000', null],
+    ['car_four_photo_99999999999999999999999', null],
   ])('%s gives %s', (key, number) => {
     expect(trailingNumber(key)).toBe(number);
   });
@@ -83,6 +86,17 @@ describe('the photo grid', () => {
   it.each([
     ['a numbered key before one without a number', { other_1: 'qmotest/case/2001/bj/other_1.jpg', other: 'qmotest/case/2001/bj/other.jpg' }, '2'],
     ['only keys without a number', { other: 'qmotest/case/2001/bj/other.jpg', other_x: 'qmotest/case/2001/bj/other_x.jpg' }, '0'],
+    [
+      'a last key with a number past the safe integers',
+      { other_2: 'qmotest/case/2001/bj/other_2.jpg', other_99999999999999999999999: 'qmotest/case/2001/bj/other_99999999999999999999999.jpg' },
+      '3',
+    ],
+    ['only a key with a ten-digit number', { other_1000000000: 'qmotest/case/2001/bj/other_1000000000.jpg' }, '0'],
+    [
+      'the highest nine-digit number and the ten-digit name after it',
+      { other_999999999: 'qmotest/case/2001/bj/other_999999999.jpg', other_1000000000: 'qmotest/case/2001/bj/other_1000000000.jpg' },
+      '1000000001',
+    ],
   ])('after %s starts past every numbered stored photo, so no new photo takes its name', async (_name, keys, next) => {
     await openInvoice('other', { other: keys });
     expect(addTileIndex()).toBe(next);
@@ -107,6 +121,18 @@ describe('the photo grid', () => {
     const sentNames = sentFiles(screen).map(([field]) => field);
     expect([sentNames, sentNames.filter((name) => name !== undefined && name in listed)]).toEqual([names, []]);
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+
+  it('saves a new photo under a plain name beside a stored name with a huge number', async () => {
+    const huge = 'car_four_photo_99999999999999999999999';
+    const screen = openInvoice('car_four_photo', { car_four_photo: { [huge]: `qmotest/case/2001/bj/${huge}.jpg` } });
+    await screen.takePhoto('add', fileOf('IMG_1.jpg'));
+    expect([storedTiles().length, newTiles(), addTileIndex()]).toEqual([1, ['car_four_photo_0'], '1']);
+    await screen.tap('保存');
+    expect(sentFields(screen).filter(([name]) => name.startsWith('file_name['))).toEqual([
+      ['file_name[car_four_photo_0]', 'qmotest/case/2001/bj/car_four_photo_0.jpg'],
+    ]);
+    await screen.answerUpload('a=abroad_officework1', { status: 500, responseText: '' });
   });
 
   it('appends from the next index, keeps an index on replace, and gives the k-th of a pick the index + k', async () => {

@@ -61,10 +61,21 @@ export interface StoredOptions {
   countsOnFrom?: 'last' | 'highest';
 }
 
-/** The number that ends a photo key: the digits after its last "_"; null when there are none. */
+/**
+ * The most digits an index that a grid counts on from may have: far more photos than a case holds, and
+ * the next index and the name it gives stay plain.
+ */
+export const maxIndexDigits = 9;
+
+/**
+ * The number that ends a photo key: the digits after its last "_"; null when there are none, or more than
+ * `maxIndexDigits` of them. A stored name with a huge number (`…_99999999999999999999999`) would give an
+ * index such as 1e+23, and a name that every save is refused for; such a name is shown, never counted on.
+ */
 export function trailingNumber(photoKey: string): number | null {
   const match = /_(\d+)$/.exec(photoKey);
-  return match ? Number(match[1]) : null;
+  if (!match || (match[1] ?? '').length > maxIndexDigits) return null;
+  return Number(match[1]);
 }
 
 /**
@@ -239,7 +250,10 @@ export class ArchiveGrid {
     if (recorded && !this.slots.restoring) this.options.onRecorded?.(recorded);
   }
 
-  private moveAddTile(index: number): void {
+  private moveAddTile(to: number): void {
+    // A stored photo's name is never given again, though its number is not one counted on: its save would replace it.
+    let index = to;
+    while (this.stored.value.some((photo) => photo.photoKey === this.nameOf(index))) index++;
     const empty = this.slots.get(this.nextIndex.value);
     if (empty && !empty.photo) this.slots.remove(this.nextIndex.value);
     this.nextIndex.value = index;

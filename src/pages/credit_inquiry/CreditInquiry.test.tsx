@@ -369,6 +369,9 @@ describe('the inquiry', () => {
       key,
       [{ event: 'jump', detail: { Url: '../credit_Report/credit_Report.html', data: [{ oldkey: key }] } }],
     ]);
+    // The inquiry is made: the screen stays beneath the report, and a tap on it sends no second one.
+    await screen.tap('提交查询');
+    expect(inquiries(screen)).toHaveLength(1);
   });
 
   it('"返回" on an earlier inquiry closes the screen without the hand-over', async () => {

@@ -12,7 +12,7 @@ import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import type { DayText } from '../../platform/pickers/definitions.ts';
 import { createDateField, todayOf } from '../kit/dateField.ts';
 import { createForm, type Form } from '../kit/form.ts';
-import { oneAtATime } from '../kit/submit.ts';
+import { finished, oneAtATime } from '../kit/submit.ts';
 import { firstFailedCheck } from './checks.ts';
 import { inquiryForm } from './form.ts';
 import { texts } from './texts.ts';
@@ -152,12 +152,13 @@ export function createCreditInquiry(env: Env): CreditInquiry {
     const outcome = await sendUpload(platform, task, { waiting: waitingText });
     if (outcome.kind !== 'accepted') return;
     fireChanges();
-    if (outcome.data.text('cq') === '1') {
-      await earlierInquiry(outcome.data);
-      return;
+    // The inquiry is made: whether the screen closes or hands over to the report, it is not sent again.
+    if (outcome.data.text('cq') === '1') await earlierInquiry(outcome.data);
+    else {
+      dialogs.toast({ message: texts.submitted });
+      windows.close();
     }
-    dialogs.toast({ message: texts.submitted });
-    windows.close();
+    return finished;
   };
 
   return {
@@ -186,7 +187,7 @@ export function createCreditInquiry(env: Env): CreditInquiry {
         const { index } = await dialogs.confirm({ message: question, title: texts.systemPrompt, buttons: [texts.no, texts.yes] });
         if (index !== 1) return;
       }
-      await upload();
+      return upload();
     }),
   };
 }

@@ -263,6 +263,9 @@ describe('creating the case', () => {
     // The case is made: the screen stays beneath the hand-back, but a restart offers nothing for a second save.
     await screen.advance(2000);
     expect(screen.world.storage.keys()).toEqual([]);
+    // Nor does a tap that reaches the screen before the main web app's page covers it.
+    await screen.tap('开始创建');
+    expect(screen.world.uploader.sent).toHaveLength(1);
   });
 
   it('waits for the copies before it sends, and sends a photo that cannot be compressed as taken', async () => {

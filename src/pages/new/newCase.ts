@@ -10,7 +10,7 @@ import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { handBack as handBackTo, recordsOf } from '../kit/handBack.ts';
-import { oneAtATime } from '../kit/submit.ts';
+import { finished, oneAtATime } from '../kit/submit.ts';
 import { firstFailedCheck } from './checks.ts';
 import { newCaseForm } from './form.ts';
 import { texts } from './texts.ts';
@@ -119,7 +119,8 @@ export function createNewCase({ platform, util }: Env): NewCase {
     handBackTo(util, usedCar ? mainPages.usedCarInformation : mainPages.newCarInformation, recordsOf(localStore, handBackKeys));
   };
 
-  const upload = async () => {
+  /** Sends the new case; true once the back office made it and the screen has handed back. */
+  const upload = async (): Promise<boolean> => {
     form.writeStore(localStore);
     const number = values.idNumber.value.trim();
     const today = util.getDateTime();
@@ -130,13 +131,14 @@ export function createNewCase({ platform, util }: Env): NewCase {
       photoKey: (slot, photo) => personKey(number, today, slot.name as PersonPhoto, photo.type),
     });
     const outcome = await sendUpload(platform, task);
-    if (outcome.kind !== 'accepted') return;
+    if (outcome.kind !== 'accepted') return false;
     const { data } = outcome;
     localStore.setItem(storeKeys.userIdReversePhoto, data.text('user_id_reverse_photo'));
     localStore.setItem(storeKeys.userIdPositivePhoto, data.text('user_id_positive_photo'));
     // The form was written before the upload; the number goes under the key the hand-back reads.
     localStore.setItem(storeKeys.caseIdNumber, number);
     handBack();
+    return true;
   };
 
   return {
@@ -166,10 +168,8 @@ export function createNewCase({ platform, util }: Env): NewCase {
         await dialogs.alert({ message: failed });
         return;
       }
-      if (!onRecord) {
-        await upload();
-        return;
-      }
+      // The case is made: the screen stays beneath the hand-back, and a second tap must not make another.
+      if (!onRecord) return (await upload()) ? finished : undefined;
       form.writeStore(localStore, { idNumber: storeKeys.caseIdNumber });
       localStore.setItem(storeKeys.userIdReversePhoto, onRecord.back);
       localStore.setItem(storeKeys.userIdPositivePhoto, onRecord.front);
