@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { StoreCredentials } from '../credentials.ts';
+import { type HttpLimitOptions, installHttpLimits } from '../httpLimits.ts';
 import { objectsDirOf } from '../objectKeys.ts';
 import type { Origins } from '../origins.ts';
 import { storeErrors } from './errors.ts';
@@ -25,6 +26,8 @@ export interface ObjectStoreServerOptions {
   ffmpegPath?: string;
   /** Where image jobs wait their turn. @default two at a time */
   imageJobs?: JobQueue;
+  /** Time-outs of slow bodies and the bound on connections. @default `httpLimitDefaults` */
+  limits?: HttpLimitOptions;
 }
 
 // The real store takes at most 5 GB in one form upload.
@@ -47,6 +50,7 @@ export async function buildObjectStoreServer(options: ObjectStoreServerOptions):
     routerOptions: { maxParamLength: 16 * 1024 },
     frameworkErrors: (_error, _request, reply) => sendStoreError(reply, storeErrors.invalidUri()),
   });
+  installHttpLimits(app, options.limits);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-oss-request-id', request.id).header('X-Content-Type-Options', 'nosniff');
   });
