@@ -166,6 +166,9 @@ describe('the bounds of image processing', () => {
         .toBuffer(),
     );
     store.put('huge.png', claimedPng(20_000, 20_000));
+    store.put('square.png', claimedPng(11_500, 11_500));
+    store.put('strip.png', claimedPng(4097, 2));
+    store.put('big.png', claimedPng(4000, 4000));
     store.put('heavy.jpg', await halves('jpeg'));
     // Past the source file bound without writing its bytes: the file is sparse.
     truncateSync(join(store.dataDir, 'objects', 'heavy.jpg'), imageLimits.sourceBytes + 1);
@@ -185,6 +188,8 @@ describe('the bounds of image processing', () => {
     { suffix: 'image/resize,w_5792,limit_0', key: 'photo.jpg', width: 5792, height: 2896, why: 'just under the pixel bound' },
     { suffix: 'image/resize,w_100,limit_1', key: 'photo.jpg', width: 100, height: 50, why: 'a reduction is the same either way' },
     { suffix: 'image/resize,w_100,h_100,limit_0', key: 'photo.jpg', width: 100, height: 50, why: 'fits inside the box' },
+    { suffix: 'image/resize,w_4096,limit_0/rotate,90', key: 'photo.jpg', width: 2048, height: 4096, why: 'a turn of an image 4096 wide' },
+    { suffix: 'image/resize,w_2896,limit_0/rotate,45', key: 'photo.jpg', width: 3072, height: 3072, why: 'a turn that grows the canvas' },
   ];
   it.each(made)('makes $key $width × $height with $suffix: $why', async ({ suffix, key, width, height }) => {
     const answer = await store.app.inject({ method: 'GET', url: `/${key}?x-oss-process=${suffix}` });
@@ -207,6 +212,11 @@ describe('the bounds of image processing', () => {
     { suffix: 'image/resize,w_10', key: 'huge.png', message: /more than 250000000 pixels/, why: 'a source of 400 million pixels, never decoded' },
     { suffix: 'image/rotate,90', key: 'huge.png', message: /more than 250000000 pixels/, why: 'the same for any operation' },
     { suffix: 'image/resize,w_10', key: 'heavy.jpg', message: /larger than 20971520 bytes/, why: 'a source file past 20 MiB' },
+    { suffix: 'image/rotate,45', key: 'square.png', message: /rotate is at most 4096 pixels/, why: 'a turn of 11500 × 11500, never decoded' },
+    { suffix: 'image/rotate,90', key: 'strip.png', message: /rotate is at most 4096 pixels/, why: 'a turn of an image 4097 wide' },
+    { suffix: 'image/resize,w_5000,limit_0/rotate,90', key: 'photo.jpg', message: /rotate is at most 4096/, why: 'a turn after a resize past it' },
+    { suffix: 'image/rotate,45/rotate,45', key: 'big.png', message: /rotate is at most 4096/, why: 'a turn of a turn that grew the canvas' },
+    { suffix: 'image/rotate,90/resize,p_1000,limit_0', key: 'big.png', message: /wider or taller|more than 16777216/, why: 'a resize after a turn' },
   ];
   it.each(refused)('refuses $suffix on $key with 400 InvalidArgument: $why', async ({ suffix, key, message }) => {
     const answer = await store.app.inject({ method: 'GET', url: `/${key}?x-oss-process=${encodeURIComponent(suffix)}` });
