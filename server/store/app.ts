@@ -24,8 +24,12 @@ export interface ObjectStoreServerOptions {
   bucket?: string;
   /** @default FFMPEG_PATH, or "ffmpeg" on PATH */
   ffmpegPath?: string;
+  /** @default FFPROBE_PATH, or ffprobe beside `ffmpegPath` */
+  ffprobePath?: string;
   /** Where image jobs wait their turn. @default two at a time */
   imageJobs?: JobQueue;
+  /** Where video frames wait their turn. @default two at a time */
+  videoJobs?: JobQueue;
   /** Time-outs of slow bodies and the bound on connections. @default `httpLimitDefaults` */
   limits?: HttpLimitOptions;
 }
@@ -58,7 +62,14 @@ export async function buildObjectStoreServer(options: ObjectStoreServerOptions):
   installCors(app, { origin: origins.app });
 
   await app.register(fastifyMultipart);
-  await app.register(objectRoutes, { objectsDir, ffmpegPath, ...(options.imageJobs && { imageJobs: options.imageJobs }) });
+  const ffprobePath = options.ffprobePath ?? process.env.FFPROBE_PATH;
+  await app.register(objectRoutes, {
+    objectsDir,
+    ffmpegPath,
+    ...(ffprobePath && { ffprobePath }),
+    ...(options.imageJobs && { imageJobs: options.imageJobs }),
+    ...(options.videoJobs && { videoJobs: options.videoJobs }),
+  });
   await app.register(uploadRoutes, { objectsDir, incomingDir, credentials, bucket, storeLimit, storeOrigin: origins.store });
   return app;
 }

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { imageLimits } from './process/image.ts';
 import { JobQueue } from './process/jobQueue.ts';
-import { imageJobLimit } from './routes/objects.ts';
+import { imageJobLimit, videoJobLimit } from './routes/objects.ts';
 import { startTestStore, type TestStore, xmlText } from './testing.ts';
 
 const red = [255, 0, 0];
@@ -31,12 +31,17 @@ describe('processing suffixes', () => {
   let store: TestStore;
   let videoDir: string;
   let video: Buffer;
+  let uprightVideo: Buffer;
 
   beforeAll(() => {
     videoDir = mkdtempSync(join(tmpdir(), 'store-video-'));
     const path = join(videoDir, 'test.mp4');
     execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '1', '-pix_fmt', 'yuv420p', path]);
     video = readFileSync(path);
+    // The same pixels, shown a quarter turned: 240 wide and 320 high, as a phone held upright records.
+    const upright = join(videoDir, 'upright.mp4');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-i', path, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', upright]);
+    uprightVideo = readFileSync(upright);
   });
   afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
   beforeEach(async () => {
@@ -45,6 +50,7 @@ describe('processing suffixes', () => {
     store.put('photo.png', await halves('png'));
     store.put('turned.jpg', await halves('jpeg', 6));
     store.put('clip.mp4', video);
+    store.put('upright.mp4', uprightVideo);
   });
   afterEach(() => store.close());
 
@@ -84,6 +90,56 @@ describe('processing suffixes', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 100, height: 75 });
+  });
+
+  it.each([
+    { suffix: 'w_320', key: 'clip.mp4', width: 320, height: 240 },
+    { suffix: 'w_160,h_240', key: 'clip.mp4', width: 160, height: 240 },
+    { suffix: 'h_320', key: 'upright.mp4', width: 240, height: 320 },
+    { suffix: 'w_240', key: 'upright.mp4', width: 240, height: 320 },
+  ])('takes a frame of $key at $suffix, within the size the video shows', async ({ suffix, key, width, height }) => {
+    const answer = await get(`/${key}?x-oss-process=video/snapshot,t_100,f_png,${suffix}`);
+    expect(answer.statusCode).toBe(200);
+    expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'png', width, height });
+  });
+
+  it.each([
+    { suffix: 'w_321', key: 'clip.mp4', message: /w must be an integer from 1 to the video's width, 320/ },
+    { suffix: 'h_241', key: 'clip.mp4', message: /h must be an integer from 1 to the video's height, 240/ },
+    { suffix: 'w_4096,h_4096', key: 'clip.mp4', message: /w must be/ },
+    { suffix: 'w_241', key: 'upright.mp4', message: /video's width, 240/ },
+    { suffix: 'h_321', key: 'upright.mp4', message: /video's height, 320/ },
+  ])('refuses a frame of $key at $suffix, larger than the video shows, with 400 InvalidArgument', async ({ suffix, key, message }) => {
+    const answer = await get(`/${key}?x-oss-process=video/snapshot,t_100,f_png,${suffix}`);
+    expect([answer.statusCode, xmlText(answer.body, 'Code')]).toEqual([400, 'InvalidArgument']);
+    expect(xmlText(answer.body, 'Message')).toMatch(message);
+  });
+
+  it('takes every one of many frames asked for together, running at most two at once', async () => {
+    const seen: number[] = [];
+    class CountingQueue extends JobQueue {
+      override run<T>(job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+        return super.run(() => {
+          seen.push(this.active);
+          return job();
+        }, signal);
+      }
+    }
+    const counted = await startTestStore({ videoJobs: new CountingQueue(videoJobLimit, 16) });
+    try {
+      counted.put('clip.mp4', video);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, index) =>
+          counted.app.inject({ method: 'GET', url: `/clip.mp4?x-oss-process=video/snapshot,t_${100 + index},f_jpg,w_100` }),
+        ),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual(Array(6).fill(200));
+      expect(seen).toHaveLength(6);
+      expect(Math.max(...seen)).toBeLessThanOrEqual(2);
+      expect(videoJobLimit).toBe(2);
+    } finally {
+      await counted.close();
+    }
   });
 
   it.each([
