@@ -12,7 +12,7 @@ import { originsFrom } from './origins.ts';
 import { buildObjectStoreServer } from './store/app.ts';
 
 // Short enough for a test, and far apart, so that each probe shows which bound closed it.
-const limits: HttpLimitOptions = { bodyIdleMs: 300, bodyGraceMs: 400, minBodyBytesPerSecond: 20_000, maxConnections: 8 };
+const limits: HttpLimitOptions = { bodyIdleMs: 1000, bodyGraceMs: 300, minBodyBytesPerSecond: 10_000, maxConnections: 8 };
 const origins = originsFrom(18_080);
 const root = mkdtempSync(join(tmpdir(), 'http-limits-test-'));
 
@@ -77,17 +77,20 @@ function open(port: number): Promise<Connection> {
 const postHead = (path: string, length: number) =>
   `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\n\r\n`;
 
-/** Writes `chunk` every `everyMs` until the connection closes; gives the bytes written. */
+/** Writes `chunk` every `everyMs` until the connection closes; gives the longest time between two writes. */
 function keepWriting(socket: Socket, chunk: string, everyMs: number): Promise<number> {
   return new Promise((resolve) => {
-    let written = 0;
+    let last = performance.now();
+    let longest = 0;
     const timer = setInterval(() => {
       if (socket.destroyed) {
         clearInterval(timer);
-        return resolve(written);
+        return resolve(longest);
       }
       socket.write(chunk);
-      written += chunk.length;
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
     }, everyMs);
   });
 }
@@ -96,9 +99,13 @@ describe.each(Object.keys(builds))('the %s', (name) => {
   const port = () => ports[name] ?? 0;
   const path = builds[name]?.path ?? '/';
 
-  it('closes a body that declared 2 GiB and stalled', async () => {
+  it.each([
+    { start: 'nothing', sent: '' },
+    // Enough at once to stay above the rate for 20 s: only the stall can close it.
+    { start: 'a quick start', sent: `--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n${'x'.repeat(200_000)}` },
+  ])('closes a body that declared 2 GiB and stalled after $start', async ({ sent }) => {
     const { socket, closed } = await open(port());
-    socket.write(`${postHead(path, 2 * 1024 ** 3)}--b\r\n`);
+    socket.write(`${postHead(path, 2 * 1024 ** 3)}${sent}`);
     // Some servers answer a body nobody reads at once; either way the connection goes.
     await closed;
     expect(socket.destroyed).toBe(true);
@@ -107,21 +114,21 @@ describe.each(Object.keys(builds))('the %s', (name) => {
   it('closes a body that trickles, though a byte comes well within the idle time', async () => {
     const { socket, closed } = await open(port());
     socket.write(postHead(path, 1024 ** 2));
-    const written = await keepWriting(socket, 'x', 20);
+    const longestGap = await keepWriting(socket, 'x', 20);
     await closed;
-    // Closed for its rate: it went on sending for longer than the idle time.
-    expect(written).toBeGreaterThan(20);
+    // Closed for its rate, not for a stall: no two bytes were as far apart as the idle time.
+    expect(longestGap).toBeLessThan(limits.bodyIdleMs ?? 0);
   });
 
   it('takes a body that comes steadily above the rate for longer than the grace, and answers it', async () => {
     const { socket, closed } = await open(port());
-    const body = `--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n${'x'.repeat(24_000)}\r\n--b--\r\n`;
+    const body = `--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n${'x'.repeat(100_000)}\r\n--b--\r\n`;
     socket.write(postHead(path, body.length));
     let sent = 0;
     await new Promise<void>((resolve) => {
       const timer = setInterval(() => {
-        socket.write(body.slice(sent, sent + 1000));
-        sent += 1000;
+        socket.write(body.slice(sent, sent + 4000));
+        sent += 4000;
         if (sent >= body.length) {
           clearInterval(timer);
           resolve();
