@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { objectPath } from '../objectKeys.ts';
 import { Refusal } from './envelope.ts';
@@ -67,6 +68,21 @@ describe('a save of several objects', () => {
     ).rejects.toThrow();
     expect(existsSync(objectPath(store.objectsDir, 'case/2/bj'))).toBe(false);
     expect(read('case/2/other.jpg')).toBe('another save');
+  });
+
+  it('that fails while another save of the same key waits leaves that other save’s object, not the one it replaced', async () => {
+    let second: Promise<string> | undefined;
+    const first = commitStaged(store, [staged('case/1/bj/fapiao_0.jpg', 'first')], async () => {
+      // The first save fails only once the second has had every chance to finish: without a turn for each, it would
+      // have, and the first would then put the object it replaced back over the second's.
+      await Promise.race([second, delay(100)]);
+      throw new Error('the database refused');
+    });
+    second = commitStaged(store, [staged('case/1/bj/fapiao_0.jpg', 'second')], () => 'recorded');
+    await expect(first).rejects.toThrow('the database refused');
+    expect(await second).toBe('recorded');
+    expect(read('case/1/bj/fapiao_0.jpg')).toBe('second');
+    expect(readdirSync(store.tempDir)).toEqual([]);
   });
 
   it.each([

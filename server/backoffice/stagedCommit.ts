@@ -38,6 +38,19 @@ const clashCodes = new Set(['EISDIR', 'ENOTDIR', 'EEXIST', 'ENOTEMPTY']);
  */
 export async function commitStaged<T>(store: StagedStore, files: readonly StagedObject[], record: () => T | Promise<T>): Promise<T> {
   checkAmongThemselves(files);
+  // One save at a time moves files: a save that undoes itself must never put back an object over another save's.
+  const previous = commits.get(store) ?? Promise.resolve();
+  const run = previous.then(() => commitNow(store, files, record));
+  commits.set(
+    store,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+const commits = new WeakMap<StagedStore, Promise<unknown>>();
+
+async function commitNow<T>(store: StagedStore, files: readonly StagedObject[], record: () => T | Promise<T>): Promise<T> {
   for (const file of files) if (await clashesOnDisk(store.objectsDir, file.key)) refuseClash(file);
   const placed: Placed[] = [];
   try {
