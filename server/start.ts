@@ -1,8 +1,10 @@
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildAppServer } from './app/app.ts';
 import { buildBackOfficeServer } from './backoffice/app.ts';
 import { credentialsFromEnv } from './credentials.ts';
 import { dataDirFromEnv } from './dataDir.ts';
+import { installHttpLimits } from './httpLimits.ts';
 import { buildMainAppServer } from './mainapp/app.ts';
 import { basePortFromEnv, originsFrom, PortSettingError, portsFrom, serverNames } from './origins.ts';
 import { buildObjectStoreServer } from './store/app.ts';
@@ -23,7 +25,7 @@ export async function startStack({ basePort: base = basePortFromEnv(), testPages
   const distDir = join(import.meta.dirname, '..', 'dist');
   const servers = [
     { name: serverNames.app, port: ports.app, server: await buildAppServer({ origins, distDir, testPagesDir }) },
-    { name: serverNames.main, port: ports.main, server: await buildMainAppServer({ origins }) },
+    { name: serverNames.main, port: ports.main, server: withHttpLimits(await buildMainAppServer({ origins })) },
     { name: serverNames.backOffice, port: ports.backOffice, server: await buildBackOfficeServer({ origins, dataDir, credentials }) },
     { name: serverNames.store, port: ports.store, server: await buildObjectStoreServer({ origins, dataDir, credentials }) },
   ];
@@ -33,6 +35,12 @@ export async function startStack({ basePort: base = basePortFromEnv(), testPages
     servers,
     close: () => Promise.all(servers.map(({ server }) => server.close())),
   };
+}
+
+/** The main web app's stand-in takes the loan records as a body too: its connections are bounded as the others'. */
+function withHttpLimits(server: FastifyInstance): FastifyInstance {
+  installHttpLimits(server);
+  return server;
 }
 
 export function testPagesDirFromEnv(env: NodeJS.ProcessEnv = process.env): string | undefined {

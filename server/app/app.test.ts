@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -101,6 +102,40 @@ describe('the app server', () => {
       for (const which of ['with', 'without'] as const) expect((await get(which, url)).headers['cross-origin-opener-policy']).toBe('same-origin');
     },
   );
+
+  it.each(['/%', '/pages/%', '/pages/new/%E0%A4%A', '/assets/%zz'])('answers %s, an address that does not decode, with 400 and every header', async (url) => {
+    for (const which of ['with', 'without'] as const) {
+      const answer = await get(which, url);
+      expect([
+        answer.statusCode,
+        answer.headers['content-security-policy'],
+        answer.headers['cross-origin-opener-policy'],
+        answer.headers['x-content-type-options'],
+      ]).toEqual([400, contentSecurityPolicy(origins), 'same-origin', 'nosniff']);
+    }
+  });
+
+  it('answers a request that HTTP cannot read with 400 and every header, on the socket', async () => {
+    const server = await buildAppServer({ origins, distDir });
+    try {
+      await server.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = server.server.address() as AddressInfo;
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () => socket.write('GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n'));
+        socket.on('data', (chunk) => {
+          text += chunk.toString('latin1');
+        });
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+      expect(answer).toContain(`\r\nContent-Security-Policy: ${contentSecurityPolicy(origins)}\r\n`);
+      expect(answer).toContain('\r\nCross-Origin-Opener-Policy: same-origin\r\n');
+    } finally {
+      await server.close();
+    }
+  });
 
   it.each(['/pages/missing/missing.html', '/pages/new/gone.html?a=esc', '/pages/netcheck/netcheck.html'])(
     'answers a page of pages/ that it lacks with a page whose 返回 goes back, under the app policy: %s',

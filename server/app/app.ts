@@ -1,7 +1,10 @@
 import { existsSync, readdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { type HttpLimitOptions, installHttpLimits } from '../httpLimits.ts';
 import type { Origins } from '../origins.ts';
 import { appConfig } from './config.ts';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
@@ -17,20 +20,51 @@ export interface AppServerOptions {
    * those addresses are not found: the app's build carries no test page.
    */
   testPagesDir?: string;
+  /** Time-outs of slow bodies and the bound on connections. @default `httpLimitDefaults` */
+  limits?: HttpLimitOptions;
+}
+
+/** The headers of every answer: the policy, no type guessing, no referrer to other origins, no foreign opener. */
+function securityHeaders(origins: Origins): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(origins),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+    // A foreign page that opened the app gets no handle on its windows, and cannot navigate its tab.
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
+
+function answerFrameworkError(reply: FastifyReply, error: FastifyError, headers: Record<string, string>): FastifyReply {
+  return reply.code(400).headers(headers).send({ error: 'Bad Request', code: error.code, message: error.message, statusCode: 400 });
+}
+
+/** A request that HTTP itself cannot read (a broken request line, headers too large) is answered on the socket, with the same headers. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex, headers: Record<string, string>): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ error: STATUS_CODES[status], statusCode: status });
+  const lines = Object.entries({ ...headers, 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' });
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.map(([name, value]) => `${name}: ${value}\r\n`).join('')}\r\n${body}`);
 }
 
 /** Serves the built app: the host page, the screens, the bridge script and the configuration. */
-export async function buildAppServer({ origins, distDir, testPagesDir }: AppServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  const policy = contentSecurityPolicy(origins);
+export async function buildAppServer({ origins, distDir, testPagesDir, limits }: AppServerOptions): Promise<FastifyInstance> {
+  const headers = securityHeaders(origins);
+  const app = Fastify({
+    logger: false,
+    // A request that fails before any route (an address that does not decode, such as "/%") carries the same headers.
+    frameworkErrors: (error, _request, reply) => answerFrameworkError(reply, error, headers),
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
+  });
+  installHttpLimits(app, limits);
   const config = JSON.stringify(appConfig(origins, { testPages: testPagesDir !== undefined }));
 
   app.addHook('onSend', async (request, reply) => {
-    reply.header('Content-Security-Policy', policy);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
-    // A foreign page that opened the app gets no handle on its windows, and cannot navigate its tab.
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.headers(headers);
     // The main web app loads the bridge script from another origin.
     if (request.url.split('?')[0] === '/bridge.js') reply.header('Access-Control-Allow-Origin', origins.main);
   });

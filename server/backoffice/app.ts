@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import type { StoreCredentials } from '../credentials.ts';
+import { type HttpLimitOptions, installHttpLimits } from '../httpLimits.ts';
 import type { Origins } from '../origins.ts';
 import { corsForApp } from './plugins/cors.ts';
 import { services } from './plugins/services.ts';
@@ -13,6 +14,8 @@ export interface BackOfficeOptions {
   credentials: StoreCredentials;
   /** Largest file of an upload. @default 300 MB */
   maxFileBytes?: number;
+  /** Time-outs of slow bodies and the bound on connections. @default `httpLimitDefaults` */
+  limits?: HttpLimitOptions;
 }
 
 const defaultMaxFileBytes = 300 * 1024 * 1024;
@@ -28,6 +31,7 @@ export const backOffice: FastifyPluginAsync<BackOfficeOptions> = async (app, opt
 /** Builds the stand-in back office; the caller listens on loopback. */
 export async function buildBackOfficeServer(options: BackOfficeOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
+  installHttpLimits(app, options.limits);
   // Every reply, the 404 and the refusals included: a browser must never guess another type than the one sent.
   app.addHook('onRequest', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');

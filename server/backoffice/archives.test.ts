@@ -309,6 +309,36 @@ describe('a case-mode save that cannot be carried out answers result false and k
       save: { kind: 'hun_yin', caseId: newCar, photos: [good, { name: 'a.b', key: bj(newCar, 'ab') }] },
       err: 'invalid:file_name[a.b]',
     },
+    {
+      name: 'a photo name whose number is past what a screen can count on',
+      save: { kind: 'hun_yin', caseId: newCar, photos: [good, { name: 'hun_yin_99999999999999999999999', key: bj(newCar, 'hun_yin_9') }] },
+      err: 'invalid:file_name[hun_yin_99999999999999999999999]',
+    },
+    {
+      name: 'a photo name of seven digits',
+      save: { kind: 'hun_yin', caseId: newCar, photos: [good, { name: 'hun_yin_1000000', key: bj(newCar, 'hun_yin_9') }] },
+      err: 'invalid:file_name[hun_yin_1000000]',
+    },
+    {
+      name: 'a second key below the first, as if the first were a folder',
+      save: { kind: 'hun_yin', caseId: newCar, photos: [good, { name: 'hun_yin_6', key: `${good.key}/clash.jpg` }] },
+      err: 'key_clash:hun_yin_6',
+    },
+    {
+      name: 'a first key below the second',
+      save: { kind: 'hun_yin', caseId: newCar, photos: [{ name: 'hun_yin_4', key: `${good.key}/clash.jpg` }, good] },
+      err: 'key_clash:hun_yin_4',
+    },
+    {
+      name: 'a key that names an existing folder',
+      save: { kind: 'hun_yin', caseId: newCar, photos: [{ name: 'hun_yin_6', key: `qmotest/case/${newCar}/bj` }] },
+      err: 'key_clash:hun_yin_6',
+    },
+    {
+      name: 'two photos under one key',
+      save: { kind: 'hun_yin', caseId: newCar, photos: [good, { name: 'hun_yin_6', key: good.key }] },
+      err: 'duplicate_key:hun_yin_6',
+    },
     { name: 'a kind that is not a name', save: { kind: 'hun/yin', caseId: newCar, photos: [good] }, err: 'invalid:name' },
     { name: 'an invoice date in another form', save: { kind: 'fapiao', caseId: newCar, sections: [['A4', '2024/03/05']], photos: [good] }, err: 'invalid:A4' },
     {
@@ -345,6 +375,38 @@ describe('a case-mode save that cannot be carried out answers result false and k
       expect(record.car.lxr_phone).toBe('13900000003');
     });
   }
+
+  it('a save whose second key lies below a stored photo leaves that photo and its record as they were', async () => {
+    const fapiao = (await caseRecord(sampleCaseKey(newCar))).spare_part.fapiao ?? {};
+    const storedKey = fapiao.fapiao_0 ?? '';
+    const before = readFileSync(stored(storedKey));
+    const reply = await caseSave({
+      kind: 'fapiao',
+      caseId: newCar,
+      photos: [
+        { name: 'fapiao_0', key: storedKey, content: photoBytes('replacement') },
+        { name: 'fapiao_1', key: `${storedKey}/clash.jpg` },
+      ],
+    });
+    expect(reply).toMatchObject({ result: false, data: null, err: 'key_clash:fapiao_1', msg: expect.stringContaining('对象键与已存的对象冲突') });
+    expect(readFileSync(stored(storedKey))).toEqual(before);
+    expect(readdirSync(join(server.dataDir, 'backoffice-uploads'))).toEqual([]);
+    const record = await caseRecord(sampleCaseKey(newCar));
+    expect([record.redis_name, record.spare_part.fapiao]).toEqual([sampleCaseKey(newCar), fapiao]);
+  });
+
+  it('a key below a stored photo, alone', async () => {
+    const storedKey = (await caseRecord(sampleCaseKey(newCar))).spare_part.fapiao?.fapiao_0 ?? '';
+    const reply = await caseSave({ kind: 'fapiao', caseId: newCar, photos: [{ name: 'fapiao_1', key: `${storedKey}/below.jpg` }] });
+    expect(reply).toMatchObject({ result: false, err: 'key_clash:fapiao_1' });
+    expect((await caseRecord(sampleCaseKey(newCar))).redis_name).toBe(sampleCaseKey(newCar));
+  });
+
+  it('a photo name of six digits is a name', async () => {
+    const reply = await caseSave({ kind: 'hun_yin', caseId: newCar, photos: [{ name: 'hun_yin_999999', key: bj(newCar, 'hun_yin_999999') }] });
+    expect(reply).toMatchObject({ result: true });
+    expect(Object.keys((await caseRecord(sampleCaseKey(newCar))).spare_part.hun_yin ?? {})).toEqual(['hun_yin_999999']);
+  });
 
   it('a file without its key field', async () => {
     const reply = await upload(

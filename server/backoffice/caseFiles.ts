@@ -37,14 +37,16 @@ export async function saveCaseFiles(call: ApiCall, { db, store }: Services, opti
   const caseRow = caseForKey(db, options.caseId, options.newkey);
   const files = filesByKeyFields(call, 'file_name', `qmotest/case/${caseRow.case_id}/${keyFolder}`);
   const sections = withSections ? sectionValues(call, kind) : {};
-  await commitAll(store, files);
-  // Checked again with the write: a reset may have come while the files went in.
-  const newkey = db
-    .transaction(() => {
-      caseForKey(db, options.caseId, options.newkey);
-      return saveCaseMedia(db, { scope, caseId: caseRow.case_id, kind, files, sections });
-    })
-    .immediate();
+  // The records go in once the files are in place; a refusal or failure of either keeps nothing of the save.
+  const newkey = await commitAll(store, files, () =>
+    db
+      .transaction(() => {
+        // Checked again with the write: a reset may have come while the files went in.
+        caseForKey(db, options.caseId, options.newkey);
+        return saveCaseMedia(db, { scope, caseId: caseRow.case_id, kind, files, sections });
+      })
+      .immediate(),
+  );
   return ok({ newkey, count: files.length }, '保存成功');
 }
 

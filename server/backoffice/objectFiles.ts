@@ -2,6 +2,7 @@ import { isSafeObjectKey } from '../objectKeys.ts';
 import type { ApiCall } from './actions.ts';
 import { refuse } from './envelope.ts';
 import type { ObjectStore } from './objectStore.ts';
+import { commitStaged } from './stagedCommit.ts';
 import type { UploadedFile } from './uploads.ts';
 
 /** A file of a call with the object key that the screen sent for it. */
@@ -35,6 +36,14 @@ function checkUniqueFields(files: readonly UploadedFile[]): void {
 
 // A photo's name becomes a member name of the stored-photo replies: letters, digits and "_" only.
 const photoNamePattern = /^[A-Za-z0-9_]{1,64}$/;
+// The screens count the next photo on from the number after a name's last "_": it stays a number they can count on.
+const maxIndexDigits = 6;
+
+/** Whether a photo's name is one the archives can list and the screens can count on from. */
+function isPhotoName(name: string): boolean {
+  const index = /_(\d+)$/.exec(name)?.[1];
+  return photoNamePattern.test(name) && (index === undefined || index.length <= maxIndexDigits);
+}
 
 /** Archive uploads: every file part P comes with a text field "file_name[P]" holding its key, and every such field with its file. */
 export function filesByKeyFields(call: ApiCall, fieldPrefix: string, keyPrefix: string): KeyedFile[] {
@@ -42,7 +51,7 @@ export function filesByKeyFields(call: ApiCall, fieldPrefix: string, keyPrefix: 
   const keys = new Map<string, string>();
   for (const { inner, value } of call.body.bracketed(fieldPrefix)) {
     const field = `${fieldPrefix}[${inner}]`;
-    if (!photoNamePattern.test(inner)) refuse(`照片名称不合法：${field}`, `invalid:${field}`);
+    if (!isPhotoName(inner)) refuse(`照片名称不合法：${field}`, `invalid:${field}`);
     if (keys.has(inner)) refuse(`参数 ${field} 重复`, `conflict:${field}`);
     keys.set(inner, checkKey(value, keyPrefix, field));
   }
@@ -80,6 +89,12 @@ export function requireFile(call: ApiCall, fileField: string, message: string): 
   return file;
 }
 
-export async function commitAll(store: ObjectStore, files: readonly KeyedFile[]): Promise<void> {
-  for (const { file, key } of files) await store.commit(file, key);
+/**
+ * Stores the files under their keys, then runs `record` (the call's database writes), all or nothing: a key
+ * that clashes with another of the call or with a stored object is refused before anything is written, and a
+ * failure of `record` leaves the store as it was.
+ */
+export function commitAll<T = void>(store: ObjectStore, files: readonly KeyedFile[], record?: () => T | Promise<T>): Promise<T | undefined> {
+  const staged = files.map(({ file, key, name }) => ({ tempPath: file.tempPath, key, label: name }));
+  return commitStaged(store, staged, record ?? (() => undefined));
 }

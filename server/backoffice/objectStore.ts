@@ -3,6 +3,7 @@ import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { objectPath, objectsDirOf } from '../objectKeys.ts';
 import type { Db } from './db.ts';
+import { commitStaged } from './stagedCommit.ts';
 import type { UploadedFile } from './uploads.ts';
 
 /**
@@ -24,12 +25,9 @@ export class ObjectStore {
     mkdirSync(this.tempDir, { recursive: true });
   }
 
-  /** Moves an uploaded file to its object key; the key must have passed `isSafeObjectKey`. */
+  /** Moves an uploaded file to its object key; the key must have passed `isSafeObjectKey`. A key that clashes with a folder is refused. */
   async commit(file: UploadedFile, key: string): Promise<void> {
-    const path = objectPath(this.objectsDir, key);
-    await mkdir(dirname(path), { recursive: true });
-    await rename(file.tempPath, path);
-    this.track(key);
+    await commitStaged(this, [{ tempPath: file.tempPath, key }], () => undefined);
   }
 
   async write(key: string, content: Buffer): Promise<void> {
@@ -50,7 +48,7 @@ export class ObjectStore {
     await mkdir(this.tempDir, { recursive: true });
   }
 
-  private track(key: string): void {
+  track(key: string): void {
     this.db.prepare('INSERT OR IGNORE INTO stored_objects (key) VALUES (?)').run(key);
   }
 }

@@ -140,6 +140,26 @@ describe('a save that cannot be carried out stores nothing', () => {
     });
   }
 
+  const unnamed = {
+    'a text part without a name': 'Content-Disposition: form-data\r\n\r\nvalue',
+    'a text part with an empty name': 'Content-Disposition: form-data; name=""\r\n\r\nvalue',
+    'a file part without a name': 'Content-Disposition: form-data; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nphoto',
+    'a file part with an empty name': 'Content-Disposition: form-data; name=""; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nphoto',
+  };
+  it.each(Object.entries(unnamed))('%s, among good ones, is refused with a message', async (_name, part) => {
+    const named = archive([['file_name[fapiao_5]', key]]).map(([field, value]) => `--b\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${value}\r\n`);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api.php?m=case&a=abroad_officework1',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: `${named.join('')}--b\r\n${part}\r\n--b\r\nContent-Disposition: form-data; name="fapiao_5"; filename="f.jpg"\r\n\r\n${photo.toString('latin1')}\r\n--b--\r\n`,
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(envelopeOf(answer)).toMatchObject({ result: false, err: 'unnamed_part', msg: expect.stringMatching(/\S/) });
+    expect(existsSync(stored(key))).toBe(false);
+    expect(readdirSync(join(server.dataDir, 'backoffice-uploads'))).toEqual([]);
+  });
+
   it('a reading refuses a file that is not a picture', async () => {
     const reply = await upload(
       '/api.php?m=ocr&a=invoic',

@@ -28,6 +28,7 @@ export interface MultipartForm {
 }
 
 const headLength = 16;
+const unnamedPart = 'UNNAMED_PART';
 
 /** Counts the bytes that pass and keeps the first few. */
 class Measure extends Transform {
@@ -50,6 +51,8 @@ export async function readMultipart(request: FastifyRequest, tempDir: string, ma
   const form: MultipartForm = { pairs: [], files: [] };
   try {
     for await (const part of request.parts()) {
+      // A part without a name cannot be a field or a photo of any call.
+      if (!part.fieldname) throw Object.assign(new Error('a part without a name'), { code: unnamedPart });
       if (part.type === 'field') {
         form.pairs.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)]);
         continue;
@@ -87,6 +90,8 @@ function refusalOf(error: unknown, maxFileBytes: number): Refusal {
       return new Refusal('上传内容过多', 'too_many_parts');
     case 'FST_PROTO_VIOLATION':
       return new Refusal('字段名不合法', 'bad_field_name');
+    case unnamedPart:
+      return new Refusal('上传数据格式错误：表单项缺少名称', 'unnamed_part');
     default:
       return new Refusal('上传数据格式错误', 'bad_multipart');
   }

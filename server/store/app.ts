@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { StoreCredentials } from '../credentials.ts';
+import { type HttpLimitOptions, installHttpLimits } from '../httpLimits.ts';
 import { objectsDirOf } from '../objectKeys.ts';
 import type { Origins } from '../origins.ts';
 import { storeErrors } from './errors.ts';
@@ -23,8 +24,14 @@ export interface ObjectStoreServerOptions {
   bucket?: string;
   /** @default FFMPEG_PATH, or "ffmpeg" on PATH */
   ffmpegPath?: string;
+  /** @default FFPROBE_PATH, or ffprobe beside `ffmpegPath` */
+  ffprobePath?: string;
   /** Where image jobs wait their turn. @default two at a time */
   imageJobs?: JobQueue;
+  /** Where video frames wait their turn. @default two at a time */
+  videoJobs?: JobQueue;
+  /** Time-outs of slow bodies and the bound on connections. @default `httpLimitDefaults` */
+  limits?: HttpLimitOptions;
 }
 
 // The real store takes at most 5 GB in one form upload.
@@ -47,6 +54,7 @@ export async function buildObjectStoreServer(options: ObjectStoreServerOptions):
     routerOptions: { maxParamLength: 16 * 1024 },
     frameworkErrors: (_error, _request, reply) => sendStoreError(reply, storeErrors.invalidUri()),
   });
+  installHttpLimits(app, options.limits);
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-oss-request-id', request.id).header('X-Content-Type-Options', 'nosniff');
   });
@@ -54,7 +62,14 @@ export async function buildObjectStoreServer(options: ObjectStoreServerOptions):
   installCors(app, { origin: origins.app });
 
   await app.register(fastifyMultipart);
-  await app.register(objectRoutes, { objectsDir, ffmpegPath, ...(options.imageJobs && { imageJobs: options.imageJobs }) });
+  const ffprobePath = options.ffprobePath ?? process.env.FFPROBE_PATH;
+  await app.register(objectRoutes, {
+    objectsDir,
+    ffmpegPath,
+    ...(ffprobePath && { ffprobePath }),
+    ...(options.imageJobs && { imageJobs: options.imageJobs }),
+    ...(options.videoJobs && { videoJobs: options.videoJobs }),
+  });
   await app.register(uploadRoutes, { objectsDir, incomingDir, credentials, bucket, storeLimit, storeOrigin: origins.store });
   return app;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JobQueue } from './process/jobQueue.ts';
 
 /** A job that ends when the test says so, and notes how many jobs were running when it began. */
@@ -82,6 +82,43 @@ describe('the image job queue', () => {
     }
     await Promise.all(run.results);
     expect(await queue.run(async () => 'later')).toBe('later');
+  });
+
+  it('refuses a job that waited past the wait bound with the store’s 503, and runs the next in its place', async () => {
+    vi.useFakeTimers();
+    try {
+      const queue = new JobQueue(1, 4, 1000);
+      const run = controlledJobs(queue, 2);
+      await settle();
+      vi.advanceTimersByTime(600);
+      const later = queue.run(async () => 'later');
+      vi.advanceTimersByTime(400);
+      await expect(run.results[1]).rejects.toMatchObject({ status: 503, code: 'ServiceUnavailable' });
+      expect(queue.waiting).toBe(1);
+      run.finish[0]?.();
+      expect(await later).toBe('later');
+      expect([queue.active, queue.waiting, run.started]).toEqual([0, 0, [0]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('drops a waiting job whose client has gone, before it starts', async () => {
+    const queue = new JobQueue(1, 4);
+    const run = controlledJobs(queue, 1);
+    const gone = new AbortController();
+    let started = false;
+    const left = queue.run(async () => {
+      started = true;
+    }, gone.signal);
+    const next = queue.run(async () => 'next');
+    await settle();
+    gone.abort(new Error('gone'));
+    await expect(left).rejects.toThrow('gone');
+    expect(queue.waiting).toBe(1);
+    run.finish[0]?.();
+    expect(await next).toBe('next');
+    expect([started, queue.active, queue.waiting]).toEqual([false, 0, 0]);
   });
 
   it.each([0, -1, 1.5])('refuses a limit of %s', (limit) => {

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { imageLimits } from './process/image.ts';
 import { JobQueue } from './process/jobQueue.ts';
-import { imageJobLimit } from './routes/objects.ts';
+import { imageJobLimit, videoJobLimit } from './routes/objects.ts';
 import { startTestStore, type TestStore, xmlText } from './testing.ts';
 
 const red = [255, 0, 0];
@@ -31,12 +31,17 @@ describe('processing suffixes', () => {
   let store: TestStore;
   let videoDir: string;
   let video: Buffer;
+  let uprightVideo: Buffer;
 
   beforeAll(() => {
     videoDir = mkdtempSync(join(tmpdir(), 'store-video-'));
     const path = join(videoDir, 'test.mp4');
     execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25', '-t', '1', '-pix_fmt', 'yuv420p', path]);
     video = readFileSync(path);
+    // The same pixels, shown a quarter turned: 240 wide and 320 high, as a phone held upright records.
+    const upright = join(videoDir, 'upright.mp4');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-i', path, '-c', 'copy', '-metadata:s:v:0', 'rotate=90', upright]);
+    uprightVideo = readFileSync(upright);
   });
   afterAll(() => rmSync(videoDir, { recursive: true, force: true }));
   beforeEach(async () => {
@@ -45,6 +50,7 @@ describe('processing suffixes', () => {
     store.put('photo.png', await halves('png'));
     store.put('turned.jpg', await halves('jpeg', 6));
     store.put('clip.mp4', video);
+    store.put('upright.mp4', uprightVideo);
   });
   afterEach(() => store.close());
 
@@ -84,6 +90,56 @@ describe('processing suffixes', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('image/jpeg');
     expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 100, height: 75 });
+  });
+
+  it.each([
+    { suffix: 'w_320', key: 'clip.mp4', width: 320, height: 240 },
+    { suffix: 'w_160,h_240', key: 'clip.mp4', width: 160, height: 240 },
+    { suffix: 'h_320', key: 'upright.mp4', width: 240, height: 320 },
+    { suffix: 'w_240', key: 'upright.mp4', width: 240, height: 320 },
+  ])('takes a frame of $key at $suffix, within the size the video shows', async ({ suffix, key, width, height }) => {
+    const answer = await get(`/${key}?x-oss-process=video/snapshot,t_100,f_png,${suffix}`);
+    expect(answer.statusCode).toBe(200);
+    expect(await sharp(answer.rawPayload).metadata()).toMatchObject({ format: 'png', width, height });
+  });
+
+  it.each([
+    { suffix: 'w_321', key: 'clip.mp4', message: /w must be an integer from 1 to the video's width, 320/ },
+    { suffix: 'h_241', key: 'clip.mp4', message: /h must be an integer from 1 to the video's height, 240/ },
+    { suffix: 'w_4096,h_4096', key: 'clip.mp4', message: /w must be/ },
+    { suffix: 'w_241', key: 'upright.mp4', message: /video's width, 240/ },
+    { suffix: 'h_321', key: 'upright.mp4', message: /video's height, 320/ },
+  ])('refuses a frame of $key at $suffix, larger than the video shows, with 400 InvalidArgument', async ({ suffix, key, message }) => {
+    const answer = await get(`/${key}?x-oss-process=video/snapshot,t_100,f_png,${suffix}`);
+    expect([answer.statusCode, xmlText(answer.body, 'Code')]).toEqual([400, 'InvalidArgument']);
+    expect(xmlText(answer.body, 'Message')).toMatch(message);
+  });
+
+  it('takes every one of many frames asked for together, running at most two at once', async () => {
+    const seen: number[] = [];
+    class CountingQueue extends JobQueue {
+      override run<T>(job: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+        return super.run(() => {
+          seen.push(this.active);
+          return job();
+        }, signal);
+      }
+    }
+    const counted = await startTestStore({ videoJobs: new CountingQueue(videoJobLimit, 16) });
+    try {
+      counted.put('clip.mp4', video);
+      const answers = await Promise.all(
+        Array.from({ length: 6 }, (_, index) =>
+          counted.app.inject({ method: 'GET', url: `/clip.mp4?x-oss-process=video/snapshot,t_${100 + index},f_jpg,w_100` }),
+        ),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual(Array(6).fill(200));
+      expect(seen).toHaveLength(6);
+      expect(Math.max(...seen)).toBeLessThanOrEqual(2);
+      expect(videoJobLimit).toBe(2);
+    } finally {
+      await counted.close();
+    }
   });
 
   it.each([
@@ -166,6 +222,9 @@ describe('the bounds of image processing', () => {
         .toBuffer(),
     );
     store.put('huge.png', claimedPng(20_000, 20_000));
+    store.put('square.png', claimedPng(11_500, 11_500));
+    store.put('strip.png', claimedPng(4097, 2));
+    store.put('big.png', claimedPng(4000, 4000));
     store.put('heavy.jpg', await halves('jpeg'));
     // Past the source file bound without writing its bytes: the file is sparse.
     truncateSync(join(store.dataDir, 'objects', 'heavy.jpg'), imageLimits.sourceBytes + 1);
@@ -185,6 +244,8 @@ describe('the bounds of image processing', () => {
     { suffix: 'image/resize,w_5792,limit_0', key: 'photo.jpg', width: 5792, height: 2896, why: 'just under the pixel bound' },
     { suffix: 'image/resize,w_100,limit_1', key: 'photo.jpg', width: 100, height: 50, why: 'a reduction is the same either way' },
     { suffix: 'image/resize,w_100,h_100,limit_0', key: 'photo.jpg', width: 100, height: 50, why: 'fits inside the box' },
+    { suffix: 'image/resize,w_4096,limit_0/rotate,90', key: 'photo.jpg', width: 2048, height: 4096, why: 'a turn of an image 4096 wide' },
+    { suffix: 'image/resize,w_2896,limit_0/rotate,45', key: 'photo.jpg', width: 3072, height: 3072, why: 'a turn that grows the canvas' },
   ];
   it.each(made)('makes $key $width × $height with $suffix: $why', async ({ suffix, key, width, height }) => {
     const answer = await store.app.inject({ method: 'GET', url: `/${key}?x-oss-process=${suffix}` });
@@ -207,6 +268,11 @@ describe('the bounds of image processing', () => {
     { suffix: 'image/resize,w_10', key: 'huge.png', message: /more than 250000000 pixels/, why: 'a source of 400 million pixels, never decoded' },
     { suffix: 'image/rotate,90', key: 'huge.png', message: /more than 250000000 pixels/, why: 'the same for any operation' },
     { suffix: 'image/resize,w_10', key: 'heavy.jpg', message: /larger than 20971520 bytes/, why: 'a source file past 20 MiB' },
+    { suffix: 'image/rotate,45', key: 'square.png', message: /rotate is at most 4096 pixels/, why: 'a turn of 11500 × 11500, never decoded' },
+    { suffix: 'image/rotate,90', key: 'strip.png', message: /rotate is at most 4096 pixels/, why: 'a turn of an image 4097 wide' },
+    { suffix: 'image/resize,w_5000,limit_0/rotate,90', key: 'photo.jpg', message: /rotate is at most 4096/, why: 'a turn after a resize past it' },
+    { suffix: 'image/rotate,45/rotate,45', key: 'big.png', message: /rotate is at most 4096/, why: 'a turn of a turn that grew the canvas' },
+    { suffix: 'image/rotate,90/resize,p_1000,limit_0', key: 'big.png', message: /wider or taller|more than 16777216/, why: 'a resize after a turn' },
   ];
   it.each(refused)('refuses $suffix on $key with 400 InvalidArgument: $why', async ({ suffix, key, message }) => {
     const answer = await store.app.inject({ method: 'GET', url: `/${key}?x-oss-process=${encodeURIComponent(suffix)}` });

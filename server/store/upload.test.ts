@@ -176,6 +176,16 @@ describe('form upload', () => {
     expect(xmlText(answer.body, 'Code')).toBe('RequestIsNotMultiPartContent');
   });
 
+  it.each([
+    { name: 'a field without a name', part: 'Content-Disposition: form-data\r\n\r\nvalue' },
+    { name: 'a field with an empty name', part: 'Content-Disposition: form-data; name=""\r\n\r\nvalue' },
+  ])('refuses $name as a malformed form', async ({ part }) => {
+    const payload = `--b\r\n${part}\r\n--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nphoto\r\n--b--\r\n`;
+    const answer = await store.app.inject({ method: 'POST', url: '/', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload });
+    expect([answer.statusCode, xmlText(answer.body, 'Code')]).toEqual([400, 'MalformedPOSTRequest']);
+    expect(store.files()).toEqual([]);
+  });
+
   it('refuses a body cut off inside the file and keeps no part of it', async () => {
     const { payload, headers } = await appForm(store);
     const answer = await store.app.inject({ method: 'POST', url: '/', headers, payload: payload.subarray(0, payload.length - 1000) });

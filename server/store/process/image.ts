@@ -24,6 +24,10 @@ export const imageLimits = {
   outputSide: 16_384,
   /** Most pixels of a resized image. */
   outputPixels: 4096 * 4096,
+  /** Widest or tallest image that a turn takes. */
+  rotateSide: 4096,
+  /** Most pixels of the result of any step of a chain: a turn by 45 degrees of the largest image a turn takes. */
+  stepPixels: 2 * 4096 * 4096,
 } as const;
 
 interface Size {
@@ -52,11 +56,14 @@ export async function processImage(path: string, operations: readonly ImageOpera
   if (width * height * (metadata.pages ?? 1) > imageLimits.sourcePixels)
     throw storeErrors.imageTooLarge(`the source has more than ${imageLimits.sourcePixels} pixels`);
 
-  // Every result size is known before any work, so a request that would pass a bound costs nothing.
+  // Every result size is known before any work, so a request that would pass a bound costs nothing; each step
+  // holds its input and its result in memory at once, so each is bounded, whatever comes before or after it.
   const sizes: Size[] = [];
   let size: Size = { width, height };
   for (const operation of operations) {
     size = resultSize(operation, size);
+    if (size.width * size.height > imageLimits.stepPixels)
+      throw storeErrors.invalidProcess(`a step would make an image of more than ${imageLimits.stepPixels} pixels`);
     sizes.push(size);
   }
   const source = sharp(path, { autoOrient: true, limitInputPixels: imageLimits.sourcePixels });
@@ -80,6 +87,8 @@ export async function processImage(path: string, operations: readonly ImageOpera
 /** The size an operation gives an image of `size`, refused when it passes the store's bounds. */
 export function resultSize(operation: ImageOperation, size: Size): Size {
   if (operation.kind === 'rotate') {
+    if (size.width > imageLimits.rotateSide || size.height > imageLimits.rotateSide)
+      throw storeErrors.imageTooLarge(`an image to rotate is at most ${imageLimits.rotateSide} pixels wide and tall`);
     const radians = (operation.degrees * Math.PI) / 180;
     const [cos, sin] = [Math.abs(Math.cos(radians)), Math.abs(Math.sin(radians))];
     // A turn that is not a quarter makes the canvas the bounding box of the turned image.

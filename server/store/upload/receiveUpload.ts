@@ -50,6 +50,8 @@ export async function receiveUpload(request: FastifyRequest, options: ReceiveOpt
 
 function addField(fields: Map<string, string>, name: string, value: unknown, truncated: boolean): void {
   if (truncated) throw storeErrors.fieldTooLong();
+  // A part without a name is no field of a form.
+  if (!name) throw storeErrors.malformedPost();
   // A part sent as application/json arrives parsed; a form upload has no such fields.
   if (typeof value !== 'string') throw storeErrors.malformedPost();
   const lowerName = name.toLowerCase();
