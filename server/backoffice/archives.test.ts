@@ -315,9 +315,9 @@ describe('a case-mode save that cannot be carried out answers result false and k
       err: 'invalid:file_name[hun_yin_99999999999999999999999]',
     },
     {
-      name: 'a photo name of seven digits',
-      save: { kind: 'hun_yin', caseId: newCar, photos: [good, { name: 'hun_yin_1000000', key: bj(newCar, 'hun_yin_9') }] },
-      err: 'invalid:file_name[hun_yin_1000000]',
+      name: 'a photo name of eleven digits',
+      save: { kind: 'hun_yin', caseId: newCar, photos: [good, { name: 'hun_yin_10000000000', key: bj(newCar, 'hun_yin_9') }] },
+      err: 'invalid:file_name[hun_yin_10000000000]',
     },
     {
       name: 'a second key below the first, as if the first were a folder',
@@ -402,10 +402,10 @@ describe('a case-mode save that cannot be carried out answers result false and k
     expect((await caseRecord(sampleCaseKey(newCar))).redis_name).toBe(sampleCaseKey(newCar));
   });
 
-  it('a photo name of six digits is a name', async () => {
-    const reply = await caseSave({ kind: 'hun_yin', caseId: newCar, photos: [{ name: 'hun_yin_999999', key: bj(newCar, 'hun_yin_999999') }] });
+  it('a photo name of ten digits, the most a screen makes, is a name', async () => {
+    const reply = await caseSave({ kind: 'hun_yin', caseId: newCar, photos: [{ name: 'hun_yin_1000000000', key: bj(newCar, 'hun_yin_1000000000') }] });
     expect(reply).toMatchObject({ result: true });
-    expect(Object.keys((await caseRecord(sampleCaseKey(newCar))).spare_part.hun_yin ?? {})).toEqual(['hun_yin_999999']);
+    expect(Object.keys((await caseRecord(sampleCaseKey(newCar))).spare_part.hun_yin ?? {})).toEqual(['hun_yin_1000000000']);
   });
 
   it('a file without its key field', async () => {

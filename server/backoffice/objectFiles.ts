@@ -36,8 +36,9 @@ function checkUniqueFields(files: readonly UploadedFile[]): void {
 
 // A photo's name becomes a member name of the stored-photo replies: letters, digits and "_" only.
 const photoNamePattern = /^[A-Za-z0-9_]{1,64}$/;
-// The screens count the next photo on from the number after a name's last "_": it stays a number they can count on.
-const maxIndexDigits = 6;
+// The screens count the next photo on from the number after a name's last "_" when it has at most nine
+// digits, so the highest index they make has ten; a longer number is not one they can count on.
+const maxIndexDigits = 10;
 
 /** Whether a photo's name is one the archives can list and the screens can count on from. */
 function isPhotoName(name: string): boolean {
