@@ -44,7 +44,8 @@ export const labelCodes: LabelCode[] = [
   code('UPC-E', 'upce', '01234565'),
   code('Codabar', 'rationalizedCodabar', 'A861234567890B'),
   code('Code39', 'code39', deviceSerial),
-  code('Code93', 'code93', deviceSerial),
+  // Code 93 ends in its two check characters, which the encoder adds only when asked.
+  code('Code93', 'code93', deviceSerial, { options: { includecheck: true } }),
   code('Code128', 'code128', deviceSerial),
   code('ITF', 'itf14', '86123456789012'),
   // MaxiCode reads its bytes as Latin-1 unless an ECI says otherwise, so its label carries the serial.

@@ -32,14 +32,15 @@ export function toDecoderFormats(formats: readonly CodeFormat[]): ReadInputBarco
 }
 
 /**
- * How the decoder reads a camera frame: the formats asked for, in a quick pass (codes turned sideways
- * included, light-on-dark ones not). A frame missed is followed by the next one within a few tens of ms,
- * which serves a user better than a thorough search of every frame. A code of bars must read alike on
- * three scan lines: a line that leaves the code through its slanted top or bottom edge sees only some
- * of its bars, which an ITF decoder takes for a shorter code, but seldom on more than two lines.
+ * How the decoder reads a camera frame: the formats asked for, searched thoroughly (codes turned sideways
+ * included, light-on-dark ones not). A code of bars is taken only when two successive frames agree, so
+ * each frame is searched as hard as the library can: a code read in one frame and missed in the next is
+ * not read at all. It must also read alike on three scan lines: a line that leaves the code through its
+ * slanted top or bottom edge sees only some of its bars, which an ITF decoder takes for a shorter code,
+ * but seldom on more than two lines.
  */
 export function readerOptions(formats: readonly CodeFormat[]): ReaderOptions {
-  return { formats: toDecoderFormats(formats), tryHarder: false, tryInvert: false, tryRotate: true, minLineCount: minLines };
+  return { formats: toDecoderFormats(formats), tryHarder: true, tryInvert: false, tryRotate: true, minLineCount: minLines };
 }
 
 /** Scan lines a code of bars must read alike on. */
@@ -65,13 +66,13 @@ export function fromDecoderResult(result: Pick<ReadResult, 'format' | 'symbology
   return allCodeFormats.find((format) => format === result.symbology);
 }
 
-type DecodedCode = Pick<ReadResult, 'format' | 'symbology' | 'text' | 'isValid' | 'extra' | 'position'>;
+export type DecodedCode = Pick<ReadResult, 'format' | 'symbology' | 'text' | 'isValid' | 'extra' | 'position'>;
 
 /**
  * The text as printed under the code. The decoder gives UPC codes in their 13-digit form: a UPC-A code
  * is that without its leading zero, and a UPC-E code's own eight digits come in the result's extras.
  */
-function printedText(result: DecodedCode, format: CodeFormat): string {
+export function printedText(result: Pick<DecodedCode, 'text' | 'extra'>, format: CodeFormat): string {
   if (format === 'UPC-A' && /^0\d{12}$/.test(result.text)) return result.text.slice(1);
   if (format === 'UPC-E' && result.extra) {
     try {
