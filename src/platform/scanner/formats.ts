@@ -35,16 +35,19 @@ export function toDecoderFormats(formats: readonly CodeFormat[]): ReadInputBarco
  * How the decoder reads a camera frame: the formats asked for, searched thoroughly (codes turned sideways
  * included, light-on-dark ones not). A code of bars is taken only when two successive frames agree, so
  * each frame is searched as hard as the library can: a code read in one frame and missed in the next is
- * not read at all. It must also read alike on three scan lines: a line that leaves the code through its
- * slanted top or bottom edge sees only some of its bars, which an ITF decoder takes for a shorter code,
- * but seldom on more than two lines.
+ * not read at all.
  */
 export function readerOptions(formats: readonly CodeFormat[]): ReaderOptions {
-  return { formats: toDecoderFormats(formats), tryHarder: true, tryInvert: false, tryRotate: true, minLineCount: minLines };
+  return { formats: toDecoderFormats(formats), tryHarder: true, tryInvert: false, tryRotate: true };
 }
 
-/** Scan lines a code of bars must read alike on. */
-const minLines = 3;
+/**
+ * Scan lines a code must read alike on, for the formats whose every run of bars between two narrow
+ * patterns reads as a code: a line that leaves the code through its slanted top or bottom edge sees only
+ * some of its bars, which such a decoder takes for a shorter code, but seldom on more than two lines.
+ * The decoder itself asks for two.
+ */
+const minLines: Partial<Record<CodeFormat, number>> = { ITF: 3, Codabar: 3 };
 
 /** Our name for a decoded result's format; undefined for a format we never ask for. */
 export function fromDecoderResult(result: Pick<ReadResult, 'format' | 'symbology'>): CodeFormat | undefined {
@@ -66,7 +69,7 @@ export function fromDecoderResult(result: Pick<ReadResult, 'format' | 'symbology
   return allCodeFormats.find((format) => format === result.symbology);
 }
 
-export type DecodedCode = Pick<ReadResult, 'format' | 'symbology' | 'text' | 'isValid' | 'extra' | 'position'>;
+export type DecodedCode = Pick<ReadResult, 'format' | 'symbology' | 'text' | 'isValid' | 'extra' | 'position' | 'lineCount'>;
 
 /**
  * The text as printed under the code. The decoder gives UPC codes in their 13-digit form: a UPC-A code
@@ -88,8 +91,9 @@ export function printedText(result: Pick<DecodedCode, 'text' | 'extra'>, format:
 /**
  * The read to report from a frame's results: the first valid one whose format comes earliest in the
  * screen's list, so that the list's order decides when one picture holds several codes. A code is taken
- * only whole (clear of the frame's edges), shown (its middle in the view), and with its check digit where
- * its format has one the decoder does not check.
+ * only whole (clear of the frame's edges, read on enough lines, not a part of a longer code in the same
+ * frame), shown (its middle in the view), and with its check digit where its format has one the decoder
+ * does not check.
  */
 export function pickRead(results: readonly DecodedCode[], formats: readonly CodeFormat[], area: FrameArea): { text: string; format: CodeFormat } | null {
   const candidates: { text: string; format: CodeFormat; rank: number }[] = [];
@@ -97,7 +101,7 @@ export function pickRead(results: readonly DecodedCode[], formats: readonly Code
     if (!result.isValid || !clearOfEdges(result.position, area) || !centreShown(result.position, area)) continue;
     const format = fromDecoderResult(result);
     const rank = format === undefined ? -1 : formats.indexOf(format);
-    if (format === undefined || rank < 0) continue;
+    if (format === undefined || rank < 0 || result.lineCount < (minLines[format] ?? 0)) continue;
     const text = printedText(result, format);
     if (checkDigitHolds(format, text)) candidates.push({ text, format, rank });
   }
