@@ -5,6 +5,7 @@ import { findChromium, quietChromiumArgs } from '../test/e2e/chromium.ts';
 import { measureArchiveGrid } from './archiveGrid.ts';
 import { measureArchiveSave } from './archiveSave.ts';
 import { measureBundle } from './bundleSize.ts';
+import { measureCodeReading } from './codeReading.ts';
 import { measureCompression } from './compress.ts';
 import { measureFirstScreen } from './firstScreen.ts';
 import { measureJournal } from './journal.ts';
@@ -29,6 +30,7 @@ const benchmarks: { name: string; run: () => Figure[] | Promise<Figure[]> }[] = 
   { name: 'journal', run: () => measureJournal(browser, stack.origins) },
   { name: 'first-screen', run: () => measureFirstScreen(browser, stack.origins.app, join(root, 'dist'), benchScreens.slice(0, 2)) },
   { name: 'scanner', run: () => measureScanner(browser, stack.origins, join(root, 'dist')) },
+  { name: 'codes', run: () => measureCodeReading(browser, stack.origins) },
 ];
 // `tsx bench/run.ts archive-save archive-grid` runs those alone and leaves bench/results.json as it was.
 const chosen = process.argv.slice(2);

@@ -5,9 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, devices, type Frame } from '@playwright/test';
 import type { WriteInputBarcodeFormat } from 'zxing-wasm/writer';
+import { cameraShot, type Shot } from './cameraShot.ts';
 import { findChromium, quietChromiumArgs } from './chromium.ts';
 import { cameraSize, codeFrame } from './codes.ts';
 import { test } from './fixtures.ts';
+import { labelImage } from './labelCodes.ts';
 
 /**
  * A video file for Chromium's fake camera (`--use-file-for-fake-video-capture`), showing the code the
@@ -15,10 +17,24 @@ import { test } from './fixtures.ts';
  */
 export async function codeVideoFile(dir: string, text: string, format: WriteInputBarcodeFormat = 'QRCode', size = cameraSize): Promise<string> {
   const name = `${format}-${createHash('sha1').update(`${size.width}x${size.height}:${text}`).digest('hex').slice(0, 12)}`;
-  const png = join(dir, `${name}.png`);
-  const video = join(dir, `${name}.y4m`);
-  writeFileSync(png, await codeFrame(text, format, size));
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-frames:v', '6', '-r', '30', '-pix_fmt', 'yuv420p', video]);
+  return pictureVideoFile(dir, `${name}.png`, await codeFrame(text, format, size));
+}
+
+/** The same for a label drawn by another encoder (bwip-js's `bcid`), as a camera picture taken as `shot` says. */
+export async function labelVideoFile(dir: string, text: string, bcid: string, shot: Shot): Promise<string> {
+  const name = `${bcid}-${createHash('sha1')
+    .update(`${JSON.stringify(shot)}:${text}`)
+    .digest('hex')
+    .slice(0, 12)}`;
+  return pictureVideoFile(dir, `${name}.jpg`, await cameraShot(await labelImage({ bcid, text }), shot, 1));
+}
+
+/** A video of one still picture (`file`, named with its type's extension) beside it, as `<name>.y4m`. */
+function pictureVideoFile(dir: string, file: string, picture: Buffer): string {
+  const still = join(dir, file);
+  const video = join(dir, `${file.slice(0, file.lastIndexOf('.'))}.y4m`);
+  writeFileSync(still, picture);
+  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-loop', '1', '-i', still, '-frames:v', '6', '-r', '30', '-pix_fmt', 'yuv420p', video]);
   return video;
 }
 
@@ -40,6 +56,8 @@ export function launchWithCamera(videoFile: string, options: { allowed?: boolean
 export interface CameraOptions {
   text: string;
   format?: WriteInputBarcodeFormat;
+  /** Instead of a code of `format` alone on white: a label of `text` drawn by bwip-js, in a picture taken as `shot` says. */
+  label?: { bcid: string; shot: Shot };
   /** False: the camera exists but the app is refused it. @default true */
   allowed?: boolean;
   /** False: the device has no camera at all. @default true */
@@ -50,8 +68,8 @@ const videos = new Map<string, Promise<string>>();
 let videoDir: string | undefined;
 
 /** The fake camera's video for a code, made once per test worker in a folder removed when the worker ends. */
-function cachedVideo({ text, format = 'QRCode' }: CameraOptions): Promise<string> {
-  const key = `${format}:${text}`;
+function cachedVideo({ text, format = 'QRCode', label }: CameraOptions): Promise<string> {
+  const key = `${format}:${text}:${JSON.stringify(label ?? null)}`;
   let video = videos.get(key);
   if (!video) {
     if (!videoDir) {
@@ -59,7 +77,7 @@ function cachedVideo({ text, format = 'QRCode' }: CameraOptions): Promise<string
       process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
       videoDir = dir;
     }
-    video = codeVideoFile(videoDir, text, format);
+    video = label ? labelVideoFile(videoDir, text, label.bcid, label.shot) : codeVideoFile(videoDir, text, format);
     videos.set(key, video);
   }
   return video;

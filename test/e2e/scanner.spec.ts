@@ -76,9 +76,16 @@ test.describe('the code scanner on the fake camera', () => {
 for (const code of [
   { text: 'GT-01\n0042', format: 'QRCode', as: 'a QR code with a line feed, kept' },
   { text: '007-GT-A19', format: 'Code128', as: 'a Code 128 bar code' },
+  // Wider than the portrait view shows: decoding only the view's part read it as "1234567890".
+  {
+    text: '86123456789012',
+    format: 'ITF',
+    as: 'an ITF-14 label of another encoder running past the view',
+    label: { bcid: 'itf14', shot: { fill: 0.7, rotation: 3, tilt: 0.05, noise: 4 } },
+  },
 ] as const) {
   test.describe(`the code scanner reading ${code.as}`, () => {
-    test.use({ camera: { text: code.text, format: code.format } });
+    test.use({ camera: { text: code.text, format: code.format, ...('label' in code && { label: code.label }) } });
     test('gives its text and format', async ({ page }) => {
       const probe = await openProbe(page);
       expect(await probe.evaluate(() => window.scanProbe.open())).toEqual({});

@@ -16,8 +16,8 @@ const reply = (result: boolean, msg = '') => ({ status: 200, text: JSON.stringif
 const starts = (screen: TestScreen) => screen.world.scanner.log.filter((entry) => entry.step === 'start').length;
 
 describe('batch code scanner', () => {
-  it('asks in a prompt whose message and placeholder are the read code without line feeds, with the field empty', async () => {
-    const screen = open().scan('GT-00\n01\n');
+  it('asks in a prompt whose message and placeholder are the read code without line feeds or direction marks, with the field empty', async () => {
+    const screen = open().scan('\u202EGT-00\n01\u200F\n');
     await screen;
     expect([stateOf(), screen.world.dialogs.current?.kind, screen.world.dialogs.current?.options, screen.world.dialogs.current?.buttons]).toEqual([
       'confirming',

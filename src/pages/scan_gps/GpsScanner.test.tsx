@@ -21,6 +21,13 @@ describe('GPS code scanner', () => {
     ['a plain code', 'GT-0001', 'GT-0001'],
     ['a line feed inside and at the end', 'GT-00\n01\n', 'GT-0001'],
     ['a CR LF', 'GT-0001\r\n', 'GT-0001'],
+    ['a right-to-left override that would show it reversed', '\u202E1000-TG\u202C', '1000-TG'],
+    [
+      'every direction mark: embeddings, overrides, isolates, LRM, RLM and the Arabic letter mark',
+      '\u202AG\u202BT\u202C-\u202D0\u202E0\u2066\u2067\u2068\u2069\u200E0\u200F1\u061C',
+      'GT-0001',
+    ],
+    ['other invisible characters, which are no direction marks', 'GT\u200B-\u00A00001', 'GT\u200B-\u00A00001'],
     ['leading zeros, letters, a minus sign and spaces', '  007-Ab c ', '  007-Ab c '],
     ['"&" and "="', 'a=1&b=2', 'a=1&b=2'],
     ['2,000 characters', 'A'.repeat(2000), 'A'.repeat(2000)],

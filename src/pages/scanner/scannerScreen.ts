@@ -29,7 +29,7 @@ export interface ScannerControls {
   leave(): void;
 }
 
-/** What a scanner screen does with a code: made once per window, given the code without line feeds. */
+/** What a scanner screen does with a code: made once per window, given the code without line feeds or direction marks. */
 export type ReadHandler = (env: Env, controls: ScannerControls) => (code: string) => void;
 
 export interface ScannerScreen {

@@ -46,13 +46,13 @@ async function jpeg(frame: ImageData, drawn: boolean): Promise<Blob> {
 }
 
 self.addEventListener('message', async (event: MessageEvent<DecodeJob>) => {
-  const { id, frame, formats, keepImage } = event.data;
+  const { id, frame, formats, keepImage, shown } = event.data;
   try {
     await ready;
     const drawn = frame instanceof ImageBitmap;
     const image = pixels(frame);
     const results = await readBarcodes(image, readerOptions(formats));
-    const read = pickRead(results, formats);
+    const read = pickRead(results, formats, { width: image.width, height: image.height, shown });
     post(read && keepImage ? { id, read, image: await jpeg(image, drawn) } : { id, read });
   } catch (error) {
     if (frame instanceof ImageBitmap) frame.close();

@@ -1,5 +1,6 @@
 import type { CodeFormat } from './definitions.ts';
 import type { DecodeJob, DecodeReply, DecoderState } from './protocol.ts';
+import type { FrameRect } from './readChecks.ts';
 
 /** A frame's code, with the frame as a JPEG when it was asked for; null for a frame without a code. */
 export type FrameRead = { text: string; format: CodeFormat; image?: Blob } | null;
@@ -43,11 +44,14 @@ export class FrameDecoder {
     this.ready.catch(() => {});
   }
 
-  /** Decodes one frame, which passes to the worker and is unusable afterwards. */
-  decode(frame: ImageBitmap | ImageData, formats: readonly CodeFormat[], keepImage = false): Promise<FrameRead> {
+  /**
+   * Decodes one frame, which passes to the worker and is unusable afterwards. `shown` is the part of it on
+   * screen: a code counts only when its middle is there.
+   */
+  decode(frame: ImageBitmap | ImageData, formats: readonly CodeFormat[], keepImage = false, shown?: FrameRect): Promise<FrameRead> {
     if (this.closed) return Promise.reject(new Error('The code decoder is closed'));
     const id = this.nextId++;
-    const job: DecodeJob = { id, frame, formats, keepImage };
+    const job: DecodeJob = { id, frame, formats, keepImage, ...(shown && { shown }) };
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       this.worker.postMessage(job, [frame instanceof ImageData ? frame.data.buffer : frame]);

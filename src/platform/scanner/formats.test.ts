@@ -1,27 +1,19 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { readBarcodes } from 'zxing-wasm/reader';
 import { cameraSize, codeFrame, codeImage, sampleCodes } from '../../../test/e2e/codes.ts';
+import { framePixels, loadCodeReader } from '../../testing/codeReader.ts';
 import type { CodeFormat } from './definitions.ts';
 import { allCodeFormats, pickRead, readerOptions } from './formats.ts';
 
 /** Decodes a PNG camera frame the way the scanner's worker does, on its pixels. */
 async function readFrame(png: Buffer, formats: readonly CodeFormat[]) {
-  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  const pixels = { data: new Uint8ClampedArray(data), width: info.width, height: info.height, colorSpace: 'srgb' } as ImageData;
-  return pickRead(await readBarcodes(pixels, readerOptions(formats)), formats);
+  const pixels = await framePixels(png);
+  return pickRead(await readBarcodes(pixels, readerOptions(formats)), formats, pixels);
 }
 
-beforeAll(async () => {
-  const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  await prepareZXingModule({
-    overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer },
-    fireImmediately: true,
-  });
-});
+beforeAll(loadCodeReader);
 
 describe('the scanner decodes a camera frame', () => {
   // The decoder's own texts where they differ from what was written: DataBar in its GS1 form, and a UPC-A

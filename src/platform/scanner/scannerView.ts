@@ -1,8 +1,10 @@
 import { PlatformError } from '../errors.ts';
 import type { FilesPlugin } from '../files/definitions.ts';
+import { ReadAgreement } from './agreement.ts';
 import { FrameDecoder, type FrameRead } from './decoder.ts';
 import type { CodeRead, ScannerView, ScannerViewOptions, ScanOptions } from './definitions.ts';
 import { scannerElements } from './elements.ts';
+import type { FrameRect } from './readChecks.ts';
 
 /** The rear camera, at a size that reads small codes without slowing the decoder. */
 const cameraConstraints: MediaStreamConstraints = {
@@ -61,6 +63,7 @@ class CameraScanner implements ScannerView {
   /** Changes on every start and stop, so that a decode begun before them is not reported after them. */
   private generation = 0;
   private looping = false;
+  private readonly agreement = new ReadAgreement();
   /** Ends the wait for the first frame when the view closes first. */
   private abortShown: (() => void) | undefined;
 
@@ -96,6 +99,7 @@ class CameraScanner implements ScannerView {
     this.scanOptions = options;
     this.scanning = true;
     this.generation++;
+    this.agreement.reset();
     this.elements.scanLine.play();
     if (!this.looping) void this.loop();
   }
@@ -103,6 +107,7 @@ class CameraScanner implements ScannerView {
   stop(): void {
     this.scanning = false;
     this.generation++;
+    this.agreement.reset();
     this.elements.scanLine.pause();
   }
 
@@ -119,7 +124,10 @@ class CameraScanner implements ScannerView {
     this.abortShown?.();
   }
 
-  /** Decodes one frame at a time, the picture on screen first, then each new one, until a code is read or scanning stops. */
+  /**
+   * Decodes one frame at a time, the picture on screen first, then each new one, until a code is read or
+   * scanning stops. A code of bars is read once two successive frames agree on it.
+   */
   private async loop(): Promise<void> {
     this.looping = true;
     let decoded = false;
@@ -132,16 +140,18 @@ class CameraScanner implements ScannerView {
         const { imageFolder } = this.scanOptions;
         let read: FrameRead;
         try {
-          const frame = await this.grabFrame();
-          read = await this.decoder.decode(frame, this.options.formats, imageFolder !== undefined);
+          const frame = await createImageBitmap(this.elements.video);
+          read = await this.decoder.decode(frame, this.options.formats, imageFolder !== undefined, this.shownPart());
         } catch {
           // A frame the browser could not hand over (the picture paused) or a decoder that stopped: try the next.
           if (this.isClosed) break;
           continue;
         }
-        if (read && generation === this.generation && this.scanning) {
+        if (generation !== this.generation || !this.scanning) continue;
+        const taken = this.agreement.next(read);
+        if (taken) {
           this.stop();
-          this.report(read, imageFolder);
+          this.report(taken, imageFolder);
         }
       }
     } finally {
@@ -149,11 +159,13 @@ class CameraScanner implements ScannerView {
     }
   }
 
-  /** The part of the camera frame that the view shows (it fills the container, cropping the rest). */
-  private grabFrame(): Promise<ImageBitmap> {
+  /**
+   * The part of the camera frame that the view shows (it fills the container, cropping the rest). The whole
+   * frame is decoded, so that a code running on past the view is read whole or not at all.
+   */
+  private shownPart(): FrameRect {
     const { video } = this.elements;
-    const { sx, sy, sw, sh } = shownPart(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
-    return createImageBitmap(video, sx, sy, sw, sh);
+    return shownPart(video.videoWidth, video.videoHeight, video.clientWidth, video.clientHeight);
   }
 
   private nextFrame(): Promise<void> {
@@ -178,7 +190,7 @@ class CameraScanner implements ScannerView {
 }
 
 /** The source rectangle of a `width` x `height` picture that `object-fit: cover` shows in a box; all of it when the box has no size. */
-export function shownPart(width: number, height: number, boxWidth: number, boxHeight: number): { sx: number; sy: number; sw: number; sh: number } {
+export function shownPart(width: number, height: number, boxWidth: number, boxHeight: number): FrameRect {
   if (boxWidth <= 0 || boxHeight <= 0) return { sx: 0, sy: 0, sw: width, sh: height };
   const scale = Math.max(boxWidth / width, boxHeight / height);
   const sw = Math.min(width, Math.round(boxWidth / scale));

@@ -48,7 +48,7 @@ export async function timeDecoding(frames: { name: string; png: string }[], form
       const direct = async () => {
         const started = performance.now();
         const results = await readBarcodes(context.getImageData(0, 0, width, height), options);
-        return { ms: performance.now() - started, read: pickRead(results, formats) };
+        return { ms: performance.now() - started, read: pickRead(results, formats, { width, height }) };
       };
       const timing: FrameTiming = { name, oursMs: [], directMs: [], ours: (await ours()).read, direct: (await direct()).read };
       for (let round = 0; round < rounds; round++) {

@@ -1,11 +1,13 @@
 /**
  * A page for the browser tests and the benchmark only: it opens the app's code scanner on the web platform
- * in #view and records what it reads, and times the scanner's frame decoder against the library called directly.
+ * in #view and records what it reads, times the scanner's frame decoder against the library called directly,
+ * and reads the benchmark's camera pictures both ways.
  */
 import { bootPage, type Env } from '../../../../src/js/utils/page.ts';
 import { isPlatformError } from '../../../../src/platform/errors.ts';
 import { allCodeFormats } from '../../../../src/platform/scanner/formats.ts';
 import type { CodeFormat, CodeRead, ScannerView } from '../../../../src/platform/scanner/index.ts';
+import { readLook } from './codeReading.ts';
 import { timeDecoding } from './decodeTiming.ts';
 
 export interface ScanProbe {
@@ -25,6 +27,7 @@ export interface ScanProbe {
   /** The saved image of a read: its type and size. */
   savedImage(path: string): { type: string; size: number };
   timeDecoding: typeof timeDecoding;
+  readLook: typeof readLook;
 }
 
 declare global {
@@ -82,6 +85,7 @@ bootPage(({ platform, document }: Env) => {
       return { type: blob.type, size: blob.size };
     },
     timeDecoding,
+    readLook,
   };
   document.body.dataset.ready = 'true';
 });
