@@ -19,6 +19,8 @@ export default defineConfig({
     // Every HTML page under src is an entry: the host page and each screen's page.
     rollupOptions: { input: htmlEntries(appRoot) },
   },
+  // Module workers, so that the compressor's worker loads its HEIF decoder only when a HEIC photo comes.
+  worker: { format: 'es' },
   // The installable app: icons from the start-up picture, the chunks the screens share, the service worker.
   plugins: [
     appIconsPlugin(join(appRoot, 'pages/index/splash.svg')),
