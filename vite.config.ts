@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { appIconsPlugin } from './build/appIcons.ts';
+import { nodeStubsPlugin } from './build/nodeStubs.ts';
 import { pwaPlugin } from './build/pwa.ts';
 import { sharedChunksPlugin } from './build/sharedChunks.ts';
 import { appRoot, htmlEntries, screenDefines } from './pageDiscovery.ts';
@@ -19,6 +20,8 @@ export default defineConfig({
     // Every HTML page under src is an entry: the host page and each screen's page.
     rollupOptions: { input: htmlEntries(appRoot) },
   },
+  // Module workers, so that the compressor's worker loads its HEIF decoder only when a HEIC photo comes.
+  worker: { format: 'es', plugins: () => [nodeStubsPlugin(/[\\/]libheif-js[\\/]/, ['fs', 'path', 'crypto'])] },
   // The installable app: icons from the start-up picture, the chunks the screens share, the service worker.
   plugins: [
     appIconsPlugin(join(appRoot, 'pages/index/splash.svg')),

@@ -19,6 +19,18 @@ describe('the chunks the screens share', () => {
       ['page.js', chunk('page')],
     ]);
     const isScreen = (name: string) => name.startsWith('pages/') && name !== 'pages/index/index';
-    expect(sharedChunks(chunks, isScreen)).toEqual({ scripts: ['screen.js', 'signals.js'], styles: ['screen.css'] });
+    const written = new Set([...chunks.keys(), 'host.css', 'new.css', 'screen.css']);
+    expect(sharedChunks(chunks, isScreen, written)).toEqual({ scripts: ['screen.js', 'signals.js'], styles: ['screen.css'] });
+  });
+
+  it('leave out a chunk the build does not write, such as one that held only styles', () => {
+    const chunks = new Map<string, ChunkFacts>([
+      ['new.js', chunk('pages/new/new', ['styles-only.js', 'screen.js'], [], true)],
+      ['rlsb.js', chunk('pages/rlsb/rlsb', ['styles-only.js', 'screen.js'], [], true)],
+      ['styles-only.js', chunk('styles-only', [], ['tile.css'])],
+      ['screen.js', chunk('screen')],
+    ]);
+    const written = new Set(['new.js', 'rlsb.js', 'screen.js', 'tile.css']);
+    expect(sharedChunks(chunks, (name) => name.startsWith('pages/'), written)).toEqual({ scripts: ['screen.js'], styles: ['tile.css'] });
   });
 });

@@ -25,11 +25,17 @@ const sheetItems = () => h.world.dialogs.current?.buttons;
 
 /** Taps a slot, picks a sheet item, and hands the chooser a file (or a refusal). */
 async function capture(slots: PhotoSlots, slot: number, item: string, answer: File[] | 'cancelled' | 'unreadable', addTile = false) {
+  await (await choose(slots, slot, item, answer, addTile)).done;
+}
+
+/** As `capture`, but resolves once the chooser was answered, with the tap still under way (its pictures being read). */
+async function choose(slots: PhotoSlots, slot: number, item: string, answer: File[] | 'cancelled' | 'unreadable', addTile = false) {
   const done = slots.tap(slot, { addTile });
   h.world.dialogs.answer(item);
   await settled();
   h.world.camera.answer(answer);
-  await done;
+  await settled();
+  return { done };
 }
 
 beforeEach(() => {
@@ -88,7 +94,7 @@ describe('a form screen’s photo slot', () => {
   });
 
   it.each([
-    ['拍照', 'IMG_1.HEIC', 'image/heic', 'heic', 'jpg'],
+    ['拍照', 'IMG_1.WEBP', 'image/webp', 'webp', 'jpg'],
     ['拍照', 'IMG_2.Jpeg.png', 'image/png', 'jpeg', 'jpeg'],
     ['相册', 'scan.tar.gif', 'image/gif', 'tar', 'jpg'],
     ['相册', 'noextension', 'image/jpeg', '', 'jpg'],
@@ -239,18 +245,85 @@ describe('compression before a save', () => {
     expect(slots.get(0)?.upload?.path.endsWith('new.jpg')).toBe(true);
   });
 
-  it('shows a small copy on the tile once it is made, never the copy of a replaced photo', async () => {
+  it('shows the small copy its reading drew, never the copy of a replaced photo read later', async () => {
     const slots = slotsOf('form');
-    await capture(slots, 0, '拍照', [fileOf('old.jpg')]);
-    await capture(slots, 0, '重新拍照', [fileOf('new.jpg')]);
-    const thumbnails = h.world.compressor.pending.filter((job) => job.options.folder.startsWith('thumbs/'));
-    expect(thumbnails.map((job) => [job.options.name, job.options.maxSide])).toEqual([
+    h.world.compressor.holdReads = true;
+    const taking = await choose(slots, 0, '拍照', [fileOf('old.jpg')]);
+    const retaking = await choose(slots, 0, '拍照', [fileOf('new.jpg')]);
+    const [old, taken] = h.world.compressor.heldReads;
+    expect([old, taken].map((read) => [read?.options.thumbnail.name, read?.options.thumbnail.maxSide])).toEqual([
       ['old.jpg', 480],
       ['new.jpg', 480],
     ]);
-    expect(slots.get(0)?.thumbnail).toBeNull();
-    for (const job of thumbnails) job.succeed();
-    await settled();
-    expect(slots.get(0)?.thumbnail).toBe(h.world.files.resolve(`_doc/${thumbnails[1]?.options.folder}/new.jpg`));
+    taken?.release();
+    await retaking.done;
+    old?.release();
+    await taking.done;
+    const slot = slots.get(0);
+    expect([slot?.photo?.file.path.endsWith('/new.jpg'), slot?.thumbnail, filled]).toEqual([
+      true,
+      h.world.files.resolve(`_doc/${taken?.options.thumbnail.folder}/new.jpg`),
+      [0],
+    ]);
+    expect(h.world.compressor.jobs).toEqual([]);
+  });
+});
+
+describe('a photo read when it is chosen', () => {
+  const refusal = '图片无法读取，请重新拍摄或选择';
+
+  it.each([
+    ['拍照', '重新拍照'],
+    ['相册', '重新选择'],
+  ])('is refused through %s in plain words when it cannot be decoded, and the slot keeps its photo', async (first, again) => {
+    const slots = slotsOf('form');
+    await capture(slots, 0, first, [fileOf('good.jpg')]);
+    const before = slots.get(0);
+    await capture(slots, 0, again, [h.world.compressor.cannotDecode(fileOf('broken.jpg'))]);
+    expect([slots.get(0), h.world.dialogs.toasts, h.world.dialogs.waitingShown, filled]).toEqual([before, [refusal], null, [0]]);
+  });
+
+  it('shows the waiting dialog while the pictures are read', async () => {
+    const slots = slotsOf('form');
+    h.world.compressor.holdReads = true;
+    const taking = await choose(slots, 0, '拍照', [fileOf('IMG_1.jpg')]);
+    expect([h.world.dialogs.waitingShown, slots.get(0)?.photo]).toEqual(['等待中...', null]);
+    h.world.compressor.heldReads[0]?.release();
+    await taking.done;
+    expect([h.world.dialogs.waitingShown, filled]).toEqual([null, [0]]);
+  });
+
+  it('of several picked on the add tile, leaves out those that cannot be read and says so once', async () => {
+    const picked: string[] = [];
+    const slots = slotsOf('archive', { onPickedMany: (photos) => picked.push(...photos.map((photo) => photo.file.path.split('/').at(-1) ?? '')) });
+    const broken = [h.world.compressor.cannotDecode(fileOf('b.jpg')), h.world.compressor.cannotDecode(fileOf('d.jpg'))];
+    await capture(slots, 0, '相册', [fileOf('a.jpg'), broken[0] as File, fileOf('c.jpg'), broken[1] as File], true);
+    expect([picked, h.world.dialogs.toasts]).toEqual([['a.jpg', 'c.jpg'], [refusal]]);
+  });
+
+  it.each<[string, string, string, string, string]>([
+    ['a phone’s HEIC, decoded into a JPEG', 'IMG_1.HEIC', 'image/heic', 'IMG_1.jpg', 'image/jpeg'],
+    ['a WebP under a jpg key, rewritten as a JPEG', 'image.webp', 'image/webp', 'image.jpg', 'image/jpeg'],
+    ['a JPEG under a png key, rewritten as a PNG', 'scan.png', 'image/jpeg', 'scan.png', 'image/png'],
+    ['a PNG under a png key, kept', 'scan.png', 'image/png', 'scan.png', 'image/png'],
+    ['a JPEG under a jpeg key, kept', 'IMG_2.jpeg', 'image/jpeg', 'IMG_2.jpeg', 'image/jpeg'],
+  ])('becomes a photo whose bytes follow its key: %s', async (_name, name, type, sentAs, sentType) => {
+    const slots = slotsOf('archive');
+    const chosen = fileOf(name, type);
+    await capture(slots, 0, '相册', [chosen], true);
+    const photo = slots.get(0)?.photo;
+    expect([photo?.file.path.split('/').at(-1), photo?.type, photo?.file.blob.type, slots.get(0)?.upload === photo?.file]).toEqual([
+      sentAs,
+      sentAs.split('.').at(-1),
+      sentType,
+      true,
+    ]);
+    expect(photo?.file.blob === chosen).toBe(sentAs === name && type === sentType);
+  });
+
+  it('gives a HEIC the type jpg on a screen that keeps a path’s own type', async () => {
+    const slots = slotsOf('form', { ownType: true });
+    await capture(slots, 0, '拍照', [fileOf('IMG_1.HEIC', 'image/heic')]);
+    expect([slots.get(0)?.photo?.type, h.world.compressor.reads.map((read) => read.format)]).toEqual(['jpg', [null]]);
   });
 });

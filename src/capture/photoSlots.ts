@@ -6,6 +6,7 @@ import type { Util } from '../js/utils/util.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
 import { readErrorOf } from './captureErrors.ts';
+import { type ReadPhoto, readChosen, thumbnailCopy } from './chosenPhotos.ts';
 import { journalOf, type RestoredPhoto } from './journal.ts';
 import { confirmDelete, openSheet } from './sheet.ts';
 import { captureTexts as t } from './texts.ts';
@@ -71,9 +72,6 @@ export interface PhotoSlotsOptions {
 export const compressionQuality = 50;
 export const compressionFolder = 'VELT';
 
-/** Tiles show a copy this many pixels on its long side: sharp at three tiles to a row on a phone. */
-const thumbnail = { folder: 'thumbs', maxSide: 480, quality: 70 } as const;
-
 /**
  * A screen's photo slots and the action sheet that serves them. The sheet acts on the current slot;
  * every callback acts on the slot it was started for, whatever the user tapped in the meantime.
@@ -84,6 +82,8 @@ export class PhotoSlots {
   current = 0;
   /** Upload copies being made, by slot. */
   private readonly copying = new Map<number, Promise<void>>();
+  /** The capture each slot takes next, by slot: a photo still being read when a newer one came is dropped. */
+  private readonly latest = new Map<number, object>();
   /** True while the journal puts photos back: fills then are no new captures. */
   restoring = false;
 
@@ -189,19 +189,22 @@ export class PhotoSlots {
       dialogs.toast(reason === null ? { message: t.cancelled } : { message: `${t.readError}${reason}`, duration: 'long' });
       return;
     }
-    let url: string;
     try {
-      url = files.resolve(file.path);
+      files.resolve(file.path);
     } catch (error) {
       dialogs.toast({ message: `${t.readError}${readErrorOf(error) ?? ''}`, duration: 'long' });
       return;
     }
-    this.fill(number, { file, url, type: this.typeOf(file.path, 'first') }, 'camera');
+    const capture = this.startCapture(number);
+    const [read] = await this.readChosen([file], 'first', 'camera');
+    if (read === undefined || this.latest.get(number) !== capture) return;
+    this.latest.delete(number);
+    this.fill(number, read.photo, 'camera', read.thumbnail);
   }
 
   /** Picks from the gallery into the slot; `several` on an archive's add tile. */
   async galleryImg(number: number, { several = false }: { several?: boolean } = {}): Promise<void> {
-    const { camera, dialogs, files } = this.options.platform;
+    const { camera, dialogs } = this.options.platform;
     const max = this.options.maxPick ?? 9;
     let picked: LocalFile[];
     try {
@@ -216,21 +219,43 @@ export class PhotoSlots {
     }
     // An archive takes a picked picture's type from the last piece of its path, a form from the first.
     const piece: TypePiece = several || this.options.kind === 'archive' ? 'last' : 'first';
-    const photos = picked.map((file) => ({ file, url: files.resolve(file.path), type: this.typeOf(file.path, piece) }));
+    const capture = this.startCapture(number);
+    const read = await this.readChosen(picked, piece, 'gallery');
+    if (read.length === 0 || this.latest.get(number) !== capture) return;
+    this.latest.delete(number);
     if (several && this.options.onPickedMany) {
-      this.options.onPickedMany(photos);
+      this.options.onPickedMany(read.map(({ photo }) => photo));
       return;
     }
-    const [first] = photos;
-    if (first) this.fill(number, first, 'gallery');
+    const [first] = read;
+    if (first) this.fill(number, first.photo, 'gallery', first.thumbnail);
   }
 
-  /** Puts a photo into a slot, replacing its earlier photo and upload entry. */
-  fill(number: number, photo: SlotPhoto, source: 'camera' | 'gallery'): void {
+  private startCapture(number: number): object {
+    const capture = {};
+    this.latest.set(number, capture);
+    return capture;
+  }
+
+  /** Reads the chosen pictures as the slots type them, behind the screen's waiting dialog where it has one. */
+  private readChosen(chosen: LocalFile[], piece: TypePiece, source: 'camera' | 'gallery'): Promise<ReadPhoto[]> {
+    const { waiting } = this.options;
+    return readChosen(this.options.platform, chosen, {
+      typeOf: (path) => this.typeOf(path, piece),
+      // The screen's own waiting dialog covers the camera and the reading; a gallery's closes on its own clock.
+      waiting: source === 'camera' && waiting ? null : (waiting?.text ?? waitingText),
+    });
+  }
+
+  /**
+   * Puts a photo into a slot, replacing its earlier photo and upload entry. Without its tile's copy
+   * (`thumbnail`, a display address) the slot makes one.
+   */
+  fill(number: number, photo: SlotPhoto, source: 'camera' | 'gallery', thumbnail: string | null = null): void {
     this.copying.delete(number);
     this.ensure(number, this.options.fields[number] ?? '');
-    this.update(number, { photo, upload: photo.file, thumbnail: null });
-    void this.makeThumbnail(photo);
+    this.update(number, { photo, upload: photo.file, thumbnail });
+    if (thumbnail === null) void this.makeThumbnail(photo);
     this.options.onFilled?.(number, photo, source);
   }
 
@@ -289,7 +314,7 @@ export class PhotoSlots {
   }
 
   private async makeThumbnail(photo: SlotPhoto): Promise<void> {
-    const file = await this.copyOf(photo, thumbnail);
+    const file = await this.copyOf(photo, thumbnailCopy);
     const slot = this.slotOf(photo);
     if (file && slot) this.update(slot.number, { thumbnail: this.options.platform.files.resolve(file.path) });
   }

@@ -12,6 +12,7 @@ export const captureTexts = {
   galleryCancelled: '取消选择图片',
   readError: '读取拍照文件错误：',
   galleryReadError: '读取相册文件错误：',
+  unreadablePhoto: '图片无法读取，请重新拍摄或选择',
   confirmTitle: '系统提示',
   deletePhoto: '确认要删除当前照片吗？',
   deleteVideo: '确认要删除当前录像吗？',

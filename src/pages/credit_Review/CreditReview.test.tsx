@@ -267,7 +267,7 @@ describe('the decision', () => {
 
   it('with three photos sends their keys in slot order, each with its own type, and one file part each; the empty tile sends nothing', async () => {
     const screen = opened()
-      .takePhoto('slot0', fileOf('IMG_1.PNG'))
+      .takePhoto('slot0', fileOf('IMG_1.PNG', 'image/png'))
       .advance(800)
       .pick('slot1', [fileOf('IMG_2.jpeg')])
       .advance(800)

@@ -68,22 +68,22 @@ describe('edit mode', () => {
   });
 
   it('compresses the photo at quality 50, then sends the fields in order and the copy, toasts 完成 and closes', async () => {
-    const screen = open({}, { compression: 'manual' }).takePhoto('slot0', fileOf('IMG_5.HEIC', 'image/heic')).typeBox('reason', ' 缺<少> ').tap('确认退回');
+    const screen = open({}, { compression: 'manual' }).takePhoto('slot0', fileOf('IMG_5.WEBP', 'image/webp')).typeBox('reason', ' 缺<少> ').tap('确认退回');
     await screen;
     const copy = screen.world.compressor.pending.find((job) => job.options.folder.startsWith('VELT/'));
-    expect([screen.world.dialogs.waiting, copy?.options.quality, copy?.options.name, copy?.options.overwrite]).toEqual(['等待中...', 50, 'IMG_5.HEIC', true]);
+    expect([screen.world.dialogs.waiting, copy?.options.quality, copy?.options.name, copy?.options.overwrite]).toEqual(['等待中...', 50, 'IMG_5.WEBP', true]);
     await screen.compressAll().expectUpload(
       retreatUrl,
       [
-        ['retreat_imgs', `qmotest/user/TH200/clth/${t}.heic`],
+        ['retreat_imgs', `qmotest/user/TH200/clth/${t}.webp`],
         ['code', 'TH2001'],
         ['retreat_reason', '&nbsp;缺&lt;少&gt;&nbsp;'],
         ['admin_id', '12'],
       ],
-      [['user_authorization_data', 'IMG_5.HEIC', '_doc/VELT/1793871000000-1/IMG_5.HEIC']],
+      [['user_authorization_data', 'IMG_5.WEBP', '_doc/VELT/1793871000000-1/IMG_5.WEBP']],
     );
     const sent = screen.world.uploader.sent[0]?.files[0]?.file;
-    expect([screen.world.dialogs.waiting, sent === screen.world.files.get(`_doc/${copy?.options.folder}/IMG_5.HEIC`).blob]).toEqual([
+    expect([screen.world.dialogs.waiting, sent === screen.world.files.get(`_doc/${copy?.options.folder}/IMG_5.WEBP`).blob]).toEqual([
       '正在保存,请稍后...',
       true,
     ]);

@@ -22,7 +22,7 @@ function fillNewBorrower(screen: TestScreen): TestScreen {
     .type('phone', '13900000005')
     .tap('单身')
     .takePhoto('slot0', fileOf('IMG_front.JPG'))
-    .takePhoto('slot1', fileOf('IMG_back.png'));
+    .takePhoto('slot1', fileOf('IMG_back.png', 'image/png'));
 }
 
 const field = (name: string) => document.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value;

@@ -146,7 +146,7 @@ describe('opening the screen', () => {
 
 describe('reading the licence', () => {
   it('sends the photo under XSZheng with its type, fills the form and shows the photo in place of the sample', async () => {
-    const screen = open().takePhoto('slot0', fileOf('IMG_0001.PNG'));
+    const screen = open().takePhoto('slot0', fileOf('IMG_0001.PNG', 'image/png'));
     await screen.expectWaiting('证件识别中...');
     await screen.expectUpload(
       readingUrl,

@@ -212,7 +212,6 @@ describe('used-car mode', () => {
     })
       .answerRequest('g=redis&key=ESC20240002', { status: 200, text: '{"result":true,"data":{}}' })
       .takePhoto('add', fileOf('IMG_1.jpg'))
-      .compressAll()
       .tap('保存');
     await screen;
     // No date row in this mode, and no date check: the save goes on.

@@ -36,7 +36,8 @@ const rigs: { name: string; create(): CameraRig }[] = [
     create() {
       document.body.innerHTML = '';
       const bag = new Resources();
-      const camera = new HostCamera(document, new MemoryFiles(String, () => {}), () => 1_766_455_200_000);
+      // No grace after a dismissal here: the grace itself is the host's own test (hostCamera.test.ts).
+      const camera = new HostCamera(document, new MemoryFiles(String, () => {}), () => 1_766_455_200_000, 0);
       const input = () => {
         const chooser = document.querySelector<HTMLInputElement>('input[type=file]');
         if (!chooser) throw new Error('No chooser is open');

@@ -5,6 +5,12 @@ import type { FilesPlugin, LocalFile } from '../../platform/files/definitions.ts
 import type { Resources } from '../resources.ts';
 
 /**
+ * How long after the chooser's `cancel` its `change` still counts as the pick: some engines (Firefox) fire
+ * `cancel` first when a file was chosen after all.
+ */
+export const cancelGraceMs = 1000;
+
+/**
  * The camera and the gallery as the browser's file chooser: with `capture` it opens the phone's own
  * camera at full resolution, without it the gallery. Each chosen file keeps its own name in its path.
  */
@@ -15,6 +21,7 @@ export class HostCamera implements CameraPlugin {
     private readonly doc: Document,
     private readonly files: FilesPlugin,
     private readonly now: () => number = Date.now,
+    private readonly graceMs: number = cancelGraceMs,
   ) {}
 
   /** The camera as one window uses it: a chooser still open when the window closes is cancelled. */
@@ -62,9 +69,11 @@ export class HostCamera implements CameraPlugin {
       if (capture) input.setAttribute('capture', 'environment');
       input.hidden = true;
       let settled = false;
+      let dismissed: ReturnType<typeof setTimeout> | undefined;
       const settle = (files: File[] | string) => {
         if (settled) return;
         settled = true;
+        clearTimeout(dismissed);
         input.remove();
         release();
         if (typeof files === 'string') reject(new PlatformError('cancelled', files));
@@ -75,7 +84,10 @@ export class HostCamera implements CameraPlugin {
         const files = [...(input.files ?? [])];
         settle(files.length === 0 ? 'Nothing was chosen' : files);
       });
-      input.addEventListener('cancel', () => settle('The chooser was dismissed'));
+      // A dismissal counts once no pick followed it within the grace.
+      input.addEventListener('cancel', () => {
+        dismissed ??= setTimeout(() => settle('The chooser was dismissed'), this.graceMs);
+      });
       this.doc.body.append(input);
       input.click();
     });

@@ -3,7 +3,7 @@ import { isPlatformError } from '../../platform/errors.ts';
 import { MemoryFiles } from '../../platform/files/memoryFiles.ts';
 import { Resources } from '../resources.ts';
 import { HostCompressor, maxConcurrentJobs } from './hostCompressor.ts';
-import type { CompressJob, CompressReply } from './protocol.ts';
+import type { CompressJob, CompressReply, ReadJob } from './protocol.ts';
 
 /** A worker that keeps the jobs it was given until the test answers them. */
 class HeldWorker extends EventTarget {
@@ -36,5 +36,42 @@ describe('the host compressor', () => {
     for (const { worker, job } of HeldWorker.jobs) worker.answer({ id: job.id, blob: new Blob(['small']) });
     expect(await Promise.all(results)).toEqual([...Array.from({ length: maxConcurrentJobs }, (_, index) => `_doc/VELT/IMG_${index}.jpg`), 'cancelled']);
     expect(HeldWorker.jobs).toHaveLength(maxConcurrentJobs);
+  });
+});
+
+describe('reading a chosen picture', () => {
+  const readOptions = {
+    src,
+    format: 'image/jpeg' as const,
+    folder: '_doc/gallery/1-1',
+    name: 'IMG_1.jpg',
+    thumbnail: { folder: 'thumbs/1-1', name: 'IMG_1.jpg', maxSide: 480, quality: 70 },
+  };
+
+  it.each<[string, (job: ReadJob) => CompressReply, string[] | 'unreadable']>([
+    ['keeps a picture in the format asked for', (job) => ({ id: job.id, photo: null, thumbnail: new Blob(['t']) }), [src.path, '_doc/thumbs/1-1/IMG_1.jpg']],
+    [
+      'writes a rewritten picture beside the one chosen',
+      (job) => ({ id: job.id, photo: new Blob(['jpeg']), thumbnail: new Blob(['t']) }),
+      ['_doc/gallery/1-1/IMG_1.jpg', '_doc/thumbs/1-1/IMG_1.jpg'],
+    ],
+    ['refuses one that does not decode', (job) => ({ id: job.id, error: 'The source image could not be decoded.' }), 'unreadable'],
+  ])('%s', async (_name, answer, expected) => {
+    HeldWorker.jobs = [];
+    const compressor = new HostCompressor(new MemoryFiles(String, () => {}), () => new HeldWorker() as unknown as Worker);
+    const result = compressor.read(readOptions).then(
+      ({ photo, thumbnail }) => [photo.path, thumbnail.path],
+      (error: unknown) => (isPlatformError(error) ? error.code : 'other'),
+    );
+    const [held] = HeldWorker.jobs;
+    const job = held?.job as unknown as ReadJob;
+    expect([job.kind, job.format, job.rewrite, job.thumbnail]).toEqual([
+      'read',
+      'image/jpeg',
+      { type: 'image/jpeg', quality: 0.92 },
+      { type: 'image/jpeg', quality: 0.7, maxSide: 480 },
+    ]);
+    held?.worker.answer(answer(job));
+    expect(await result).toEqual(expected);
   });
 });

@@ -1,16 +1,19 @@
-import type { CompressOptions, CompressorPlugin } from '../../platform/compressor/definitions.ts';
+import { type CompressOptions, type CompressorPlugin, type ReadOptions, type ReadResult, rewriteQuality } from '../../platform/compressor/definitions.ts';
 import { outputType } from '../../platform/compressor/encoding.ts';
 import { PlatformError } from '../../platform/errors.ts';
 import { documentPath, type FilesPlugin, type LocalFile } from '../../platform/files/definitions.ts';
 import type { Resources } from '../resources.ts';
-import type { CompressJob, CompressReply } from './protocol.ts';
+import type { CompressJob, CompressReply, ReadJob, WorkerJob } from './protocol.ts';
 
 /** Jobs decoding at once: two 12-megapixel photos in flight take about 190 MB. */
 export const maxConcurrentJobs = 2;
 
+/** A job as the caller gives it: the pool numbers it. */
+type Job = Omit<CompressJob, 'id'> | Omit<ReadJob, 'id'>;
+
 interface Waiting {
-  job: CompressJob;
-  resolve: (blob: Blob) => void;
+  job: WorkerJob;
+  resolve: (reply: CompressReply) => void;
   reject: (error: Error) => void;
 }
 
@@ -30,7 +33,7 @@ export class HostCompressor implements CompressorPlugin {
 
   /** The compressor as one window uses it: jobs still queued when the window closes are cancelled. */
   forWindow(owner: Resources): CompressorPlugin {
-    return { compress: (options) => this.compress(options, owner) };
+    return { compress: (options) => this.compress(options, owner), read: (options) => this.read(options, owner) };
   }
 
   async compress({ src, folder, name, quality, width, height, maxSide, overwrite = true }: CompressOptions, owner?: Resources): Promise<LocalFile> {
@@ -38,16 +41,32 @@ export class HostCompressor implements CompressorPlugin {
       const existing = this.existing(folder, name);
       if (existing) return existing;
     }
-    const job: CompressJob = {
-      id: this.nextId++,
-      blob: src.blob,
-      type: outputType(name),
-      quality: Math.min(100, Math.max(1, quality)) / 100,
-      width,
-      height,
-      maxSide,
+    const reply = await this.run({ kind: 'compress', blob: src.blob, type: outputType(name), quality: share(quality), width, height, maxSide }, owner);
+    if (!('blob' in reply)) throw new PlatformError('unavailable', 'The compressor answered another job');
+    return this.files.save({ folder, name, blob: reply.blob });
+  }
+
+  async read({ src, format, folder, name, thumbnail }: ReadOptions, owner?: Resources): Promise<ReadResult> {
+    const reply = await this.run(
+      {
+        kind: 'read',
+        blob: src.blob,
+        format,
+        rewrite: { type: outputType(name), quality: share(rewriteQuality) },
+        thumbnail: { type: outputType(thumbnail.name), quality: share(thumbnail.quality), maxSide: thumbnail.maxSide },
+      },
+      owner,
+    );
+    if (!('thumbnail' in reply)) throw new PlatformError('unavailable', 'The compressor answered another job');
+    return {
+      photo: reply.photo ? this.files.save({ folder, name, blob: reply.photo }) : src,
+      thumbnail: this.files.save({ folder: thumbnail.folder, name: thumbnail.name, blob: reply.thumbnail }),
     };
-    const blob = await new Promise<Blob>((resolve, reject) => {
+  }
+
+  private run(given: Job, owner?: Resources): Promise<CompressReply> {
+    const job = { ...given, id: this.nextId++ } as WorkerJob;
+    return new Promise<CompressReply>((resolve, reject) => {
       const waiting: Waiting = { job, resolve, reject };
       // A job already decoding finishes (its worker is busy anyway); one still queued never starts.
       const release =
@@ -68,7 +87,6 @@ export class HostCompressor implements CompressorPlugin {
       this.queue.push(waiting);
       this.pump();
     });
-    return this.files.save({ folder, name, blob });
   }
 
   private existing(folder: string, name: string): LocalFile | null {
@@ -111,8 +129,13 @@ export class HostCompressor implements CompressorPlugin {
     if (!entry) return;
     this.busy.delete(reply.id);
     this.idle.push(worker);
-    if ('blob' in reply) entry.waiting.resolve(reply.blob);
-    else entry.waiting.reject(new PlatformError('unreadable', `The picture cannot be decoded: ${reply.error}`));
+    if ('error' in reply) entry.waiting.reject(new PlatformError('unreadable', `The picture cannot be decoded: ${reply.error}`));
+    else entry.waiting.resolve(reply);
     this.pump();
   }
+}
+
+/** A quality of 1 to 100 as the encoder takes it, 0 to 1. */
+function share(quality: number): number {
+  return Math.min(100, Math.max(1, quality)) / 100;
 }
