@@ -14,7 +14,7 @@ const idNumberPattern = /^(\d{15}|\d{18}|\d{17}[Xx])$/;
 
 function sinceOf(query: unknown): number {
   const since = typeof query === 'object' && query !== null ? (query as Record<string, unknown>).since : undefined;
-  return typeof since === 'string' && /^\d{1,15}$/.test(since) ? Number(since) : 0;
+  return typeof since === 'string' && /^\d{1,16}$/.test(since) ? Number(since) : 0;
 }
 
 /** `/__stand-in/*`: what tests use to see the calls, set faults and start again. Loopback callers with the test header only. */
