@@ -124,8 +124,7 @@ export function breachesOf(contract: CallContract, received: Received): Breach[]
   const head = 'm' in contract.address ? ['m', 'a'] : ['g'];
   const addressSlots: Entry[] = [...head.map(field), ...contract.query];
   breaches.push(...checkOrdered(addressSlots, received.query, queryPlace));
-  const value = (name: string) => received.fields.find(([key]) => key === name)?.[1];
-  const fields = typeof contract.fields === 'function' ? contract.fields(value) : contract.fields;
+  const fields = typeof contract.fields === 'function' ? contract.fields(received.fields) : contract.fields;
   breaches.push(...checkOrdered(fields, received.fields, fieldPlace));
   breaches.push(...checkFiles(contract.files, received));
   return breaches;

@@ -59,8 +59,8 @@ export interface CallContract {
   /** The query after `m` and `a` (or `g`), in order. */
   query: readonly Entry[];
   body: BodyKind;
-  /** The body's text fields in order; a function where they depend on what was sent (the document kind). */
-  fields: readonly Entry[] | ((value: (name: string) => string | undefined) => readonly Entry[]);
+  /** The body's text fields in order; a function where they depend on what was sent (the document kind, the photos' names). */
+  fields: readonly Entry[] | ((sent: ReadonlyArray<readonly [string, string]>) => readonly Entry[]);
   files: FileRule;
 }
 

@@ -282,6 +282,17 @@ describe('a call that breaks its contract', () => {
       breaches: [['unexpected:lxr_name', 'unexpected field: lxr_name']],
     },
     {
+      name: 'signing photos with the contact section of their kind',
+      received: call(
+        'POST',
+        'm=case&a=abroad_officework',
+        'multipart',
+        [['name', 'lxr_inf'], ...pairs('lxr_name', 'lxr_phone', 'lxr_gx', 'case_id', 'admin_id', 'newkey'), ['file_name[daikuanren_0]', key('daikuanren_0')]],
+        ['daikuanren_0'],
+      ),
+      breaches: ['lxr_name', 'lxr_phone', 'lxr_gx'].map((name) => [`unexpected:${name}`, `unexpected field: ${name}`]),
+    },
+    {
       name: 'photo files in another order than their keys',
       received: archive(hunYin('hun_yin_0', 'hun_yin_1'), ['hun_yin_1', 'hun_yin_0']),
       breaches: [['order', 'file parts out of order: expected hun_yin_0, hun_yin_1, got hun_yin_1, hun_yin_0']],

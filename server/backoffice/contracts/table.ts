@@ -32,11 +32,16 @@ function vehicleSections(kind: string | undefined): readonly Entry[] {
   }
 }
 
+/** Photos of the guarantor and borrower archives and of the signing photos: named after the person, not the kind. */
+const personPhoto = /^file_name\[(daikuanren|danbaoren)_\d+\]$/;
+
 /**
  * The sections of `abroad_officework`: the contact-person screen sends them for its three kinds, the guarantor,
- * borrower and revision screens the invoice price alone, the signing photo screen none.
+ * borrower and revision screens the invoice price alone, the signing photo screen none. Photos named after a
+ * person come from the guarantor, borrower or signing screens, which send no insurance or contact section.
  */
-function personSections(kind: string | undefined): readonly Entry[] {
+function personSections(kind: string | undefined, sent: ReadonlyArray<readonly [string, string]>): readonly Entry[] {
+  if (sent.some(([name]) => personPhoto.test(name))) return kind === 'fapiao' ? [section(['transaction_price'], false)] : [];
   switch (kind) {
     case 'fapiao':
       return [section(['transaction_price'], false)];
@@ -51,10 +56,10 @@ function personSections(kind: string | undefined): readonly Entry[] {
 
 /** A case-mode archive save: `name`, the kind's sections, the case, the user, the record key, then one object key per photo. */
 const caseSave =
-  (sections: (kind: string | undefined) => readonly Entry[]) =>
-  (value: (name: string) => string | undefined): readonly Entry[] => [
+  (sections: (kind: string | undefined, sent: ReadonlyArray<readonly [string, string]>) => readonly Entry[]) =>
+  (sent: ReadonlyArray<readonly [string, string]>): readonly Entry[] => [
     field('name'),
-    ...sections(value('name')),
+    ...sections(sent.find(([name]) => name === 'name')?.[1], sent),
     ...names('case_id', 'admin_id', 'newkey'),
     photoKeys,
   ];
