@@ -51,6 +51,33 @@ function caseSave(options: { url?: string; kind: string; caseId: number; newkey?
   return upload(options.url ?? '/api.php?m=case&a=abroad_officework1', fields, files);
 }
 
+/** The whole form section of a kind, with valid values: the screens send a section whole or not at all. */
+const validSections: Record<'fapiao' | 'car_bao_xian' | 'lxr_inf', Fields> = {
+  fapiao: [
+    ['transaction_price', '150000.00'],
+    ['A4', '2024-03-05'],
+    ['B1', '大众牌'],
+    ['B2', 'FV7152'],
+    ['B3', 'LSVAU2180N2000002'],
+    ['B4', 'EA211-998877'],
+    ['B6', '轿车'],
+    ['B12', '否'],
+  ],
+  car_bao_xian: [
+    ['si_date', '2026-01-31'],
+    ['ci_date', '2026-02-28'],
+  ],
+  lxr_inf: [
+    ['lxr_name', '陈明'],
+    ['lxr_phone', '13912345678'],
+    ['lxr_gx', '5'],
+  ],
+};
+
+/** A kind's whole section with one value changed. */
+const sectionWith = (kind: keyof typeof validSections, [field, value]: [string, string]): Fields =>
+  validSections[kind].map(([name, old]): [string, string] => [name, name === field ? value : old]);
+
 interface CaseRecordData {
   redis_name: string;
   car_type: string;
@@ -340,25 +367,29 @@ describe('a case-mode save that cannot be carried out answers result false and k
       err: 'duplicate_key:hun_yin_6',
     },
     { name: 'a kind that is not a name', save: { kind: 'hun/yin', caseId: newCar, photos: [good] }, err: 'invalid:name' },
-    { name: 'an invoice date in another form', save: { kind: 'fapiao', caseId: newCar, sections: [['A4', '2024/03/05']], photos: [good] }, err: 'invalid:A4' },
+    {
+      name: 'an invoice date in another form',
+      save: { kind: 'fapiao', caseId: newCar, sections: sectionWith('fapiao', ['A4', '2024/03/05']), photos: [good] },
+      err: 'invalid:A4',
+    },
     {
       name: 'an invoice price with a currency sign',
-      save: { kind: 'fapiao', caseId: newCar, sections: [['transaction_price', '¥88000']], photos: [good] },
+      save: { kind: 'fapiao', caseId: newCar, sections: sectionWith('fapiao', ['transaction_price', '¥88000']), photos: [good] },
       err: 'invalid:transaction_price',
     },
     {
       name: 'an insurance date that does not exist',
-      save: { kind: 'car_bao_xian', caseId: newCar, sections: [['si_date', '2026-02-30']], photos: [good] },
+      save: { kind: 'car_bao_xian', caseId: newCar, sections: sectionWith('car_bao_xian', ['si_date', '2026-02-30']), photos: [good] },
       err: 'invalid:si_date',
     },
     {
       name: 'a contact phone with other characters',
-      save: { kind: 'lxr_inf', caseId: newCar, sections: [['lxr_phone', '139-1234']], photos: [good] },
+      save: { kind: 'lxr_inf', caseId: newCar, sections: sectionWith('lxr_inf', ['lxr_phone', '139-1234']), photos: [good] },
       err: 'invalid:lxr_phone',
     },
     {
       name: 'a contact relation not in the list',
-      save: { kind: 'lxr_inf', caseId: newCar, sections: [['lxr_gx', '9']], photos: [good] },
+      save: { kind: 'lxr_inf', caseId: newCar, sections: sectionWith('lxr_inf', ['lxr_gx', '9']), photos: [good] },
       err: 'invalid:lxr_gx',
     },
   ];
@@ -510,7 +541,13 @@ describe('role 18: its own list (showimg) and save', () => {
 
   it('refuses a save whose body names another case than its address', async () => {
     const photo = { name: 'fapiao_0', key: bj(security, 'fapiao_0') };
-    const reply = await caseSave({ url: `/api.php?m=new&a=bq_pic_url&case_id=${newCar}`, kind: 'fapiao', caseId: security, photos: [photo] });
+    const reply = await caseSave({
+      url: `/api.php?m=new&a=bq_pic_url&case_id=${newCar}`,
+      kind: 'fapiao',
+      caseId: security,
+      sections: validSections.fapiao,
+      photos: [photo],
+    });
     expect(reply).toMatchObject({ result: false, err: 'conflict:case_id' });
     expect(existsSync(stored(photo.key))).toBe(false);
   });

@@ -4,7 +4,7 @@ import { type Envelope, ok, refuse } from './envelope.ts';
 import { readFields } from './fields.ts';
 import { commitAll, filesByKeyFields } from './objectFiles.ts';
 import { type CaseField, type CaseRow, caseIdOfKey, findCase, type MediaScope, saveCaseMedia } from './records.ts';
-import { keptWhenEmpty, sectionFields } from './schemas.ts';
+import { sectionFields } from './schemas.ts';
 
 /** The case of a save, refused when the record key the screen holds is not one of this case's keys. */
 export function caseForKey(db: Db, caseId: string, newkey: string): CaseRow {
@@ -55,7 +55,5 @@ function sectionValues(call: ApiCall, kind: string): Partial<Record<CaseField, s
   if (schema === undefined) return {};
   const values = readFields(call.body, schema) as Record<string, string>;
   // Only the fields the screen sent are stored, so that a save of one section leaves the others as they were.
-  return Object.fromEntries(
-    Object.entries(values).filter(([name, value]) => call.body.lookup(name).value !== undefined && !(keptWhenEmpty.has(name) && value === '')),
-  ) as Partial<Record<CaseField, string>>;
+  return Object.fromEntries(Object.entries(values).filter(([name]) => call.body.lookup(name).value !== undefined)) as Partial<Record<CaseField, string>>;
 }

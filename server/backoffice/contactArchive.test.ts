@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sampleCaseKey, sampleCases } from './seed.ts';
 import { envelopeOf, jpegBytes, multipartBody, startTestServer, type TestServer, testApiHeaders } from './testServer.ts';
 
-// The contact-person archive saves the contact kind with the contact's three fields empty: it has no rows for them.
+// A contact save stores the three contact fields as they arrive, empty ones included, as a back office that
+// keeps what it receives does: the screens send the record's own values, so an empty field means an empty contact.
 
 let server: TestServer;
 beforeAll(async () => {
@@ -37,7 +38,7 @@ async function saveContact(contact: [string, string][]) {
 const carOf = async (key: string) =>
   (envelopeOf(await server.app.inject({ method: 'GET', url: `/api.php?g=redis&key=${key}` })).data as { car: Record<string, string> }).car;
 
-describe('a contact photo saved with the contact empty', () => {
+describe('a contact photo saved with the contact fields', () => {
   it.each<[string, [string, string][], Record<string, string>]>([
     [
       'all three empty',
@@ -46,7 +47,7 @@ describe('a contact photo saved with the contact empty', () => {
         ['lxr_phone', ''],
         ['lxr_gx', ''],
       ],
-      {},
+      { lxr_name: '', lxr_phone: '', lxr_gx: '' },
     ],
     [
       'only the phone given',
@@ -55,15 +56,47 @@ describe('a contact photo saved with the contact empty', () => {
         ['lxr_phone', '13800000009'],
         ['lxr_gx', ''],
       ],
-      { lxr_phone: '13800000009' },
+      { lxr_name: '', lxr_phone: '13800000009', lxr_gx: '' },
     ],
-  ])('%s: is kept, and leaves the contact on record but what was given', async (_name, contact, changed) => {
+    [
+      'a new contact, no relation chosen',
+      [
+        ['lxr_name', '周杰'],
+        ['lxr_phone', '13800000010'],
+        ['lxr_gx', '-1'],
+      ],
+      { lxr_name: '周杰', lxr_phone: '13800000010', lxr_gx: '-1' },
+    ],
+  ])('%s: is kept, and the case then holds exactly what was sent', async (_name, contact, stored) => {
     const before = await carOf(sampleCaseKey(caseId));
+    expect(before.lxr_name).not.toBe('');
     const reply = await saveContact(contact);
     expect(reply).toMatchObject({ result: true });
     const after = await carOf((reply.data as { newkey: string }).newkey);
-    const pick = (car: Record<string, string>) => ({ lxr_name: car.lxr_name, lxr_phone: car.lxr_phone, lxr_gx: car.lxr_gx });
-    expect(pick(after)).toEqual({ ...pick(before), ...changed });
-    expect(before.lxr_name).not.toBe('');
+    expect({ lxr_name: after.lxr_name, lxr_phone: after.lxr_phone, lxr_gx: after.lxr_gx }).toEqual(stored);
+  });
+
+  it('a save of another kind leaves the contact as it was', async () => {
+    const before = await carOf(sampleCaseKey(caseId));
+    const photo = 'hun_yin_5';
+    const reply = envelopeOf(
+      await server.app.inject({
+        method: 'POST',
+        url: '/api.php?m=case&a=abroad_officework',
+        ...(await multipartBody(
+          [
+            ['name', 'hun_yin'],
+            ['case_id', String(caseId)],
+            ['admin_id', '12'],
+            ['newkey', sampleCaseKey(caseId)],
+            [`file_name[${photo}]`, `qmotest/case/${caseId}/bj/${photo}.jpg`],
+          ],
+          [{ field: photo, content: jpegBytes }],
+        )),
+      }),
+    );
+    expect(reply).toMatchObject({ result: true });
+    const after = await carOf((reply.data as { newkey: string }).newkey);
+    expect([after.lxr_name, after.lxr_phone, after.lxr_gx]).toEqual([before.lxr_name, before.lxr_phone, before.lxr_gx]);
   });
 });

@@ -25,7 +25,7 @@ export function targetOf(params: { m?: string | undefined; a?: string | undefine
   return undefined;
 }
 
-function targetOfPath(path: string): string | undefined {
+export function targetOfPath(path: string): string | undefined {
   const query = new URLSearchParams(path.slice(path.indexOf('?') + 1));
   const value = (name: string) => query.get(name) ?? undefined;
   return targetOf({ m: value('m'), a: value('a'), g: value('g'), key: value('key') });

@@ -76,11 +76,13 @@ describe('malformed calls answer 200 with result false and a message', () => {
 });
 
 describe('every required field and every typed field of a call is checked', () => {
-  const valid: Array<{ url: string; schema: Schema; fields: Record<string, string>; multipart: boolean }> = [
+  // Each call carries the file parts its contract names, so that only the field under test is wrong.
+  const valid: Array<{ url: string; schema: Schema; fields: Record<string, string>; multipart: boolean; files?: string[] }> = [
     {
       url: '/api.php?m=case&a=create',
       schema: caseCreate,
       multipart: true,
+      files: ['user_id_positive_data', 'user_id_reverse_data'],
       fields: {
         case_name: '陈静',
         case_id_number: samplePeople.unknown.idNumber,
@@ -130,26 +132,31 @@ describe('every required field and every typed field of a call is checked', () =
     { url: '/api.php?m=new&a=save_bq_gps', schema: securityGps, multipart: false, fields: { case_id: String(sampleCases.security), bq_gps_num: 'GT-2' } },
   ];
 
-  const send = async (url: string, fields: Record<string, string>, multipart: boolean) =>
+  const send = async (url: string, fields: Record<string, string>, multipart: boolean, files: string[] = []) =>
     envelopeOf(
       await server.app.inject({
         method: 'POST',
         url,
-        ...(multipart ? await multipartBody(Object.entries(fields), [{ field: 'unused', content: jpegBytes }]) : formBody(fields)),
+        ...(multipart
+          ? await multipartBody(
+              Object.entries(fields),
+              files.map((field) => ({ field, content: jpegBytes })),
+            )
+          : formBody(fields)),
       }),
     );
 
-  for (const { url, schema, fields, multipart } of valid) {
+  for (const { url, schema, fields, multipart, files } of valid) {
     for (const [name, rule] of Object.entries(schema)) {
       if (!rule.optional) {
         it(`${url}: without ${name}`, async () => {
           const { [name]: _left, ...others } = fields;
-          expect(await send(url, others, multipart)).toMatchObject(refusedWith(`missing:${name}`));
+          expect(await send(url, others, multipart, files)).toMatchObject(refusedWith(`missing:${name}`));
         });
       }
       if (rule.wrongExample !== undefined) {
         it(`${url}: ${name} = ${JSON.stringify(rule.wrongExample)}`, async () => {
-          expect(await send(url, { ...fields, [name]: rule.wrongExample ?? '' }, multipart)).toMatchObject(refusedWith(`invalid:${name}`));
+          expect(await send(url, { ...fields, [name]: rule.wrongExample ?? '' }, multipart, files)).toMatchObject(refusedWith(`invalid:${name}`));
         });
       }
     }

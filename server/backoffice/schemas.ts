@@ -130,9 +130,5 @@ export const sectionFields = {
   car_bao_xian: { si_date: optional(dateOrEmpty), ci_date: optional(dateOrEmpty) },
   jiao_qiang_xian: { si_date: optional(dateOrEmpty) },
   shang_ye_xian: { ci_date: optional(dateOrEmpty) },
-  // Empty is "not given" (see `keptWhenEmpty`): the contact-person archive has no rows for the contact and sends the three empty.
   lxr_inf: { lxr_name: optional(anyText), lxr_phone: optional(digitsOrEmpty), lxr_gx: optional(choice(['', '-1', '0', '1', '2', '3', '4', '5'] as const)) },
 } as const;
-
-/** Section fields whose empty text leaves the value on record: a photo save without the contact's rows must not erase the contact. */
-export const keptWhenEmpty: ReadonlySet<string> = new Set(['lxr_name', 'lxr_phone', 'lxr_gx']);

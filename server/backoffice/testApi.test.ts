@@ -34,8 +34,9 @@ describe('the test API', () => {
     await server.app.inject({ method: 'POST', url: '/api.php?m=strdata&a=showlist', ...formBody({ case_id: String(newCar), type: 'A' }) });
     await saveInvoicePhoto();
     expect(await calls()).toEqual([
-      { method: 'GET', path: '/api.php?m=case&a=nothing', fields: [], files: [] },
+      { seq: expect.any(Number), method: 'GET', path: '/api.php?m=case&a=nothing', fields: [], files: [], breaches: [] },
       {
+        seq: expect.any(Number),
         method: 'POST',
         path: '/api.php?m=strdata&a=showlist',
         fields: [
@@ -43,8 +44,10 @@ describe('the test API', () => {
           ['type', 'A'],
         ],
         files: [],
+        breaches: [],
       },
       {
+        seq: expect.any(Number),
         method: 'POST',
         path: '/api.php?m=case&a=abroad_officework',
         fields: [
@@ -55,6 +58,7 @@ describe('the test API', () => {
           ['file_name[fapiao_1]', uploadKey],
         ],
         files: [{ field: 'fapiao_1', filename: 'fapiao_1.jpg', size: jpegBytes.length, type: 'image/jpeg' }],
+        breaches: [],
       },
     ]);
   });
@@ -95,8 +99,16 @@ describe('the test API', () => {
       ['user_home_address', '杭州'],
       ['expiry_start_time', '2015-01-01'],
       ['expiry_end_time', '2035-01-01'],
+      ['user_apply', '0'],
       ['admin_id', '12'],
       ['issuing_organ', '杭州市公安局'],
+      ['peiou_name', ''],
+      ['peiou_num', ''],
+      ['fen_gong_si', '杭州分公司'],
+      ['ye_wu_yuan', '王业务'],
+      ['user_sex', '女'],
+      ['user_nation', '汉族'],
+      ['user_birthday', '1995-07-07'],
       ['user_id_positive_photo', `qmotest/user/${idNumber}/20240601/IDcard_face.jpg`],
       ['user_id_reverse_photo', `qmotest/user/${idNumber}/20240601/IDcard_back.jpg`],
       ['user_authorization', `qmotest/user/${idNumber}/20240601/authorization.jpg`],

@@ -90,8 +90,9 @@ describe('a photo saved with its object key', () => {
 });
 
 describe('a save that cannot be carried out stores nothing', () => {
+  // A kind without a form section, so that each save is wrong only in what its case names.
   const archive = (extra: Array<[string, string]>, newkey = sampleCaseKey(newCar)): Array<[string, string]> => [
-    ['name', 'fapiao'],
+    ['name', 'hun_yin'],
     ['case_id', String(newCar)],
     ['admin_id', '12'],
     ['newkey', newkey],

@@ -3,8 +3,10 @@ import { sampleCaseKey, sampleCases, sampleCredits, sampleDepartments, sampleFac
 /** A local screen that the console can open, with sample hand-over records. */
 export interface ConsoleScreen {
   title: string;
-  /** The `Url` of the `jump`, relative to the shell page. */
+  /** The `Url` of the `jump`, relative to the shell page: the screen's own address, as the main web app opens it. */
   url: string;
+  /** Tells apart entries that open one address with other records (`data-entry`). */
+  entry?: string;
   records: Record<string, unknown>[];
 }
 
@@ -22,10 +24,11 @@ export const consoleScreens: ConsoleScreen[] = [
   { title: '征信查询', url: '../credit_inquiry/credit_inquiry.html', records: [] },
   // Reads only `serverUrl` and `uid`; the licence reading answers the sample licence, whose city the city list holds.
   { title: '二手车评估', url: '../photoAndvideo_escpg/photoAndvideo_escpg.html', records: [] },
-  // One entry per sample case; the query only tells the entries apart (the screen reads the case from `depData`).
+  // One entry per sample case, each at the screen's own address with its flat record as `depData`.
   ...sampleFaceChecks.map((record) => ({
     title: `人脸识别 · ${record.case_id} ${record.case_name}${record.zw === 1 ? ' · 只读' : record.face_recognition_status === 1 ? ' · 上次未通过' : ''}`,
-    url: `../rlsb/rlsb.html?case=${record.case_id}`,
+    url: '../rlsb/rlsb.html',
+    entry: `rlsb-${record.case_id}`,
     records: [{ depData: JSON.stringify(record) }],
   })),
   { title: '材料退回', url: '../credit_back/credit_back.html', records: [{ result_back: sampleRetreat.code }] },
@@ -71,7 +74,8 @@ export const consoleScreens: ConsoleScreen[] = [
     ] as const
   ).map(([caseId, carType]) => ({
     title: `签署视频 · ${caseId}`,
-    url: `../photoAndvideo/photoAndvideo.html?case=${caseId}`,
+    url: '../photoAndvideo/photoAndvideo.html',
+    entry: `qssp-${caseId}`,
     records: [
       { depData: JSON.stringify({ data: { case_id: caseId, car_type: carType, redis_name: sampleCaseKey(caseId) } }) },
       { field_name: 'qian_shu_shi_pin' },

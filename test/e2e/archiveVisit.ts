@@ -92,8 +92,11 @@ export async function openArchive(page: Page, main: Frame, visit: Visit): Promis
   await readyForJump(page);
   const entry = main.locator(`[data-entry="${visit.entry}"]`);
   const id = (await entry.getAttribute('data-url')) ?? '';
+  // A window of this id may be open already (a second visit of the same screen): wait for the new one on top.
+  const sameId = async () => (await openWindows(page)).filter((win) => win.id === id).length;
+  const before = await sameId();
   await entry.dispatchEvent('click');
-  await expect.poll(async () => (await openWindows(page)).at(-1)?.id).toBe(id);
+  await expect.poll(async () => (await openWindows(page)).at(-1)?.id === id && (await sameId()) > before).toBe(true);
   const screen = await windowFrame(page, id);
   await expect(screen.locator('.header-title')).toBeVisible();
   return { id, screen };

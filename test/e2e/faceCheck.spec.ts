@@ -6,7 +6,9 @@ import { photoFile, todayFolder } from './media.ts';
 
 const search = '../search/search.html?a=rlsb';
 // Case 2002: the borrower has no card photo on record, so every check is refused and the case stays open to checks.
-const screenId = '../rlsb/rlsb.html?case=2002';
+// The screen's own address, as the main web app opens it; the console's entry of case 2002 hands over its flat record.
+const screenId = '../rlsb/rlsb.html';
+const entry = '[data-entry="rlsb-2002"]';
 const borrower = '330106199001012312';
 
 test('a check of case 2002 sends the photo, shows the refusal and 重新检测; 返回 closes the screen and the search list hears refresh1', async ({ page }) => {
@@ -18,7 +20,7 @@ test('a check of case 2002 sends the photo, shows the refusal and 重新检测; 
   await expect(list.locator('.status')).toContainText(search);
   await readyForJump(page);
   // The search list covers the console now: its button is pressed without a pointer.
-  await main.locator(`[data-url="${screenId}"]`).dispatchEvent('click');
+  await main.locator(entry).dispatchEvent('click');
   const screen = await windowFrame(page, screenId);
   await expect(screen.locator('.header-title')).toHaveText('李强人脸识别');
   await expect(screen.locator('[data-mark]')).toHaveAttribute('data-mark', 'failed');

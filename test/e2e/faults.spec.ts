@@ -21,7 +21,7 @@ const screens = {
   creditInquiry: '../credit_inquiry/credit_inquiry.html',
   vehicleArchive: '../photoAndvideo_zpty/photoAndvideo_zpty.html',
   invoiceArchive: '../photoAndvideo_fp/photoAndvideo_fp.html',
-  faceCheck: '../rlsb/rlsb.html?case=2002',
+  faceCheck: '../rlsb/rlsb.html',
   creditReview: '../credit_Review/credit_Reivew.html',
   materialsReturn: '../credit_back/credit_back.html',
   usedCarEvaluation: '../photoAndvideo_escpg/photoAndvideo_escpg.html',
@@ -30,6 +30,8 @@ const screens = {
 
 /** Case 2002's borrower, whom the face check compares. */
 const faceCheckBorrower = '330106199001012312';
+/** The console's face check of case 2002, whose borrower is `faceCheckBorrower`. */
+const faceCheckEntry = '[data-entry="rlsb-2002"]';
 /** The borrower whose loan records the credit review loads. */
 const reviewedBorrower = '320102199204040048';
 /** The record key the console hands over to the pledge screens as `ks`. */
@@ -308,7 +310,7 @@ async function faceCheckStart(page: Page): Promise<Ready> {
   return {
     // The console's entry is the tap.
     send: async () => {
-      await main.locator(`[data-url="${screens.faceCheck}"]`).click();
+      await main.locator(faceCheckEntry).click();
       screen = await windowFrame(page, screens.faceCheck);
       await expect(screen.locator('.header-title')).toBeVisible();
     },
@@ -558,7 +560,7 @@ const calls: Call[] = [
       expect(JSON.parse(served.body), served.body).toMatchObject({ result: false });
     },
     prepare: async (page, shots) => {
-      const screen = await openFromConsole(page, screens.faceCheck);
+      const screen = await openFromConsole(page, screens.faceCheck, faceCheckEntry);
       await expect(page.locator('.waiting')).toBeHidden();
       await takePhoto(page, screen, '[data-slot="slot0"]', shots.contact);
       await expect(screen.locator('[data-slot="slot0"] img')).toBeVisible();

@@ -9,9 +9,10 @@ declare global {
 
 /**
  * Every test collects Content Security Policy violations in every frame of the page, and fails on
- * any at its end.
+ * any at its end. Every test also fails on a call that the back office received during it and that
+ * broke the call's contract (a wrong field, order or part name): see `contractBreaches`.
  */
-export const test = base.extend<{ cspWatch: undefined }>({
+export const test = base.extend<{ cspWatch: undefined; contractWatch: undefined }>({
   cspWatch: [
     async ({ page }, use) => {
       await page.addInitScript(() => {
@@ -27,6 +28,20 @@ export const test = base.extend<{ cspWatch: undefined }>({
         violations.push(...found.map((text) => `${frame.url()}: ${text}`));
       }
       expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
+  contractWatch: [
+    async ({ page }, use) => {
+      const { last } = await contractBreaches(page, Number.MAX_SAFE_INTEGER);
+      await use(undefined);
+      // Tests run side by side on one back office, so a breach fails the test that ran while it came in (and may
+      // fail its neighbour as well): the run fails either way.
+      const { calls } = await contractBreaches(page, last);
+      expect(
+        calls.map((call) => `${call.method} ${call.path}: ${call.breaches.join('; ')}`),
+        'calls that broke their contract',
+      ).toEqual([]);
     },
     { auto: true },
   ],
@@ -112,10 +127,14 @@ export async function tapInWindow(page: Page, target: Locator): Promise<void> {
 
 /** A call the back office received, as its test API lists it. */
 export interface BackOfficeCall {
+  seq: number;
   method: string;
   path: string;
   fields: [name: string, value: string][];
   files: { field: string; filename: string; size: number; type: string }[];
+  /** How the call broke its contract; empty when it kept it. */
+  breaches: string[];
+  expected?: true;
 }
 
 /** The header that the back office's test API asks of every caller. */
@@ -136,5 +155,26 @@ export async function backOfficeFault(
 ) {
   const { serverUrl } = await appSettings(page);
   const reply = await page.request.post(`${serverUrl}__stand-in/faults`, { headers: standInHeaders, data: fault });
+  expect(reply.status(), await reply.text()).toBe(200);
+}
+
+/**
+ * The calls after `since` (a call's `seq`) that broke their contract, leaving out the breaches announced with
+ * `expectBreach`; `last` is the `seq` of the newest call.
+ */
+export async function contractBreaches(page: Page, since: number): Promise<{ last: number; calls: BackOfficeCall[] }> {
+  const { serverUrl } = await appSettings(page);
+  const reply = await page.request.get(`${serverUrl}__stand-in/breaches?since=${since}`, { headers: standInHeaders });
+  expect(reply.status()).toBe(200);
+  return reply.json();
+}
+
+/**
+ * Announces a breach that the test is about to cause on purpose: the next call to `path` that breaks its
+ * contract in exactly this way is answered as any breach, but logged as expected, so no test fails on it.
+ */
+export async function expectBreach(page: Page, breach: { path: string; breach: string }) {
+  const { serverUrl } = await appSettings(page);
+  const reply = await page.request.post(`${serverUrl}__stand-in/expected-breaches`, { headers: standInHeaders, data: breach });
   expect(reply.status(), await reply.text()).toBe(200);
 }

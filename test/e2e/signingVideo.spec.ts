@@ -88,9 +88,9 @@ test('an upload the store refuses shows its error and keeps the video queued; th
 
 test('the console’s entry of case 2001 shows its stored signing video as a still frame, which plays in the local player', async ({ page }) => {
   const { main, settings } = await startApp(page);
-  const url = `${signingScreenUrl}?case=2001`;
+  const url = signingScreenUrl;
   await readyForJump(page);
-  await main.locator(`[data-url="${url}"]`).dispatchEvent('click');
+  await main.locator('[data-entry="qssp-2001"]').dispatchEvent('click');
   const screen = await windowFrame(page, url);
   const key = 'qmotest/case/2001/bj/qssp_1709260000000.mp4';
   const tile = screen.locator(`[data-stored="${key}"]`);

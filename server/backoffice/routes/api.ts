@@ -2,6 +2,9 @@ import type { Socket } from 'node:net';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiCall, Method, Reply } from '../actions.ts';
+import type { Breach } from '../contracts/check.ts';
+import type { BodyKind } from '../contracts/contract.ts';
+import { judgeCall } from '../contracts/judge.ts';
 import { fail, Refusal } from '../envelope.ts';
 import type { FaultKind } from '../faults.ts';
 import { targetOf } from '../faults.ts';
@@ -73,23 +76,35 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { maxFileBy
       let body: Array<[string, string]> = [];
       let files: UploadedFile[] = [];
       let refusal: Refusal | undefined;
+      let bodyKind: BodyKind = 'none';
       if (request.isMultipart()) {
+        bodyKind = 'multipart';
         const form = await readMultipart(request, request.server.objectStore.tempDir, maxFileBytes);
         ({ pairs: body, files, refusal } = form);
       } else if (Array.isArray(request.body)) {
+        bodyKind = 'form';
         body = request.body as Array<[string, string]>;
       } else if (request.body === unsupportedBody) {
         refusal = new Refusal('请求格式不支持，请以表单提交', 'unsupported_content_type');
       }
-      request.server.callLog.add({
-        method: request.method,
-        path: request.url,
-        fields: body,
-        files: files.map((file) => ({ field: file.field, filename: file.filename, size: file.size, type: file.type })),
-      });
       const params = new Params(query);
       const single = (name: string) => (params.lookup(name).conflicting ? undefined : params.lookup(name).value);
-      const fault = request.server.faults.take(targetOf({ m: single('m'), a: single('a'), g: single('g'), key: single('key') }));
+      const target = targetOf({ m: single('m'), a: single('a'), g: single('g'), key: single('key') });
+      // A body that could not be read is refused as such; the contract is judged on what arrived whole.
+      const breaches = refusal === undefined ? judgeCall({ method, query, body: bodyKind, fields: body, files: files.map((file) => file.field) }) : [];
+      request.server.callLog.add(
+        {
+          method: request.method,
+          path: request.url,
+          fields: body,
+          files: files.map((file) => ({ field: file.field, filename: file.filename, size: file.size, type: file.type })),
+          breaches: breaches.map((breach) => breach.text),
+        },
+        target ?? '',
+      );
+      const fault = request.server.faults.take(target);
+      const [breach] = breaches;
+      if (breach !== undefined && refusal === undefined) refusal = refusalOf(breach);
       let answer: Reply;
       try {
         if (fault !== undefined || refusal !== undefined) answer = fail(refusal?.msg ?? '', refusal?.err ?? '');
@@ -106,6 +121,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, { maxFileBy
     },
   });
 };
+
+/** A breach as the user reads it: a missing parameter in the words of every other refusal, anything else with its log line. */
+function refusalOf(breach: Breach): Refusal {
+  if (breach.code.startsWith('missing:')) return new Refusal(`缺少参数：${breach.code.slice('missing:'.length)}`, breach.code);
+  return new Refusal(`请求不符合接口约定：${breach.text}`, breach.code);
+}
 
 function answerFault(fault: FaultKind, request: FastifyRequest, reply: FastifyReply, held: Set<Socket>): FastifyReply | undefined {
   if ('status' in fault)

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { parseFault } from '../faults.ts';
+import { parseFault, targetOfPath } from '../faults.ts';
 import { isDate } from '../fields.ts';
 import { nextCreditId, savePerson } from '../records.ts';
 
@@ -12,6 +12,11 @@ const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 export const testApiHeader = { name: 'x-stand-in-test', value: '1' } as const;
 const idNumberPattern = /^(\d{15}|\d{18}|\d{17}[Xx])$/;
 
+function sinceOf(query: unknown): number {
+  const since = typeof query === 'object' && query !== null ? (query as Record<string, unknown>).since : undefined;
+  return typeof since === 'string' && /^\d{1,16}$/.test(since) ? Number(since) : 0;
+}
+
 /** `/__stand-in/*`: what tests use to see the calls, set faults and start again. Loopback callers with the test header only. */
 export const testApiRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
@@ -20,7 +25,22 @@ export const testApiRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(403).send({ error: `the test API needs the header X-Stand-In-Test: ${testApiHeader.value}` });
   });
 
-  app.get('/__stand-in/requests', async (request) => request.server.callLog.list());
+  app.get('/__stand-in/requests', async (request) => request.server.callLog.list(sinceOf(request.query)));
+
+  // The calls since `since` that broke their contract, unless a test announced the breach; `last` is where the log stands.
+  app.get('/__stand-in/breaches', async (request) => {
+    const log = request.server.callLog;
+    return { last: log.last, calls: log.list(sinceOf(request.query)).filter((call) => call.breaches.length > 0 && call.expected !== true) };
+  });
+
+  app.post('/__stand-in/expected-breaches', async (request, reply) => {
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const target = typeof body.path === 'string' ? targetOfPath(body.path) : undefined;
+    if (target === undefined) return reply.code(400).send({ error: 'path must look like "api.php?m=case&a=retreat"' });
+    if (typeof body.breach !== 'string' || body.breach === '') return reply.code(400).send({ error: 'breach must be the text the call log will show' });
+    request.server.callLog.expect({ target, breach: body.breach });
+    return { ok: true, target };
+  });
 
   app.post('/__stand-in/reset', async (request) => {
     await request.server.resetBackOffice();

@@ -68,6 +68,24 @@ const lastJump = async () => {
   };
 };
 
+describe('the screens opened at their own addresses', () => {
+  it.each(['2001', '2002', '2003'])('the face check of case %s: the flat record as depData, no query on the address', async (caseId) => {
+    tap(`rlsb-${caseId}`);
+    const jump = await lastJump();
+    expect(jump.url).toBe('../rlsb/rlsb.html');
+    const record = JSON.parse(String(jump.records.depData)) as Record<string, unknown>;
+    expect(Object.keys(record).sort()).toEqual(['case_id', 'case_id_number', 'case_name', 'face_recognition_status', 'zw']);
+    expect(record.case_id).toBe(caseId);
+  });
+
+  it.each(['2001', '2002'])('the signing video of case %s: its case record under data, no query on the address', async (caseId) => {
+    tap(`qssp-${caseId}`);
+    const jump = await lastJump();
+    expect(jump.url).toBe('../photoAndvideo/photoAndvideo.html');
+    expect(JSON.parse(String(jump.records.depData))).toMatchObject({ data: { case_id: Number(caseId) } });
+  });
+});
+
 describe('the archive entries', () => {
   const cases = [
     { entry: 'zpty-case', url: '../photoAndvideo_zpty/photoAndvideo_zpty.html', role: '1', kind: 'jiao_qiang_xian' },
@@ -199,14 +217,17 @@ describe('the archive entries', () => {
   it('keeps each screen and mode to one entry', () => {
     const entries = [...app.querySelectorAll('[data-entry]')].map((node) => node.getAttribute('data-entry'));
     expect(entries).toEqual([
+      // The face check and the signing video open at their own addresses, one entry per sample case.
+      ...['rlsb-2001', 'rlsb-2002', 'rlsb-2003', 'qssp-2001', 'qssp-2002'],
       ...['zpty', 'fp', 'db', 'dk', 'xg', 'lxr'].flatMap((screen) => [`${screen}-case`, `${screen}-used`]),
       'zpty-role18',
       'qszp-case',
       'photovideo1-case',
       'photoAndvideo1-case',
     ]);
-    const urls = [...app.querySelectorAll('[data-url]')].map((node) => node.getAttribute('data-url'));
+    const urls = [...app.querySelectorAll('[data-url]')].map((node) => `${node.getAttribute('data-url')} ${node.getAttribute('data-entry') ?? ''}`);
     expect(new Set(urls).size).toBe(urls.length);
+    expect(new Set(entries).size).toBe(entries.length);
   });
 });
 

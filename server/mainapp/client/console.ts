@@ -34,7 +34,8 @@ export function renderConsole(app: HTMLElement, bridge: FieldBridge): Promise<vo
     .then(({ screens: list, commonRecords, windowIds, archives: archiveConfig }) => {
       if (list.length === 0) screens.append(el('p', { className: 'hint' }, '暂无本地页面'));
       for (const screen of list) {
-        screens.append(button(screen.title, () => jump(bridge, screen.url, [...commonRecords, ...screen.records]), { 'data-url': screen.url }));
+        const attrs = { 'data-url': screen.url, ...(screen.entry === undefined ? {} : { 'data-entry': screen.entry }) };
+        screens.append(button(screen.title, () => jump(bridge, screen.url, [...commonRecords, ...screen.records]), attrs));
       }
       archives.replaceWith(archiveSection(archiveConfig, commonRecords, (url, records) => jump(bridge, url, records)));
       for (const id of windowIds) windows.append(button(id.replace(/^\.\.\//, ''), () => bridge.open(id), { 'data-window': id }));
