@@ -414,6 +414,7 @@ describe('a case-mode save that cannot be carried out answers result false and k
     const reply = await caseSave({
       kind: 'fapiao',
       caseId: newCar,
+      sections: validSections.fapiao,
       photos: [
         { name: 'fapiao_0', key: storedKey, content: photoBytes('replacement') },
         { name: 'fapiao_1', key: `${storedKey}/clash.jpg` },
@@ -428,7 +429,12 @@ describe('a case-mode save that cannot be carried out answers result false and k
 
   it('a key below a stored photo, alone', async () => {
     const storedKey = (await caseRecord(sampleCaseKey(newCar))).spare_part.fapiao?.fapiao_0 ?? '';
-    const reply = await caseSave({ kind: 'fapiao', caseId: newCar, photos: [{ name: 'fapiao_1', key: `${storedKey}/below.jpg` }] });
+    const reply = await caseSave({
+      kind: 'fapiao',
+      caseId: newCar,
+      sections: validSections.fapiao,
+      photos: [{ name: 'fapiao_1', key: `${storedKey}/below.jpg` }],
+    });
     expect(reply).toMatchObject({ result: false, err: 'key_clash:fapiao_1' });
     expect((await caseRecord(sampleCaseKey(newCar))).redis_name).toBe(sampleCaseKey(newCar));
   });
