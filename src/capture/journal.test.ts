@@ -40,11 +40,16 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
+/** Begins the visit and answers the restore question: 否 is answered 丢弃 when it asks once more. */
 async function begun(visit: { journal: VisitJournal; world: SimulatedWorld }, answer?: '是' | '否'): Promise<void> {
   const started = visit.journal.begin();
   if (answer) {
     await until(() => visit.world.dialogs.current !== undefined);
     visit.world.dialogs.answer(answer);
+  }
+  if (answer === '否') {
+    await until(() => visit.world.dialogs.current?.buttons.includes('丢弃') === true);
+    visit.world.dialogs.answer('丢弃');
   }
   await started;
 }
@@ -108,7 +113,7 @@ describe('a lost visit offered back', () => {
     const photos = visit.slots.slots.value.map((slot) => slot.photo && { path: slot.photo.file.path, bytes: slot.photo.file.blob.size });
     expect([shown?.kind, shown?.options, shown?.buttons, visit.reason.value]).toEqual([
       'confirm',
-      { message: '有未保存的照片，是否恢复？', title: '系统提示', buttons: ['否', '是'] },
+      { message: '有未保存的照片，是否恢复？', title: '系统提示', buttons: ['否', '是'], focus: 1 },
       ['否', '是'],
       '缺少流水',
     ]);
