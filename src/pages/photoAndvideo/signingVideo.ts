@@ -55,6 +55,11 @@ export function createSigningVideo({ platform, util }: Env): SigningVideo {
   // A chosen video is unsaved until its registration closes the screen: 返回 and the back key ask first,
   // and while it goes to the store, going back stops it.
   journalOf(util)?.holdUnsaved(() => upload.entries.value.length > 0);
+  windows.onBack(() => {
+    // Going back takes the chosen video with it: an upload on its way stops, and nothing follows it.
+    for (const entry of upload.entries.value) upload.remove(entry.id);
+    windows.close();
+  });
   localStore.setItem(storeKeys.creditImg, '');
 
   util.onResult('showvideo', (result) => {
