@@ -8,6 +8,7 @@ import { mount as gpsInstall } from '../gps_Install/GpsInstall.tsx';
 import { mount as newCase } from '../new/NewCase.tsx';
 import { mount as invoiceArchive } from '../photoAndvideo_fp/InvoiceArchive.tsx';
 import { mount as signingArchive } from '../photoAndvideo_qszp/SigningArchive.tsx';
+import { mount as vehicleArchive } from '../photoAndvideo_zpty/VehicleArchive.tsx';
 import { mount as videoArchive } from '../photovideo1/VideoArchive.tsx';
 import { mount as faceCheck } from '../rlsb/FaceCheck.tsx';
 
@@ -210,6 +211,50 @@ describe('a save whose reply was lost, then the app was killed', () => {
       [[`${kind}_2`, 'c.jpg']],
     ]);
     await again.answerUpload('abroad_officework1', ok({ newkey: 'case_2001_v2' })).expectToast('提交成功');
+  });
+});
+
+describe('a save whose reply was lost, on a screen whose stored list comes later (the vehicle archive)', () => {
+  const kind = 'pi_dan';
+  const open = (storage?: SimulatedStorage) =>
+    openScreen(vehicleArchive, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
+      store: {
+        uid: '12',
+        field_name: kind,
+        field_show_name: '资料',
+        depData: JSON.stringify({ data: { case_id: 2001, redis_name: 'case_2001_v1', car_type: 'A' } }),
+      },
+      openedBy: 'main',
+      ...(storage && { storage }),
+    });
+  const listing = (nr: Record<string, string>) => ({ status: 200, text: JSON.stringify({ result: true, data: { 0: { name: kind, nr } } }) });
+
+  it('asks nothing until the list is in, and nothing once it lists the photos under the keys they were sent under', async () => {
+    const first = open()
+      .answerRequest('showlist', listing({}))
+      .pick('add', [fileOf('a.jpg'), fileOf('b.jpg')])
+      .tap('保存')
+      .answerUpload('abroad_officework1', { status: 0, responseText: '' });
+    await first;
+    const sent = Object.fromEntries(
+      (first.world.uploader.sent[0]?.fields ?? []).flatMap(([name, key]) => (name.startsWith('file_name[') ? [[name.slice(10, -1), key]] : [])),
+    );
+    expect(Object.keys(sent)).toEqual([`${kind}_0`, `${kind}_1`]);
+    const again = open(first.world.storage);
+    await again.expectDialog(null).answerRequest('showlist', listing(sent)).expectDialog(null);
+    expect(first.world.storage.keys()).toEqual([]);
+  });
+
+  it('offers them all once the list fails: nothing is known to be stored', async () => {
+    const first = open()
+      .answerRequest('showlist', listing({}))
+      .takePhoto('add', fileOf('IMG_1.jpg'))
+      .tap('保存')
+      .answerUpload('abroad_officework1', { status: 0, responseText: '' });
+    await first;
+    const again = open(first.world.storage).answerRequest('showlist', 'network').expectToast('网络异常');
+    await again.expectDialog(question, offered).answer('是');
+    expect(document.querySelectorAll('[data-slot^="photo"]')).toHaveLength(1);
   });
 });
 
