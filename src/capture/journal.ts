@@ -172,6 +172,17 @@ export class VisitJournal {
     this.schedule();
   }
 
+  /**
+   * A field's value came from the server, not from the user (a date the stored list carries): it is
+   * the field's value as the visit began, neither journalled nor asked about.
+   */
+  given(field: Signal<string>): void {
+    for (const source of this.sources) {
+      if (source.kind !== 'fields' || !source.baseline) continue;
+      for (const [name, value] of Object.entries(source.values)) if (value === field) source.baseline[name] = field.peek();
+    }
+  }
+
   /** Whether the visit holds photos, videos or typed values not saved yet; nothing once it ended. */
   get unsaved(): boolean {
     return this.state !== 'ended' && (this.isDirty() || this.holds.some((holds) => holds()));

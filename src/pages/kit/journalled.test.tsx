@@ -258,6 +258,26 @@ describe('a save whose reply was lost, on a screen whose stored list comes later
   });
 });
 
+describe('a date the stored list carries (the vehicle archive, jiao_qiang_xian)', () => {
+  it('is the server’s, not unsaved work: 返回 closes at once and nothing is journalled', async () => {
+    const screen = openScreen(vehicleArchive, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
+      store: {
+        uid: '12',
+        field_name: 'jiao_qiang_xian',
+        field_show_name: '交强险',
+        depData: JSON.stringify({ data: { case_id: 2001, redis_name: 'case_2001_v1', car_type: 'A' } }),
+      },
+      openedBy: 'main',
+    })
+      .answerRequest('showlist', { status: 200, text: JSON.stringify({ result: true, data: { bd: { jqx: { nr: {}, si_date: '2027-03-01' } } } }) })
+      .advance(pause);
+    await screen;
+    expect(document.querySelector('button[name="si"]')?.textContent).toBe('2027-03-01');
+    await screen.tap('返回').expectDialog(null);
+    expect([screen.win.isOpen, screen.world.storage.keys()]).toEqual([false, []]);
+  });
+});
+
 describe('the asset-security video archive (photovideo1)', () => {
   const address = 'pages/photovideo1/photoAndvideo.html';
   const open = (storage?: SimulatedStorage) =>
