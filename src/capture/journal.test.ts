@@ -40,13 +40,20 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-/** Begins a visit and answers the question, by a button or by the device's back key. */
+/**
+ * Begins the visit and answers the restore question, by a button or by the device's back key; 否 and
+ * the back key are answered 丢弃 when it asks once more.
+ */
 async function begun(visit: { journal: VisitJournal; world: SimulatedWorld }, answer?: '是' | '否' | 'back'): Promise<void> {
   const started = visit.journal.begin();
   if (answer) {
     await until(() => visit.world.dialogs.current !== undefined);
     if (answer === 'back') visit.world.back();
     else visit.world.dialogs.answer(answer);
+  }
+  if (answer === '否' || answer === 'back') {
+    await until(() => visit.world.dialogs.current?.buttons.includes('丢弃') === true);
+    visit.world.dialogs.answer('丢弃');
   }
   await started;
 }
@@ -110,7 +117,7 @@ describe('a lost visit offered back', () => {
     const photos = visit.slots.slots.value.map((slot) => slot.photo && { path: slot.photo.file.path, bytes: slot.photo.file.blob.size });
     expect([shown?.kind, shown?.options, shown?.buttons, visit.reason.value]).toEqual([
       'confirm',
-      { message: '有未保存的照片，是否恢复？', title: '系统提示', buttons: ['否', '是'] },
+      { message: '有未保存的照片，是否恢复？', title: '系统提示', buttons: ['否', '是'], focus: 1 },
       ['否', '是'],
       '缺少流水',
     ]);

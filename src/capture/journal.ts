@@ -8,6 +8,7 @@ import type { EntryRead, StoredFile } from '../platform/storage/definitions.ts';
 import { entriesToDrop, isExpired, journalLimit, journalMaxBytes } from './journalBounds.ts';
 import type { PhotoSlots, SlotPhoto } from './photoSlots.ts';
 import { captureTexts as t } from './texts.ts';
+import type { VideoSlots } from './videoSlots.ts';
 
 /** Where a journalled photo came from: its slot's follow-up may differ (a camera photo's small copy). */
 export type PhotoSource = 'camera' | 'gallery';
@@ -17,6 +18,13 @@ export interface RestoredPhoto {
   slot: number;
   photo: SlotPhoto;
   source: PhotoSource;
+}
+
+/** A video the journal put back, for the slot it was in. */
+export interface RestoredVideo {
+  slot: number;
+  file: LocalFile;
+  url: string;
 }
 
 /** What a visit is journalled under: the screen, its case and its document kind. */
@@ -49,9 +57,19 @@ interface JournalledPhoto {
   name: string;
   type: string;
   source: PhotoSource;
+  /** The object key the visit's last save sent it under: a photo the server now lists under it is not offered back. */
+  sent?: string;
 }
 
-type SourceData = { kind: 'slots'; photos: JournalledPhoto[] } | { kind: 'fields'; values: Record<string, string> };
+/** A video as the entry's data holds it; its bytes are the entry's file `file`. */
+interface JournalledVideo {
+  slot: number;
+  file: string;
+  name: string;
+}
+
+type SourceData =
+  { kind: 'slots'; photos: JournalledPhoto[] } | { kind: 'videos'; videos: JournalledVideo[] } | { kind: 'fields'; values: Record<string, string> };
 
 interface JournalData {
   version: 1;
@@ -59,7 +77,9 @@ interface JournalData {
 }
 
 type Source =
-  { kind: 'slots'; slots: PhotoSlots } | { kind: 'fields'; values: Readonly<Record<string, Signal<string>>>; baseline: Record<string, string> | null };
+  | { kind: 'slots'; slots: PhotoSlots }
+  | { kind: 'videos'; slots: VideoSlots }
+  | { kind: 'fields'; values: Readonly<Record<string, Signal<string>>>; baseline: Record<string, string> | null };
 
 const journals = new WeakMap<Util, VisitJournal>();
 
@@ -87,6 +107,10 @@ export class VisitJournal {
   readonly visit: string;
   private readonly startedAt: number;
   private readonly sources: Source[] = [];
+  /** What else the screen holds unsaved, beyond what the journal keeps (a video on its way to the store). */
+  private readonly holds: (() => boolean)[] = [];
+  /** The object key each photo's bytes were last sent under. */
+  private readonly sentKeys = new Map<Blob, string>();
   private readonly debounceMs: number;
   private readonly maxWaitMs: number;
   private readonly maxBytes: number;
@@ -128,6 +152,47 @@ export class VisitJournal {
     this.sources.push({ kind: 'fields', values, baseline: null });
   }
 
+  /** A screen's video slots join the journal; their videos are put back through `slots.restore`. */
+  watchVideos(slots: VideoSlots): void {
+    this.sources.push({ kind: 'videos', slots });
+  }
+
+  /** Something the screen holds unsaved that the journal does not keep: 返回 and the back key ask while it does. */
+  holdUnsaved(holds: () => boolean): void {
+    this.holds.push(holds);
+  }
+
+  /**
+   * A save sends the photo (its bytes as taken) under this object key. Kept with the photo, so that a
+   * save whose reply was lost is not offered back for the photos the server took.
+   */
+  noteSent(photo: Blob, key: string): void {
+    if (this.sentKeys.get(photo) === key) return;
+    this.sentKeys.set(photo, key);
+    this.schedule();
+  }
+
+  /**
+   * A field's value came from the server, not from the user (a date the stored list carries): it is
+   * the field's value as the visit began, neither journalled nor asked about.
+   */
+  given(field: Signal<string>): void {
+    for (const source of this.sources) {
+      if (source.kind !== 'fields' || !source.baseline) continue;
+      for (const [name, value] of Object.entries(source.values)) if (value === field) source.baseline[name] = field.peek();
+    }
+  }
+
+  /** Whether the visit holds photos, videos or typed values not saved yet; nothing once it ended. */
+  get unsaved(): boolean {
+    return this.state !== 'ended' && (this.isDirty() || this.holds.some((holds) => holds()));
+  }
+
+  /** Whether the screen can hold unsaved work at all: slots, fields or something else joined. */
+  get guarded(): boolean {
+    return this.used || this.holds.length > 0;
+  }
+
   /** Whether any slots or fields joined: a screen without them keeps no journal. */
   get used(): boolean {
     return this.sources.length > 0;
@@ -163,7 +228,7 @@ export class VisitJournal {
     let first = true;
     this.stopWatching = effect(() => {
       for (const source of this.sources) {
-        if (source.kind === 'slots') void source.slots.slots.value;
+        if (source.kind !== 'fields') void source.slots.slots.value;
         else for (const value of Object.values(source.values)) void value.value;
       }
       if (first) first = false;
@@ -204,35 +269,58 @@ export class VisitJournal {
     const { dialogs, storage } = this.platform;
     this.adopted = entry.visit;
     const data = parseData(entry.data);
-    const whose = data && this.whose ? this.whose(journalledFields(data)) : '';
-    const message = whose === '' ? t.restoreQuestion : `${t.restoreQuestion}\n${whose}`;
-    const { index } = await dialogs.confirm({ message, title: t.confirmTitle, buttons: [t.no, t.yes] });
+    const offered = data ? await this.offerable(data) : null;
     if (this.state !== 'opening') return;
-    if (index !== 1) {
+    if (offered && !offered.some((saved) => saved !== null)) {
+      // Everything it held is saved (the server lists its photos) or is on the screen as it is.
       await storage.delete(entry.key).catch(() => {});
       return;
     }
-    if (!data) {
+    const whose = data && this.whose ? this.whose(journalledFields(data)) : '';
+    const message = whose === '' ? t.restoreQuestion : `${t.restoreQuestion}\n${whose}`;
+    // 是 has the focus; 否 (or the back key) asks once more before the work is thrown away.
+    for (;;) {
+      const { index } = await dialogs.confirm({ message, title: t.confirmTitle, buttons: [t.no, t.yes], focus: 1 });
+      if (this.state !== 'opening') return;
+      if (index === 1) break;
+      const sure = await dialogs.confirm({ message: t.discardQuestion, title: t.confirmTitle, buttons: [t.discard, t.cancel], focus: 1 });
+      if (this.state !== 'opening') return;
+      if (sure.index === 0) {
+        await storage.delete(entry.key).catch(() => {});
+        return;
+      }
+    }
+    if (!offered) {
       await storage.delete(entry.key).catch(() => {});
       dialogs.toast({ message: t.restoreDamaged, duration: 'long' });
       return;
     }
     let lost = 0;
-    // Photos first: a slot's follow-up may set fields, and the fields the user typed come last.
+    // Photos and videos first: a slot's follow-up may set fields, and the fields the user typed come last.
     for (const [position, source] of this.sources.entries()) {
-      const saved = data.sources[position];
-      if (source.kind !== 'slots' || saved?.kind !== 'slots') continue;
-      const restored: RestoredPhoto[] = [];
-      for (const photo of [...saved.photos].sort((a, b) => a.slot - b.slot)) {
-        const file = await this.putBack(photo, entry.files);
-        if (file) restored.push({ slot: photo.slot, photo: { file, url: this.platform.files.resolve(file.path), type: photo.type }, source: photo.source });
-        else lost++;
+      const saved = offered[position];
+      if (source.kind === 'slots' && saved?.kind === 'slots') {
+        const restored: RestoredPhoto[] = [];
+        for (const photo of [...saved.photos].sort((a, b) => a.slot - b.slot)) {
+          const file = await this.putBack(photo.source, photo.slot, photo.name, photo.file, entry.files);
+          if (file) restored.push({ slot: photo.slot, photo: { file, url: this.platform.files.resolve(file.path), type: photo.type }, source: photo.source });
+          else lost++;
+        }
+        if (this.state !== 'opening') return;
+        if (restored.length > 0) source.slots.restore(restored);
+      } else if (source.kind === 'videos' && saved?.kind === 'videos') {
+        const restored: RestoredVideo[] = [];
+        for (const video of [...saved.videos].sort((a, b) => a.slot - b.slot)) {
+          const file = await this.putBack('video', video.slot, video.name, video.file, entry.files);
+          if (file) restored.push({ slot: video.slot, file, url: this.platform.files.resolve(file.path) });
+          else lost++;
+        }
+        if (this.state !== 'opening') return;
+        if (restored.length > 0) source.slots.restore(restored);
       }
-      if (this.state !== 'opening') return;
-      if (restored.length > 0) source.slots.restore(restored);
     }
     for (const [position, source] of this.sources.entries()) {
-      const saved = data.sources[position];
+      const saved = offered[position];
       if (source.kind !== 'fields' || saved?.kind !== 'fields') continue;
       for (const [name, value] of Object.entries(saved.values)) {
         const field = source.values[name];
@@ -242,12 +330,36 @@ export class VisitJournal {
     if (lost > 0) dialogs.toast({ message: t.restoreLost(lost), duration: 'long' });
   }
 
-  /** A journalled photo back in the documents folder, as the camera or the gallery would keep it; null when its bytes are gone. */
-  private async putBack(photo: JournalledPhoto, files: readonly StoredFile[]): Promise<LocalFile | null> {
-    const blob = files.find((file) => file.name === photo.file)?.blob;
+  /**
+   * What of a lost visit is still worth offering, by source position (null for nothing): photos but those
+   * a save sent under a key the server now lists, every video, and fields that differ from the screen's.
+   */
+  private async offerable(data: JournalData): Promise<(SourceData | null)[]> {
+    const offered: (SourceData | null)[] = [];
+    for (const [position, source] of this.sources.entries()) {
+      const saved = data.sources[position];
+      if (source.kind === 'slots' && saved?.kind === 'slots') {
+        const listed = saved.photos.some((photo) => photo.sent !== undefined) ? await source.slots.savedKeys() : new Set<string>();
+        const photos = saved.photos.filter((photo) => photo.sent === undefined || !listed.has(photo.sent));
+        offered.push(photos.length > 0 ? { kind: 'slots', photos } : null);
+      } else if (source.kind === 'videos' && saved?.kind === 'videos') {
+        offered.push(saved.videos.length > 0 ? saved : null);
+      } else if (source.kind === 'fields' && saved?.kind === 'fields') {
+        const values = Object.fromEntries(Object.entries(saved.values ?? {}).filter(([name, value]) => source.values[name]?.peek() !== value));
+        offered.push(Object.keys(values).length > 0 ? { kind: 'fields', values } : null);
+      } else {
+        offered.push(null);
+      }
+    }
+    return offered;
+  }
+
+  /** A journalled file back in the documents folder, as the camera or the gallery would keep it; null when its bytes are gone. */
+  private async putBack(folder: string, slot: number, name: string, stored: string, files: readonly StoredFile[]): Promise<LocalFile | null> {
+    const blob = files.find((file) => file.name === stored)?.blob;
     if (!blob || !(await readable(blob))) return null;
     try {
-      return this.platform.files.save({ folder: `${photo.source}/${this.startedAt}-r${photo.slot}-${this.nextFile++}`, name: photo.name, blob });
+      return this.platform.files.save({ folder: `${folder}/${this.startedAt}-r${slot}-${this.nextFile++}`, name, blob });
     } catch {
       return null;
     }
@@ -320,19 +432,33 @@ export class VisitJournal {
         data.sources.push({ kind: 'fields', values: changedTexts(source.values, source.baseline) });
         continue;
       }
+      if (source.kind === 'videos') {
+        const videos: JournalledVideo[] = [];
+        for (const slot of source.slots.slots.value) {
+          const name = await this.fileOf(slot.video.file.blob);
+          if (name === null) return;
+          names.push(name);
+          videos.push({ slot: slot.number, file: name, name: fileNameOf(slot.video.file.path) });
+        }
+        data.sources.push({ kind: 'videos', videos });
+        continue;
+      }
       const saved: JournalledPhoto[] = [];
       for (const slot of source.slots.slots.value) {
         if (!slot.photo) continue;
         const blob = slot.photo.file.blob;
-        let name = this.written.get(blob);
-        if (!name) {
-          name = `${this.visit}-${this.nextFile++}`;
-          if (this.state !== 'watching') return;
-          await storage.putFile({ key: this.key, name, blob });
-          this.written.set(blob, name);
-        }
+        const name = await this.fileOf(blob);
+        if (name === null) return;
         names.push(name);
-        saved.push({ slot: slot.number, file: name, name: fileNameOf(slot.photo.file.path), type: slot.photo.type, source: sourceOf(slot.photo.file.path) });
+        const sent = this.sentKeys.get(blob);
+        saved.push({
+          slot: slot.number,
+          file: name,
+          name: fileNameOf(slot.photo.file.path),
+          type: slot.photo.type,
+          source: sourceOf(slot.photo.file.path),
+          ...(sent !== undefined && { sent }),
+        });
       }
       data.sources.push({ kind: 'slots', photos: saved });
     }
@@ -348,6 +474,17 @@ export class VisitJournal {
     this.hasEntry = true;
   }
 
+  /** The entry's file of these bytes, written once per visit; null when the visit stopped writing meanwhile. */
+  private async fileOf(blob: Blob): Promise<string | null> {
+    const written = this.written.get(blob);
+    if (written) return written;
+    const name = `${this.visit}-${this.nextFile++}`;
+    if (this.state !== 'watching') return null;
+    await this.platform.storage.putFile({ key: this.key, name, blob });
+    this.written.set(blob, name);
+    return name;
+  }
+
   private failed(error: unknown): void {
     if (isPlatformError(error, 'unavailable')) this.cannotKeep();
   }
@@ -359,18 +496,21 @@ export class VisitJournal {
     this.platform.dialogs.toast({ message: t.journalFull, duration: 'long' });
   }
 
+  /** The bytes of every photo and video the visit holds. */
   private photos(): { blob: Blob }[] {
-    return this.sources.flatMap((source) =>
-      source.kind === 'slots' ? source.slots.slots.value.flatMap((slot) => (slot.photo ? [{ blob: slot.photo.file.blob }] : [])) : [],
-    );
+    return this.sources.flatMap((source) => {
+      if (source.kind === 'slots') return source.slots.slots.value.flatMap((slot) => (slot.photo ? [{ blob: slot.photo.file.blob }] : []));
+      if (source.kind === 'videos') return source.slots.slots.value.map((slot) => ({ blob: slot.video.file.blob }));
+      return [];
+    });
   }
 
   private isDirty(): boolean {
-    return this.sources.some((source) =>
-      source.kind === 'slots'
-        ? source.slots.slots.value.some((slot) => slot.photo !== null)
-        : Object.keys(changedTexts(source.values, source.baseline)).length > 0,
-    );
+    return this.sources.some((source) => {
+      if (source.kind === 'slots') return source.slots.slots.value.some((slot) => slot.photo !== null);
+      if (source.kind === 'videos') return source.slots.slots.value.length > 0;
+      return Object.keys(changedTexts(source.values, source.baseline)).length > 0;
+    });
   }
 }
 

@@ -59,6 +59,11 @@ export interface PhotoSlotsOptions {
   onDeleted?: (slot: number) => void;
   /** Several pictures picked on an add tile: the screen adds a slot for each (its grid). */
   onPickedMany?: (photos: SlotPhoto[]) => void;
+  /**
+   * The object keys the server lists for these slots' screen, once it has said: a lost visit's photo that a
+   * save sent under one of them is not offered back. @default none are known
+   */
+  savedKeys?: () => Promise<ReadonlySet<string>>;
   /** Photos the journal put back from a lost visit, in slot order: a grid appends them. @default each into its own slot */
   onRestore?: (photos: RestoredPhoto[]) => void;
   /**
@@ -101,6 +106,11 @@ export class PhotoSlots {
     } finally {
       this.restoring = false;
     }
+  }
+
+  /** The object keys the server lists for the screen, once known (`PhotoSlotsOptions.savedKeys`). */
+  savedKeys(): Promise<ReadonlySet<string>> {
+    return this.options.savedKeys?.() ?? Promise.resolve(new Set());
   }
 
   get(number: number): PhotoSlot | undefined {

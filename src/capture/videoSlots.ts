@@ -1,8 +1,10 @@
 import { type Signal, signal } from '@preact/signals';
 import { caseVideoKey, typeFromPath } from '../js/utils/objectKeys.ts';
+import type { Util } from '../js/utils/util.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
 import { readErrorOf } from './captureErrors.ts';
+import { journalOf, type RestoredVideo } from './journal.ts';
 import { confirmDelete, openSheet } from './sheet.ts';
 import { captureTexts as t } from './texts.ts';
 
@@ -29,6 +31,8 @@ export interface VideoSlot {
 
 export interface VideoSlotsOptions {
   platform: Platform;
+  /** The window's common module: the slots join its journal, so that chosen videos outlive a crash. @default none */
+  util?: Util;
   /** The case whose key folder the videos go to: the slots name their fields and keys themselves. */
   caseId: string;
   /** The number of the first add tile. @default 0 */
@@ -55,6 +59,16 @@ export class VideoSlots {
   constructor(private readonly options: VideoSlotsOptions) {
     this.slots = signal([]);
     this.next = signal(options.start ?? 0);
+    if (options.util) journalOf(options.util)?.watchVideos(this);
+  }
+
+  /** Puts back videos of a visit the app lost, in their order, appended at the add tile. */
+  restore(videos: RestoredVideo[]): void {
+    for (const { file, url } of videos) {
+      const number = this.next.value;
+      this.slots.value = [...this.slots.value, this.slotOf(number, { file, url, type: typeFromPath(file.path, 'first') })];
+      this.next.value = number + 1;
+    }
   }
 
   get(number: number): VideoSlot | undefined {

@@ -29,6 +29,16 @@ describe('dialog layer', () => {
     await done;
   });
 
+  it.each([
+    ['the first button, when none is named', undefined, '否'],
+    ['the button named by its position', 1, '是'],
+  ])('a confirm opens with the focus on %s', async (_case, focus, focused) => {
+    const done = layer.confirm({ message: '有未保存的照片，是否恢复？', buttons: ['否', '是'], ...(focus !== undefined && { focus }) });
+    expect(document.activeElement?.textContent).toBe(focused);
+    tap('是');
+    expect(await done).toEqual({ index: 1 });
+  });
+
   it('has one waiting dialog: a second show replaces its text, one close closes it', () => {
     layer.showWaiting('等待中...');
     const loadingToken = layer.showWaiting('正在加载...');

@@ -129,8 +129,8 @@ export class DialogLayer implements DialogsPlugin {
     return this.choose(owner, title, message, [button]).then(() => undefined);
   }
 
-  confirm({ message, title, buttons = [...defaultButtons] }: ConfirmOptions, owner?: Resources): Promise<ConfirmResult> {
-    return this.choose(owner, title, message, buttons);
+  confirm({ message, title, buttons = [...defaultButtons], focus }: ConfirmOptions, owner?: Resources): Promise<ConfirmResult> {
+    return this.choose(owner, title, message, buttons, undefined, focus);
   }
 
   prompt({ message, title, buttons = [...defaultButtons], placeholder = '', value = '' }: PromptOptions, owner?: Resources): Promise<PromptResult> {
@@ -198,7 +198,14 @@ export class DialogLayer implements DialogsPlugin {
     return true;
   }
 
-  private choose(owner: Resources | undefined, title: string | undefined, message: string, buttons: string[], field?: HTMLElement): Promise<ConfirmResult> {
+  private choose(
+    owner: Resources | undefined,
+    title: string | undefined,
+    message: string,
+    buttons: string[],
+    field?: HTMLElement,
+    focus = 0,
+  ): Promise<ConfirmResult> {
     return new Promise((resolve) => {
       const modal = this.push('dialog', owner, (index) => resolve({ index }));
       modal.panel.append(
@@ -213,7 +220,7 @@ export class DialogLayer implements DialogsPlugin {
           ),
         ),
       );
-      (field ?? modal.panel.querySelector('button'))?.focus();
+      (field ?? modal.panel.querySelectorAll('button')[focus] ?? modal.panel.querySelector('button'))?.focus();
     });
   }
 

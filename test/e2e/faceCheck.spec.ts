@@ -49,7 +49,9 @@ test('a check of case 2002 sends the photo, shows the refusal and 重新检测; 
   expect(check.at(-1)?.files.map((file) => file.field)).toEqual(['face_recognition_data']);
   expect((await page.request.get(`${settings.cdnUrl}${key}`)).status()).toBe(200);
 
+  // The refused photo is not saved: 返回 asks first.
   await tapInWindow(page, screen.getByRole('button', { name: '返回' }));
+  await page.getByRole('dialog').filter({ hasText: '有未保存的内容，确定返回？' }).getByRole('button', { name: '返回' }).click();
   await expect.poll(async () => (await openWindows(page)).some((win) => win.id === screenId)).toBe(false);
   await expect
     .poll(() => list.evaluate(() => (window as unknown as { received: { event: string }[] }).received.map((item) => item.event)))

@@ -3,7 +3,7 @@ import type { Env, Mount } from '../../js/utils/page.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
-import { caseOfRecord } from '../kit/journalled.ts';
+import { caseOfRecord, goBack } from '../kit/journalled.ts';
 import { ArchiveGridView } from './ArchiveGrid.tsx';
 import { ArchiveVideoGridView } from './ArchiveVideoGrid.tsx';
 import { type Archive, type ArchiveConfig, type ArchiveVisit, createArchive } from './frame.ts';
@@ -25,7 +25,7 @@ function ArchiveView({ screen, env, Above }: { screen: Archive; env: Env; Above:
   const { grid, secondGrid, videos, sections } = screen.visit;
   return (
     <div class="screen">
-      <Header title={screen.title} onBack={() => env.platform.windows.close()} />
+      <Header title={screen.title} onBack={() => goBack(env)} />
       {Above && <Above visit={screen.visit} />}
       <div class="archive-photos">
         <ArchiveGridView grid={grid} />

@@ -208,12 +208,16 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   } else if (usedCar) {
     util.onResult('photoShow', (result) => {
       if (result.code === 200) showStoredOf(visit, pairsOf(result.data.raw(kind)));
-      else if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
+      else grid.listFailed();
+      if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
     });
     util.request(`api.php?g=redis&key=${encodeValue(caseMember)}`, 'GET', 'photoShow');
   } else if (fetchesRecord) {
     void config.loadRecord?.(visit).then((loaded) => {
-      if (!loaded) return;
+      if (!loaded) {
+        grid.listFailed();
+        return;
+      }
       caseRecord.value = loaded;
       config.showStored(visit);
       grid.enabled.value = true;

@@ -2,6 +2,7 @@ import { type Signal, signal } from '@preact/signals';
 import { PhotoSlots, type SlotPhoto } from '../../capture/photoSlots.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
+import type { TimerHandle } from '../../platform/clock/definitions.ts';
 import type { LocalFile } from '../../platform/files/definitions.ts';
 import { photoViewer } from '../kit/previews.ts';
 import type { StoredPairs } from './caseRecord.ts';
@@ -96,6 +97,11 @@ export class ArchiveGrid {
   /** Taps whose sheet or chooser is still open. */
   private choosing = 0;
   private readonly waitingLists: [StoredPairs, StoredOptions][] = [];
+  /** Settles once the screen's stored list is in, or known not to come. */
+  private settleListed: () => void = () => {};
+  private readonly listed = new Promise<void>((resolve) => {
+    this.settleListed = resolve;
+  });
 
   constructor(
     private readonly env: Env,
@@ -118,6 +124,7 @@ export class ArchiveGrid {
         });
       },
       onDeleted: (index) => this.slots.remove(index),
+      savedKeys: () => this.savedKeys(),
       // A lost visit's photos come back in their order, appended at the add tile as a pick would be.
       onRestore: (photos) => {
         for (const { photo, source } of photos) {
@@ -146,6 +153,7 @@ export class ArchiveGrid {
    * keeps the index it was taken for, and moves on with the others.
    */
   showStored(given: StoredPairs, options: StoredOptions = {}): void {
+    this.settleListed();
     if (this.choosing > 0) {
       this.waitingLists.push([given, options]);
       return;
@@ -187,6 +195,26 @@ export class ArchiveGrid {
     for (const [index, at] of times) this.recordedAt.set(index >= from ? index + by : index, at);
     this.slots.shift(from, by, (index) => this.nameOf(index));
     this.nextIndex.value += by;
+  }
+
+  /** The screen's stored list will not come (refused, no answer, no record): nothing is known to be stored. */
+  listFailed(): void {
+    this.settleListed();
+  }
+
+  /**
+   * The object keys of the stored photos once the screen's list is in: what a lost visit's photos are
+   * checked against. A list that takes longer than a request may is not waited for.
+   */
+  private async savedKeys(): Promise<ReadonlySet<string>> {
+    const { clock, settings } = this.env.platform;
+    let timer: TimerHandle | null = null;
+    const late = new Promise<void>((resolve) => {
+      timer = clock.setTimeout(resolve, settings.requestTimeoutMs);
+    });
+    await Promise.race([this.listed, late]);
+    if (timer !== null) clock.clearTimeout(timer);
+    return new Set(this.stored.value.map((photo) => photo.objectKey));
   }
 
   /** A tap on the add tile: camera or a gallery pick of up to the add limit, appended from the next index. */

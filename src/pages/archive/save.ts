@@ -100,13 +100,23 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
       const photos = [...grid.newPhotos(), ...(visit.secondGrid?.newPhotos() ?? [])];
       // The videos after the photos, in slot order, as recorded: videos are never compressed.
       const videos = visit.videos?.newVideos() ?? [];
-      for (const photo of photos) task.addData(`file_name[${photo.name}]`, parts.keyOf(photo));
+      const journal = journalOf(visit.env.util);
+      for (const photo of photos) {
+        const key = parts.keyOf(photo);
+        journal?.noteSent(photo.photo.file.blob, key);
+        task.addData(`file_name[${photo.name}]`, key);
+      }
       for (const video of videos) task.addData(video.keyField, video.key);
       for (const photo of photos) task.addFile(plan.photos === 'asTaken' ? photo.photo.file : photo.upload, photo.name);
       for (const video of videos) task.addFile(video.video.file, video.field);
       return task;
     },
-    upload: (task) => sendUpload(platform, task, { waiting: parts.waiting }),
+    async upload(task) {
+      // The keys go into the journal before the photos go: were the reply lost and the app killed, the
+      // photos the server took are known by them and not offered back.
+      await journalOf(visit.env.util)?.flushed();
+      return sendUpload(platform, task, { waiting: parts.waiting });
+    },
     store(data) {
       if (visit.usedCar) localStore.setItem(kind, String(grid.count));
       else localStore.setItem(storeKeys.redisName, data.text('newkey'));

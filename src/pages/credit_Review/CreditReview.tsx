@@ -3,6 +3,7 @@ import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { Row } from '../kit/FormRows.tsx';
+import { goBack } from '../kit/journalled.ts';
 import { type CreditReview, createCreditReview } from './creditReview.ts';
 import { riskBoxes } from './form.ts';
 import { texts } from './texts.ts';
@@ -22,7 +23,7 @@ export const mount = defineScreen({
       <div class="screen review">
         <Header
           title={texts.title}
-          onBack={() => env.platform.windows.close()}
+          onBack={() => goBack(env)}
           actions={
             <button type="button" class="header-mail" aria-label={texts.mail} onClick={screen.sendMail}>
               <MailIcon />

@@ -4,6 +4,7 @@ import { Header } from '../../js/utils/ui/Header.tsx';
 import { FieldRow } from '../../js/utils/ui/TextRow.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { PhotoTiles, Row } from '../kit/FormRows.tsx';
+import { goBack } from '../kit/journalled.ts';
 import { createMaterialsReturn, type EditMode, type ReadMode } from './materialsReturn.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -68,7 +69,7 @@ export const mount = defineScreen({
   View({ screen, env }) {
     return (
       <div class="screen">
-        <Header title={texts.title} onBack={() => env.platform.windows.close()} />
+        <Header title={texts.title} onBack={() => goBack(env)} />
         {screen.mode === 'edit' ? <Edit screen={screen} /> : <Read screen={screen} />}
       </div>
     );

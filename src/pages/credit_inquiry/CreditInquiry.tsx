@@ -2,7 +2,7 @@ import { Header } from '../../js/utils/ui/Header.tsx';
 import { FieldRow } from '../../js/utils/ui/TextRow.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { Control, PhotoTiles, Row } from '../kit/FormRows.tsx';
-import { borrowerOf } from '../kit/journalled.ts';
+import { borrowerOf, goBack } from '../kit/journalled.ts';
 import { createCreditInquiry } from './creditInquiry.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -21,7 +21,7 @@ export const mount = defineScreen({
     const { form } = screen;
     return (
       <div class="screen">
-        <Header title={texts.title} onBack={() => env.platform.windows.close()} />
+        <Header title={texts.title} onBack={() => goBack(env)} />
         <PhotoTiles form={form} onTap={screen.tapSlot} three />
         <div class="form">
           <Row form={form} name="name" />

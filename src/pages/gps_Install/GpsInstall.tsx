@@ -3,7 +3,7 @@ import { PhotoTile } from '../../capture/ui/PhotoTile.tsx';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { TextRow } from '../../js/utils/ui/TextRow.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
-import { filedByCaseRecord } from '../kit/journalled.ts';
+import { filedByCaseRecord, goBack } from '../kit/journalled.ts';
 import { createGpsInstall } from './gpsInstall.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -58,7 +58,7 @@ export const mount = defineScreen({
     const shown = screen.showsSecond() ? slots : slots.slice(0, 1);
     return (
       <div class="screen">
-        <Header title={texts.heading} onBack={() => env.platform.windows.close()} actions={<ScanButton onTap={screen.scan} />} />
+        <Header title={texts.heading} onBack={() => goBack(env)} actions={<ScanButton onTap={screen.scan} />} />
         <h2 class="section-title">{texts.photos}</h2>
         <div class="photo-tiles">
           {shown.map((slot) => (

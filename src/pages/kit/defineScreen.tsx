@@ -48,10 +48,9 @@ export function defineScreen<S>({
     render(<View screen={screen} env={env} />, root);
     if (editableBoxes) divinpt(env.document);
     if (inputFields) inpt(env.document);
-    if (journal.used) {
-      takeBack();
-      // The journal is best kept: one that fails leaves the screen as it is, and its waiting dialog up.
-      journal.begin().catch(() => {});
-    }
+    // The back key asks while the screen holds unsaved work.
+    if (journal.guarded) takeBack();
+    // The journal is best kept: one that fails leaves the screen as it is, and its waiting dialog up.
+    if (journal.used) journal.begin().catch(() => {});
   };
 }

@@ -2,6 +2,7 @@ import type { JournalKey, VisitJournal } from '../../capture/journal.ts';
 import { captureTexts } from '../../capture/texts.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
+import type { Util } from '../../js/utils/util.ts';
 import type { WindowsPlugin } from '../../platform/windows/definitions.ts';
 
 /**
@@ -39,18 +40,52 @@ export function caseOfRecord(text: string | null): string {
   }
 }
 
+/** The user's way back out of each screen window, by its common module. */
+const backActions = new WeakMap<Util, () => void>();
+
+/**
+ * The user's 返回: the screen's back action, as the back key runs it. While the visit holds photos, videos
+ * or typed values not saved, it asks first ("有未保存的内容，确定返回？"); otherwise the screen closes at once.
+ */
+export function goBack(env: Env): void {
+  const back = backActions.get(env.util);
+  if (back) back();
+  else env.platform.windows.close();
+}
+
 /**
  * The screen's env with its window's closing tied to the journal: whatever closes the screen on its
  * own (返回, the back key, the close after a successful save) ends the visit and empties its entry.
- * `takeBack` gives the back key that meaning too, unless the screen took the back key over itself.
+ * 返回 (`goBack`) and the back key ask first while the visit holds unsaved work; a screen that takes the
+ * back key over has its handler run once the user chose to go. `takeBack` gives the back key that
+ * meaning, unless the screen took the back key over itself.
  */
 export function journalledEnv(env: Env, journal: VisitJournal): { env: Env; takeBack(): void } {
   const inner = env.platform.windows;
-  let screenTookBack = false;
+  const { dialogs } = env.platform;
+  let screenBack: (() => void) | null = null;
+  let asking = false;
   const close = () => {
     journal.end();
     inner.close();
   };
+  const back = () => {
+    const leave = screenBack ?? close;
+    if (!journal.unsaved) {
+      leave();
+      return;
+    }
+    // One question at a time: a second press while it shows is the back key dismissing it.
+    if (asking) return;
+    asking = true;
+    void dialogs
+      .confirm({ message: captureTexts.leaveQuestion, title: captureTexts.confirmTitle, buttons: [captureTexts.leave, captureTexts.cancel], focus: 1 })
+      .then(({ index }) => {
+        asking = false;
+        if (index === 0) leave();
+      });
+  };
+  backActions.set(env.util, back);
   const windows: WindowsPlugin = {
     appId: inner.appId,
     current: () => inner.current(),
@@ -62,8 +97,8 @@ export function journalledEnv(env: Env, journal: VisitJournal): { env: Env; take
     expose: (operation, handler) => inner.expose(operation, handler),
     on: (event, handler) => inner.on(event, handler),
     onBack: (handler) => {
-      screenTookBack = handler !== null;
-      inner.onBack(handler ?? close);
+      screenBack = handler;
+      inner.onBack(back);
     },
     close,
     closeWindow: (target) => inner.closeWindow(target),
@@ -72,7 +107,7 @@ export function journalledEnv(env: Env, journal: VisitJournal): { env: Env; take
   return {
     env: { ...env, platform: { ...env.platform, windows } },
     takeBack: () => {
-      if (!screenTookBack) inner.onBack(close);
+      if (screenBack === null) inner.onBack(back);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { PhotoTiles, Row } from '../kit/FormRows.tsx';
-import { borrowerOf } from '../kit/journalled.ts';
+import { borrowerOf, goBack } from '../kit/journalled.ts';
 import { createNewCase } from './newCase.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -14,12 +14,12 @@ export const mount = defineScreen({
   // No record yet: a lost visit may be anyone's, so the question names whose it is.
   journal: { whoseOf: borrowerOf },
   View({ screen, env }) {
-    const { dialogs, windows } = env.platform;
+    const { dialogs } = env.platform;
     const { form } = screen;
     const stored = screen.storedPhotos.value;
     return (
       <div class="screen">
-        <Header title={screen.usedCar ? texts.headingUsedCar : texts.headingNewCar} onBack={() => windows.close()} />
+        <Header title={screen.usedCar ? texts.headingUsedCar : texts.headingNewCar} onBack={() => goBack(env)} />
         <div class="form">
           <Row form={form} name="idNumber" dialogs={dialogs} onComplete={screen.lookupBorrower} />
           <Row form={form} name="name" />

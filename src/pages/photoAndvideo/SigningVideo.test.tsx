@@ -220,3 +220,35 @@ describe('saving', () => {
     expect([document.querySelector('.upload-errors img'), view().errors]).toEqual([null, ['Error xml:<img src=x onerror=alert(1)>']]);
   });
 });
+
+describe('going back with a video chosen', () => {
+  const leave = '有未保存的内容，确定返回？';
+  const leaving = { title: '系统提示', buttons: ['返回', '取消'], focus: 1 };
+  const modal = () => document.querySelector('[role="dialog"]')?.textContent ?? null;
+
+  it('with none chosen, 返回 closes at once', async () => {
+    const screen = opened().tap('返回');
+    await screen.expectDialog(null);
+    expect(screen.win.isOpen).toBe(false);
+  });
+
+  it('asks before 返回 drops a chosen video; 取消 keeps it', async () => {
+    const screen = opened();
+    await chooseVideo(screen, video('visit.mp4')).tap('返回').expectDialog(leave, leaving).answer('取消');
+    expect([screen.win.isOpen, view().entries]).toEqual([true, [expect.stringContaining('visit.mp4')]]);
+  });
+
+  it('while the upload runs, a modal shows its percentage; the back key asks, 取消 lets it go on, 返回 stops it and closes', async () => {
+    const screen = opened();
+    await chooseVideo(screen, video('visit.mp4'))
+      .tap('保存')
+      .expectUpload('http://localhost:8083')
+      .act('a third sent', () => screen.world.uploader.pending[0]?.request.onProgress?.(1000, 3000));
+    expect(modal()).toBe('视频上传中 33%*注:上传过程中请勿关闭当前页面');
+    await screen.back().expectDialog(leave, leaving).answer('取消');
+    expect([screen.win.isOpen, screen.world.uploader.pending[0]?.request.signal?.aborted]).toEqual([true, false]);
+    const sending = screen.world.uploader.pending[0]?.request;
+    await screen.back().expectDialog(leave, leaving).answer('返回');
+    expect([screen.win.isOpen, sending?.signal?.aborted ?? true]).toEqual([false, true]);
+  });
+});

@@ -1,7 +1,9 @@
 import type { Env } from '../../js/utils/page.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
-import { UploadErrors, UploadList } from '../../ossupload/UploadList.tsx';
+import { keepOpenNote, UploadErrors, UploadList } from '../../ossupload/UploadList.tsx';
+import type { DirectUpload } from '../../ossupload/upload.ts';
 import { defineScreen } from '../kit/defineScreen.tsx';
+import { goBack } from '../kit/journalled.ts';
 import { createSigningVideo, type SigningVideo } from './signingVideo.ts';
 import { signingVideoTexts as t } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -37,16 +39,36 @@ function VideoGrid({ screen }: { screen: SigningVideo }) {
   );
 }
 
+/**
+ * Over the screen while the video goes to the store: nothing beneath takes a tap, and the header's 返回
+ * (which asks before it stops the upload) stays in reach above it.
+ */
+function UploadingModal({ upload }: { upload: DirectUpload }) {
+  if (!upload.running.value) return null;
+  const sending = upload.entries.value.map((entry) => entry.state.value).find((state) => state.kind === 'sending');
+  const percent = sending?.kind === 'sending' ? sending.percent : 0;
+  return (
+    <div class="uploading-modal" role="dialog" aria-modal="true" aria-labelledby="uploading-text">
+      <div class="uploading-box">
+        <span class="uploading-spinner" aria-hidden="true" />
+        <p id="uploading-text" class="uploading-text">{`${t.uploading} ${percent}%`}</p>
+        <p class="uploading-note">{keepOpenNote}</p>
+      </div>
+    </div>
+  );
+}
+
 function SigningVideoView({ screen, env }: { screen: SigningVideo; env: Env }) {
   return (
     <div class="screen">
-      <Header title={screen.title} onBack={() => env.platform.windows.close()} />
+      <Header title={screen.title} onBack={() => goBack(env)} />
       <h2 class="section-title">{t.section}</h2>
       <UploadErrors upload={screen.upload} />
       <UploadList upload={screen.upload} onRemove={(entry) => void screen.remove(entry)} />
       <div class="archive-photos signing-videos">
         <VideoGrid screen={screen} />
       </div>
+      <UploadingModal upload={screen.upload} />
       {screen.saveShown.value && (
         <button type="button" class="primary-button" onClick={screen.save}>
           {t.save}

@@ -1,4 +1,5 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
+import { journalOf } from '../../capture/journal.ts';
 import { formPairs } from '../../js/utils/formEncoding.ts';
 import { mainWindows } from '../../js/utils/mainWindows.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
@@ -51,6 +52,14 @@ export function createSigningVideo({ platform, util }: Env): SigningVideo {
   let ready = false;
 
   const upload = createDirectUpload({ platform, onSuccess: register });
+  // A chosen video is unsaved until its registration closes the screen: 返回 and the back key ask first,
+  // and while it goes to the store, going back stops it.
+  journalOf(util)?.holdUnsaved(() => upload.entries.value.length > 0);
+  windows.onBack(() => {
+    // Going back takes the chosen video with it: an upload on its way stops, and nothing follows it.
+    for (const entry of upload.entries.value) upload.remove(entry.id);
+    windows.close();
+  });
   localStore.setItem(storeKeys.creditImg, '');
 
   util.onResult('showvideo', (result) => {

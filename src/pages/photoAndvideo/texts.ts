@@ -8,4 +8,6 @@ export const signingVideoTexts = {
   removeTitle: '系统提示',
   removeButtons: ['否', '是'],
   networkError: '网络异常！',
+  /** Ours: the modal over the screen while the video goes to the store. */
+  uploading: '视频上传中',
 } as const;

@@ -1,7 +1,7 @@
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { Row } from '../kit/FormRows.tsx';
-import { vehicleOf } from '../kit/journalled.ts';
+import { goBack, vehicleOf } from '../kit/journalled.ts';
 import { SamplePhotoSlot } from '../kit/SamplePhotoSlot.tsx';
 import { LicenceSample } from './LicenceSample.tsx';
 import { texts } from './texts.ts';
@@ -23,7 +23,7 @@ export const mount = defineScreen({
       <div class="screen">
         <Header
           title={texts.title}
-          onBack={() => env.platform.windows.close()}
+          onBack={() => goBack(env)}
           actions={<button type="button" class="library-button" name="library" aria-label={texts.library} onClick={screen.openLibrary} />}
         />
         <SamplePhotoSlot form={form} slot="licence" sample={<LicenceSample />} onTap={screen.tapSlot} />

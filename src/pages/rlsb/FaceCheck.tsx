@@ -2,6 +2,7 @@ import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { PhotoTiles } from '../kit/FormRows.tsx';
+import { goBack } from '../kit/journalled.ts';
 import { createFaceCheck, readCase } from './faceCheck.ts';
 import { texts } from './texts.ts';
 import '../../js/utils/ui/screen.css';
@@ -34,14 +35,14 @@ export const mount = defineScreen({
   create: createFaceCheck,
   // `depData` is the flat record here: the case number is its own `case_id`.
   journal: { caseOf: (env) => readCase(env.platform.localStore.getItem(storeKeys.depData)).text('case_id') },
-  View({ screen }) {
+  View({ screen, env }) {
     const { form } = screen;
     const stored = screen.onRecord.value;
     const viewOnly = screen.viewOnly.value;
     const mark = screen.mark.value;
     return (
       <div class="screen">
-        <Header title={screen.heading} onBack={screen.leave} />
+        <Header title={screen.heading} onBack={() => goBack(env)} />
         <h2 class="section-title">{texts.card}</h2>
         <CardTile src={screen.card.value} />
         <h2 class="section-title">{texts.together}</h2>

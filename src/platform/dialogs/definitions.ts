@@ -11,6 +11,8 @@ export interface ConfirmOptions {
   title?: string;
   /** Buttons from left to right. @default ["确定", "取消"] */
   buttons?: string[];
+  /** The position of the button that has the focus when the dialog opens. @default 0 */
+  focus?: number;
 }
 
 export interface ConfirmResult {

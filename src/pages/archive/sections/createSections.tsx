@@ -1,3 +1,4 @@
+import { journalOf } from '../../../capture/journal.ts';
 import type { Env } from '../../../js/utils/page.ts';
 import { createForm } from '../../kit/form.ts';
 import { firstFailedInvoiceCheck, priceDiffers } from './checks.ts';
@@ -53,6 +54,8 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
     },
     setDate(which, value) {
       values[which].value = value;
+      // The server's date, as the case holds it: nothing the user changed.
+      journalOf(env.util)?.given(values[which]);
     },
     uploadFields: () => [...fields.map((name): [string, string] => [sectionsForm.fields[name].upload, trimmed(name)]), ...fromRecord.map(onRecord)],
     invoiceCheck: () => (shown.invoice ? firstFailedInvoiceCheck({ ...form.snapshot(), carType }) : null),
