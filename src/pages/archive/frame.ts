@@ -188,7 +188,11 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     uploadPath: () => (usedCar ? 'api.php?m=public&a=er_photo&file_name' : config.caseUploadPath(visit)),
     plan: () => {
       if (usedCar) return config.usedCarSave(visit);
-      if (caseRecord.value) return config.caseSave(visit);
+      if (caseRecord.value) {
+        // What no screen may send is refused before the screen's own checks.
+        const refused = sections.inputCheck();
+        return refused ? visit.refuse(refused) : config.caseSave(visit);
+      }
       // A fetched record not in (yet): 保存 does nothing, as the tiles do.
       return fetchesRecord ? Promise.resolve<SavePlan>({ kind: 'stop' }) : visit.refuse(t.noCase);
     },

@@ -10,6 +10,8 @@ interface TextRowProps {
   inputMode?: 'text' | 'numeric';
   /** Takes digits only: anything else typed or pasted never gets in. @default false */
   digitsOnly?: boolean;
+  /** Most characters kept: any typed or pasted beyond them never get in. @default no bound */
+  maxLength?: number;
   /** Shows the value without letting it be typed over. @default false */
   readOnly?: boolean;
   /** Called after every change, with the field, for rules such as closing the keyboard. */
@@ -19,7 +21,18 @@ interface TextRowProps {
 }
 
 /** A form row with its label and one text field bound to a signal. */
-export function TextRow({ label, name, value, placeholder, inputMode = 'text', digitsOnly = false, readOnly = false, onInput, children }: TextRowProps) {
+export function TextRow({
+  label,
+  name,
+  value,
+  placeholder,
+  inputMode = 'text',
+  digitsOnly = false,
+  maxLength,
+  readOnly = false,
+  onInput,
+  children,
+}: TextRowProps) {
   return (
     <label class="form-row">
       <span class="form-label">{label}</span>
@@ -30,10 +43,12 @@ export function TextRow({ label, name, value, placeholder, inputMode = 'text', d
         inputMode={inputMode}
         placeholder={placeholder}
         readOnly={readOnly}
+        maxLength={maxLength}
         value={value.value}
         onInput={(event) => {
           const input = event.currentTarget;
           if (digitsOnly && /\D/.test(input.value)) input.value = input.value.replace(/\D/g, '');
+          if (maxLength !== undefined && input.value.length > maxLength) input.value = input.value.slice(0, maxLength);
           value.value = input.value;
           onInput?.(input);
         }}

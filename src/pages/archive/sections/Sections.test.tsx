@@ -315,8 +315,28 @@ describe('the price field', () => {
     expect(input('price').value).toBe('12.34');
     await screen.type('price', '123.004');
     expect(input('price').value).toBe('123.004');
-    await leave(screen);
-    expect(shown()).toEqual(['', '输入格式有误', true]);
+  });
+
+  const words = () => document.querySelector('.amount-wrong')?.textContent ?? null;
+
+  it.each([
+    ['150000.005', '150000.005', '金额最多两位小数，请核对'],
+    ['00012', '12.00', null],
+    ['123456789012', '1234567890.00', null],
+  ])('typing %s shows %s after leaving it, or keeps it in red with the words why', async (typed, kept, why) => {
+    const { screen } = open('fapiao');
+    await leave(screen.type('price', typed));
+    expect([input('price').value, input('price').classList.contains('wrong'), words()]).toEqual([kept, why !== null, why]);
+    expect(input('price').getAttribute('aria-describedby')).toBe(why === null ? null : 'price-wrong');
+  });
+
+  it('drops the words once the price is entered again, and says nothing more once it is right', async () => {
+    const { screen } = open('fapiao');
+    await leave(screen.type('price', '150000.005'));
+    await screen.act('enter the price', () => input('price').focus());
+    expect([input('price').classList.contains('wrong'), words()]).toEqual([false, null]);
+    await leave(screen.type('price', '150000.01'));
+    expect([input('price').value, words()]).toEqual(['150000.01', null]);
   });
 
   it('shows the prompt again when left empty', async () => {
@@ -399,7 +419,7 @@ describe('reading an invoice photo', () => {
     expect([input('plate').value, input('certificate').value, sections.invoiceCheck()]).toEqual(['', '', '请填写车牌号！']);
   });
 
-  it('writes a price with a currency sign as it comes, and leaving the field clears it with "输入格式有误" until it is entered again', async () => {
+  it('writes a price with a currency sign as it comes, and leaving the field keeps it marked "输入格式有误" until it is entered again', async () => {
     const { screen, sections } = open('fapiao');
     await screen
       .act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0'))
@@ -409,7 +429,11 @@ describe('reading an invoice photo', () => {
       input('price').focus();
       input('price').blur();
     });
-    expect([input('price').value, input('price').placeholder, input('price').classList.contains('wrong')]).toEqual(['', '输入格式有误', true]);
+    expect([input('price').value, document.querySelector('.amount-wrong')?.textContent, input('price').classList.contains('wrong')]).toEqual([
+      '¥150000.00',
+      '输入格式有误',
+      true,
+    ]);
     await screen.act('enter the price', () => input('price').focus());
     expect([input('price').placeholder, input('price').classList.contains('wrong')]).toEqual(['请填写发票价格', false]);
   });

@@ -1,9 +1,10 @@
+import { amountProblem } from '../../../js/utils/amountField.ts';
 import type { Env } from '../../../js/utils/page.ts';
 import { createForm } from '../../kit/form.ts';
 import { firstFailedInvoiceCheck, priceDiffers } from './checks.ts';
 import { createDatePickers, type DateField } from './dates.ts';
 import type { ArchiveSections, SectionsOptions } from './definitions.ts';
-import { noRelation, sectionsForm, sectionsFormOf } from './form.ts';
+import { contactPhoneDigits, noRelation, type SectionField, sectionsForm, sectionsFormOf } from './form.ts';
 import { blankFieldsOf, fieldsOf, shownOf } from './layout.ts';
 import { type Prefill, prefillOf } from './prefill.ts';
 import { readInvoicePhoto } from './reading.ts';
@@ -52,6 +53,17 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
       ...fields.map((name): [string, string] => [sectionsForm.fields[name].upload, trimmed(name)]),
       ...blanks.map((name): [string, string] => [sectionsForm.fields[name].upload, '']),
     ],
+    inputCheck() {
+      const has = (name: SectionField) => fields.includes(name);
+      const price = has('price') ? amountProblem(values.price.value) : null;
+      if (price) return price;
+      const name = values.contactName.value;
+      if (has('contactName') && name !== '' && name.trim() === '') return texts.blankContactName;
+      const phone = trimmed('contactPhone');
+      const mobile = /^\d+$/.test(phone) && phone.length === contactPhoneDigits;
+      if (has('contactPhone') && phone !== '' && !mobile) return texts.invalidContactPhone;
+      return null;
+    },
     invoiceCheck: () => (shown.invoice ? firstFailedInvoiceCheck({ ...form.snapshot(), carType }) : null),
     async priceCheck() {
       if (!shown.invoice || !record || !priceDiffers(record.car.text('invoice_price'), values.price.value)) return true;

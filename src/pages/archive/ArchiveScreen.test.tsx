@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
+import { mount as invoiceMount } from '../photoAndvideo_fp/InvoiceArchive.tsx';
+import { mount as contactMount } from '../photoAndvideo_lxr/ContactArchive.tsx';
+import { mount as vehicleMount } from '../photoAndvideo_zpty/VehicleArchive.tsx';
+
+const ok = (data: object) => ({ status: 200, responseText: JSON.stringify({ result: true, data }) });
+const depData = (car: object = {}) => JSON.stringify({ data: { case_id: 2001, redis_name: 'case_2001_v1', car_type: 'A', car, spare_part: {} } });
+const input = (name: string) => {
+  const element = document.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (!element) throw new Error(`no field "${name}"`);
+  return element;
+};
+
+/** The vehicle archive in case mode, its stored-photo list answered with none. */
+function openVehicle(kind: string, car: object = {}): TestScreen {
+  return openScreen(vehicleMount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
+    store: { uid: '12', field_name: kind, field_show_name: '资料', depData: depData(car) },
+    openedBy: 'main',
+  }).answerRequest('m=strdata&a=showlist', { status: 200, text: JSON.stringify({ result: true, data: {} }) });
+}
+
+const openInvoice = (kind: string, car: object = {}) =>
+  openScreen(invoiceMount, 'pages/photoAndvideo_fp/photoAndvideo_fp.html', {
+    store: { uid: '12', field_name: kind, field_show_name: '资料', depData: depData(car) },
+    openedBy: 'main',
+  });
+
+const openContact = (kind: string) =>
+  openScreen(contactMount, 'pages/photoAndvideo_lxr/photoAndvideo_zpty.html', {
+    store: { uid: '12', field_name: kind, field_show_name: '资料', depData: depData() },
+    openedBy: 'main',
+  });
+
+describe('what no archive screen sends', () => {
+  it.each([
+    ['a contact name of spaces alone on the vehicle screen', () => openVehicle('lxr_inf').type('contactName', '   '), '请填写联系人姓名！'],
+    [
+      'a contact phone of ten digits on the vehicle screen',
+      () => openVehicle('lxr_inf').type('contactName', '王五').type('contactPhone', '1380013800'),
+      '请输入正确的手机号码！',
+    ],
+    [
+      'a prefilled contact phone that is no mobile number on the invoice screen',
+      () => openInvoice('lxr_inf', { lxr_name: '王五', lxr_phone: '0571-8888', lxr_gx: '1' }),
+      '请输入正确的手机号码！',
+    ],
+    ['a price with three decimals on the contact-person screen', () => openContact('fapiao').type('price', '150000.005'), '金额最多两位小数，请核对'],
+  ])('%s is refused in words before anything is sent', async (_case, opened, alert) => {
+    const screen = opened().pick('add', [fileOf('IMG_1.jpg')]);
+    await screen.tap('保存').expectDialog(alert).answer('确定');
+    expect(screen.world.uploader.sent.filter((sent) => !sent.url.includes('a=invoic'))).toEqual([]);
+  });
+
+  it('takes at most eleven digits of a contact phone, and sends a name and a mobile number trimmed', async () => {
+    const screen = openVehicle('lxr_inf').type('contactName', ' 王五 ').type('contactPhone', '1380013800012345678');
+    await screen;
+    expect(input('contactPhone').value).toBe('13800138000');
+    await screen
+      .pick('add', [fileOf('IMG_1.jpg')])
+      .tap('保存')
+      .expectUpload('http://localhost:8082/api.php?m=case&a=abroad_officework1');
+    const fields = Object.fromEntries(screen.world.uploader.sent.at(-1)?.fields ?? []);
+    expect([fields.lxr_name, fields.lxr_phone]).toEqual(['王五', '13800138000']);
+    await screen.answerUpload('abroad_officework1', ok({ newkey: 'case_2001_v2' }));
+  });
+});
