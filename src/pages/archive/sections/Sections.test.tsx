@@ -5,6 +5,7 @@ import { defineScreen } from '../../kit/defineScreen.tsx';
 import { type CaseRecord, readCaseRecord } from '../caseRecord.ts';
 import { firstFailedInvoiceCheck, type InvoiceForm, priceDiffers } from './checks.ts';
 import { createSections } from './createSections.tsx';
+import { dayIn } from './dates.ts';
 import type { ArchiveSections, SectionsScreen } from './definitions.ts';
 import { splitBrandModel } from './reading.ts';
 
@@ -494,19 +495,39 @@ describe('splitting brand and model', () => {
 
 describe('the date pickers', () => {
   it.each([
-    ['invoiceDate', 'fapiao', '2223-01-21'],
-    ['si', 'car_bao_xian', '2223-01-21'],
-    ['ci', 'car_bao_xian', '2222-02-01'],
-  ])('%s opens on today with its limits, writes the day picked, and reopens on it', async (name, kind, max) => {
+    ['invoiceDate', 'fapiao', '2026-11-05', '2223-01-21'],
+    ['si', 'car_bao_xian', '2027-03-01', '2223-01-21'],
+    ['ci', 'car_bao_xian', '2027-04-01', '2222-02-01'],
+  ])('%s opens on the day it shows (%s: prefilled, or today) with its limits, writes the day picked, and reopens on it', async (name, kind, start, max) => {
     const { screen } = open(kind, { record: caseRecord({ car: { si_date: '2027-03-01', ci_date: '2027-04-01' } }) });
     await screen.tap(`[name="${name}"]`);
-    // A prefilled date is not a pick: the picker still opens on today.
-    expect(screen.world.pickers.current?.options).toEqual({ title: '请选择日期', start: '2026-11-05', min: '1918-02-01', max });
+    expect(screen.world.pickers.current?.options).toEqual({ title: '请选择日期', start, min: '1918-02-01', max });
     await screen.pickDate('2027-06-09');
     expect(dateText(name)).toBe('2027-06-09');
     await screen.tap(`[name="${name}"]`);
     expect(screen.world.pickers.startDay).toBe('2027-06-09');
     await screen.cancelPicker().expectToast('您没有选择日期');
     expect(dateText(name)).toBe('2027-06-09');
+  });
+});
+
+describe('the day a date field shows', () => {
+  it.each([
+    ['2024-03-09', '2024-03-09'],
+    ['2024年3月9日', '2024-03-09'],
+    ['2024/12/31', '2024-12-31'],
+    ['2024-02-30', null],
+    ['20240309', null],
+    ['', null],
+  ])('"%s" gives %s', (text, day) => expect(dayIn(text)).toBe(day));
+
+  it('opens the 发票日期 picker on the day a reading wrote', async () => {
+    const { screen, sections } = open('fapiao');
+    await screen
+      .act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0'))
+      .answerUpload('a=invoic', reply(itemsWith({ 4: '2025年7月18日' })));
+    await screen.tap('[name="invoiceDate"]');
+    expect(screen.world.pickers.startDay).toBe('2025-07-18');
+    await screen.cancelPicker().expectToast('您没有选择日期');
   });
 });

@@ -20,7 +20,7 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
   const carType = record?.carType ?? '';
   const fields = fieldsOf(shown, carType, screen);
   const blanks = blankFieldsOf(shown, screen);
-  const pick = createDatePickers(env);
+  const pick = createDatePickers(env, (field) => values[field].value);
 
   const fill = (prefill: Prefill) => {
     for (const [name, value] of Object.entries(prefill) as [keyof Prefill, string][]) values[name].value = value;
