@@ -14,8 +14,8 @@ test('保存 shows in its bar at the bottom when an archive opens, over a photo 
     const box = (selector: string) => document.querySelector(selector)?.getBoundingClientRect();
     return { bar: box('.archive-save-bar'), photos: box('.archive-photos'), header: box('.screen-header'), height: window.innerHeight };
   });
-  expect(sizes.bar && sizes.bar.bottom).toBeCloseTo(sizes.height, 0);
-  expect(sizes.photos && sizes.header && sizes.photos.height).toBeGreaterThanOrEqual((sizes.height - (sizes.header?.height ?? 0)) * 0.99);
+  expect(sizes.bar?.bottom ?? 0).toBeCloseTo(sizes.height, 0);
+  expect(sizes.photos?.height ?? 0).toBeGreaterThanOrEqual((sizes.height - (sizes.header?.height ?? 0)) * 0.99);
 });
 
 test('turned to landscape, the archive grid keeps its tiles a third of the short side', async ({ page }) => {
