@@ -65,3 +65,43 @@ describe('what no archive screen sends', () => {
     await screen.answerUpload('abroad_officework1', ok({ newkey: 'case_2001_v2' }));
   });
 });
+
+const notice = () => document.querySelector('.archive-stored-failed')?.textContent ?? null;
+const storedTiles = () => [...document.querySelectorAll('.archive-tile.stored')].map((tile) => tile.getAttribute('data-stored'));
+const listed = (data: object) => ({ status: 200, text: JSON.stringify({ result: true, data }) });
+
+describe('a stored-photo list that failed', () => {
+  it.each([
+    [
+      'the vehicle screen’s list, cut off',
+      () =>
+        openScreen(vehicleMount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html', {
+          store: { uid: '12', field_name: 'car_four_photo', field_show_name: '资料', depData: depData() },
+          openedBy: 'main',
+        }),
+      'm=strdata&a=showlist',
+      { 0: { name: 'car_four_photo', nr: { car_four_photo_0: 'qmotest/case/2001/bj/car_four_photo_0.jpg' } } },
+    ],
+    [
+      'the used-car list, cut off',
+      () =>
+        openScreen(invoiceMount, 'pages/photoAndvideo_fp/photoAndvideo_fp.html?a=esc', {
+          store: { uid: '12', field_name: 'car_four_photo', field_show_name: '资料', CASE_MEMBER: 'ESC1' },
+          openedBy: 'main',
+        }),
+      'g=redis&key=ESC1',
+      { car_four_photo: { car_four_photo_0: 'qmotest/case/ESC1/car_four_photo_0.jpg' } },
+    ],
+  ])('%s: the grid says so with "重新加载", which lists them again', async (_case, opened, list, data) => {
+    const screen = opened().answerRequest(list, 'network');
+    await screen.expectToast('网络异常');
+    expect([notice(), storedTiles()]).toEqual(['已存照片未能加载重新加载', []]);
+    await screen.tap('重新加载');
+    expect(notice()).toBeNull();
+    await screen.answerRequest(list, 'network');
+    expect(notice()).toBe('已存照片未能加载重新加载');
+    await screen.tap('重新加载').answerRequest(list, listed(data));
+    expect([notice(), storedTiles()]).toEqual([null, ['car_four_photo_0']]);
+    expect(document.querySelector('.archive-tile.add')?.getAttribute('data-add')).toBe('1');
+  });
+});

@@ -206,11 +206,15 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   if (usedCar && config.showUsedCarStored) {
     config.showUsedCarStored(visit);
   } else if (usedCar) {
+    const list = () => util.request(`api.php?g=redis&key=${encodeValue(caseMember)}`, 'GET', 'photoShow');
     util.onResult('photoShow', (result) => {
       if (result.code === 200) showStoredOf(visit, pairsOf(result.data.raw(kind)));
-      else if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
+      else if (result.code === 202) {
+        dialogs.toast({ message: networkErrorText, duration: 'long' });
+        grid.listFailed(list);
+      }
     });
-    util.request(`api.php?g=redis&key=${encodeValue(caseMember)}`, 'GET', 'photoShow');
+    list();
   } else if (fetchesRecord) {
     void config.loadRecord?.(visit).then((loaded) => {
       if (!loaded) return;

@@ -81,6 +81,8 @@ export class ArchiveGrid {
   readonly enabled = signal(true);
   /** Whether the grid shows at all: a hidden grid takes no photos. */
   readonly shown = signal(true);
+  /** While the stored photos could not be listed: what asks for the list again. */
+  readonly storedFailed: Signal<(() => void) | null> = signal(null);
   private readonly recordedAt = new Map<number, number>();
   /** Taps whose sheet or chooser is still open. */
   private choosing = 0;
@@ -135,11 +137,23 @@ export class ArchiveGrid {
    * keeps the index it was taken for, and moves on with the others.
    */
   showStored(given: StoredPairs, options: StoredOptions = {}): void {
+    this.storedFailed.value = null;
     if (this.choosing > 0) {
       this.waitingLists.push([given, options]);
       return;
     }
     this.showStoredNow(given, options);
+  }
+
+  /**
+   * The stored photos could not be listed: the grid says so, so that an empty grid is not taken for a
+   * kind with nothing stored, and "重新加载" runs `relist` (the list's answer shows them, or fails again).
+   */
+  listFailed(relist: () => void): void {
+    this.storedFailed.value = () => {
+      this.storedFailed.value = null;
+      relist();
+    };
   }
 
   private showStoredNow(given: StoredPairs, { onTap, movesIndex = true, countsOnFrom = 'last' }: StoredOptions): void {

@@ -18,6 +18,9 @@ export const archiveTexts = {
   noCase: '案件信息缺失，无法保存',
   /** Ours: the stored photos could not be listed and the server gave no message. */
   listFailed: '已存照片加载失败，请稍后重试',
+  /** Ours: shown in the grid while the stored photos could not be listed. */
+  storedNotLoaded: '已存照片未能加载',
+  reload: '重新加载',
   addPhoto: '添加照片',
   addVideo: '添加视频',
 } as const;

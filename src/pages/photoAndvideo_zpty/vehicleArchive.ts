@@ -65,7 +65,10 @@ function showStored(visit: ArchiveVisit): void {
     // 保存 lists them again before it sends anything.
     if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
     if (result.code === 201) void dialogs.alert({ message: result.message || t.listFailed });
-    if (result.code !== 200) return;
+    if (result.code !== 200) {
+      grid.listFailed(send);
+      return;
+    }
     const { data } = result;
     if (kind === 'jiao_qiang_xian') {
       const date = data.object('bd').object('jqx').text('si_date');
