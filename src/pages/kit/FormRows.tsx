@@ -109,6 +109,7 @@ export function Row<S extends FormSchema>(props: ControlProps<S>) {
         inputMode={digits ? 'numeric' : 'text'}
         digitsOnly={digits !== undefined}
         maxLength={typeof digits === 'number' ? digits : undefined}
+        rowClass={rowClass}
         onInput={(input) => {
           // A whole number closes the keyboard.
           if (typeof digits === 'number' && input.value.length === digits) input.blur();

@@ -18,6 +18,8 @@ interface TextRowProps {
   onInput?: (input: HTMLInputElement) => void;
   /** What follows the field on its row, such as a mark that it is filled. */
   children?: ComponentChildren;
+  /** A further class of the row, beside `form-row`. @default none */
+  rowClass?: string;
 }
 
 /** A form row with its label and one text field bound to a signal. */
@@ -32,9 +34,10 @@ export function TextRow({
   readOnly = false,
   onInput,
   children,
+  rowClass,
 }: TextRowProps) {
   return (
-    <label class="form-row">
+    <label class={rowClass ? `form-row ${rowClass}` : 'form-row'}>
       <span class="form-label">{label}</span>
       <input
         class="form-input"

@@ -525,9 +525,43 @@ describe('the day a date field shows', () => {
     const { screen, sections } = open('fapiao');
     await screen
       .act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0'))
-      .answerUpload('a=invoic', reply(itemsWith({ 4: '2025年7月18日' })));
+      .answerUpload('a=invoic', reply(itemsWith({ 4: '2025年7月18日' })))
+      .expectToast('已识别并填入8项');
     await screen.tap('[name="invoiceDate"]');
     expect(screen.world.pickers.startDay).toBe('2025-07-18');
     await screen.cancelPicker().expectToast('您没有选择日期');
+  });
+});
+
+describe('what a reading changed', () => {
+  const assist = { A4: '2026-10-01', B1: '大众牌', B2: 'FV7152', B3: 'LFV2A2', B4: 'E4471', B6: '轿车', B7: '浙A12345', B8: '330001', B12: '否' };
+  const marked = () => [...document.querySelectorAll('.form-row.read-filled')].map((row) => row.querySelector('[name]')?.getAttribute('name'));
+  /** A reading that repeats the record but for the price, the VIN and the engine number. */
+  const reading = itemsWith({ 4: '2026-10-01', 9: 'LFV9Z9', 10: '152000.00', 16: '轿车', 17: '大众牌FV7152', 20: '', 22: 'E5000' });
+
+  it('marks the fields it changed and says how many, and a field edited after it loses its mark', async () => {
+    const { screen, sections } = open('fapiao', { record: caseRecord({ car: { transaction_price: '150000.00' }, assist }) });
+    await screen.act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0')).answerUpload('a=invoic', reply(reading));
+    await screen.expectToast('已识别并填入3项');
+    expect(marked()).toEqual(['price', 'vin', 'engine']);
+    await screen.type('vin', 'LFV9Z8');
+    expect(marked()).toEqual(['price', 'engine']);
+  });
+
+  it('counts the plate and the certificate it empties for car type "E"', async () => {
+    const { screen, sections } = open('fapiao', {
+      record: caseRecord({ carType: 'E', car: { transaction_price: '152000.00' }, assist: { ...assist, B3: 'LFV9Z9', B4: 'E5000' } }),
+    });
+    await screen.act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0')).answerUpload('a=invoic', reply(reading));
+    await screen.expectToast('已识别并填入2项');
+    expect(marked()).toEqual(['plate', 'certificate']);
+  });
+
+  it('says nothing and marks nothing when it changed no field', async () => {
+    const { screen, sections } = open('fapiao', {
+      record: caseRecord({ car: { transaction_price: '152000.00' }, assist: { ...assist, B3: 'LFV9Z9', B4: 'E5000' } }),
+    });
+    await screen.act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0')).answerUpload('a=invoic', reply(reading));
+    expect([screen.world.dialogs.toasts, marked()]).toEqual([[], []]);
   });
 });

@@ -1,3 +1,4 @@
+import { signal } from '@preact/signals';
 import { amountProblem } from '../../../js/utils/amountField.ts';
 import type { Env } from '../../../js/utils/page.ts';
 import { createForm } from '../../kit/form.ts';
@@ -27,6 +28,20 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
   };
   if (record) fill(prefillOf(kind, record));
 
+  /** What the last reading wrote into the shown fields it changed: marked while they still hold it. */
+  const read = signal<Prefill>({});
+  const fillRead = (reading: Prefill) => {
+    const changed = (Object.entries(reading) as [SectionField, string][]).filter(([name, value]) => fields.includes(name) && values[name].value !== value);
+    fill(reading);
+    read.value = Object.fromEntries(changed);
+    // The fields a reading changed may be below the photo area: say how many, and mark them.
+    if (changed.length > 0) platform.dialogs.toast({ message: texts.readFilled(changed.length) });
+  };
+  const isRead = (name: SectionField) => {
+    const written = read.value[name];
+    return written !== undefined && values[name].value === written;
+  };
+
   const pickDate = async (field: DateField) => {
     const day = await pick(field);
     if (day !== null) values[field].value = day;
@@ -34,7 +49,7 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
   const trimmed = (name: keyof typeof values) => values[name].value.trim();
 
   return {
-    View: () => <SectionsView form={form} screen={screen} shown={shown} fields={fields} pickDate={(field) => void pickDate(field)} />,
+    View: () => <SectionsView form={form} screen={screen} shown={shown} fields={fields} pickDate={(field) => void pickDate(field)} isRead={isRead} />,
     Note: () => <SectionsNote shown={shown} />,
     get price() {
       return shown.invoice ? values.price.value : null;
@@ -74,7 +89,7 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
       // Read in both modes: in used-car mode the section is hidden, but the frame asks the same.
       if (kind !== 'fapiao') return;
       // A late reply for an invoice the officer replaced or deleted would fill the form from the wrong paper.
-      void readInvoicePhoto(env, { photo, name, carType, isCurrent, fill });
+      void readInvoicePhoto(env, { photo, name, carType, isCurrent, fill: fillRead });
     },
   };
 }
