@@ -105,3 +105,16 @@ describe('a stored-photo list that failed', () => {
     expect(document.querySelector('.archive-tile.add')?.getAttribute('data-add')).toBe('1');
   });
 });
+
+describe('a save started without a network', () => {
+  it('says nothing was sent and keeps the photos for another 保存', async () => {
+    const screen = openInvoice('car_bao_xian').pick('add', [fileOf('IMG_1.jpg')]);
+    await screen.tap('[name="si"]').pickDate('2027-03-01').tap('[name="ci"]').pickDate('2027-04-01');
+    await screen.tap('保存').answerUpload('abroad_officework', { status: 0, responseText: '', offline: true }).expectToast('上传失败：0，网络未连接，未发送');
+    expect([screen.win.isOpen, document.querySelectorAll('.archive-tile.new').length]).toEqual([true, 1]);
+    await screen
+      .tap('保存')
+      .answerUpload('abroad_officework', ok({ newkey: 'case_2001_v2' }))
+      .expectToast('提交成功');
+  });
+});
