@@ -807,11 +807,11 @@ const calls: Call[] = [
     },
   },
   {
-    // A refusal leaves the picture still, silently; the user reads the code again to send it again.
+    // A refusal says why and scans again once read; a failure leaves the picture still. Either way the
+    // user reads the code again to send it again.
     name: 'the batch scanner’s save',
     kind: 'request',
     query: { m: 'new', a: 'save_bq_gps' },
-    refusal: 'nothing',
     camera: { text: 'BQ-2003-FAULT' },
     acted: ok,
     prepare: async (page) => {
@@ -826,7 +826,8 @@ const calls: Call[] = [
         send: () => page.getByRole('button', { name: '提交' }).click(),
         kept: async () => {
           await stillOpen(page, url);
-          await expect(screen.locator('.scanner')).toHaveAttribute('data-state', 'stopped');
+          // Stopped after a failure; scanning after a refusal's alert, and at once reading the code before the camera.
+          await expect(screen.locator('.scanner')).toHaveAttribute('data-state', /^(stopped|scanning|confirming)$/);
         },
       };
     },
