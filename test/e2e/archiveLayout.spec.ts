@@ -1,4 +1,10 @@
-import { expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { addPhotos, isOpen, openArchive, tapSave } from './archiveVisit.ts';
+import { backOfficeCalls, expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { photoFile } from './media.ts';
 
 const vehicle = { entry: '[data-entry="zpty-case"]', id: '../photoAndvideo_zpty/photoAndvideo_zpty.html' };
 
@@ -32,4 +38,25 @@ test('turned to landscape, the archive grid keeps its tiles a third of the short
   }));
   expect(width).toBeLessThanOrEqual(short / 3);
   expect(width).toBeGreaterThan(short / 5);
+});
+
+test('a save started without a network says nothing was sent, sends nothing, and keeps the photos', async ({ page, context }) => {
+  const { main } = await startApp(page);
+  const { id, screen } = await openArchive(page, main, { entry: 'zpty-case', kind: 'car_four_photo', caseId: 2002 });
+  const dir = mkdtempSync(join(tmpdir(), 'field-app-offline-'));
+  const photo = await photoFile(dir, `IMG_${randomBytes(4).toString('hex')}.jpg`, { red: 90 });
+  await addPhotos(page, screen, [photo]);
+  const before = (await backOfficeCalls(page)).length;
+  await context.setOffline(true);
+  try {
+    // car_four_photo asks for at least four photos: three more are picked.
+    await addPhotos(page, screen, await Promise.all([1, 2, 3].map((n) => photoFile(dir, `IMG_${n}_${randomBytes(4).toString('hex')}.jpg`, { red: 90 + n }))));
+    await tapSave(page, screen);
+    await expect(page.locator('.toast').filter({ hasText: '网络未连接，未发送' })).toHaveText('上传失败：0，网络未连接，未发送');
+  } finally {
+    await context.setOffline(false);
+  }
+  expect(await isOpen(page, id)).toBe(true);
+  await expect(screen.locator('[data-slot^="photo"] img')).toHaveCount(4);
+  expect((await backOfficeCalls(page)).length).toBe(before);
 });
