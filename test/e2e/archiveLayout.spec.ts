@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addPhotos, isOpen, openArchive, tapSave } from './archiveVisit.ts';
+import { addPhotos, baseName, isOpen, openArchive, tapSave } from './archiveVisit.ts';
 import { backOfficeCalls, expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 import { photoFile } from './media.ts';
 
@@ -46,11 +46,12 @@ test('a save started without a network says nothing was sent, sends nothing, and
   const dir = mkdtempSync(join(tmpdir(), 'field-app-offline-'));
   const photo = await photoFile(dir, `IMG_${randomBytes(4).toString('hex')}.jpg`, { red: 90 });
   await addPhotos(page, screen, [photo]);
-  const before = (await backOfficeCalls(page)).length;
+  // car_four_photo asks for at least four photos: three more are picked.
+  const more = await Promise.all([1, 2, 3].map((n) => photoFile(dir, `IMG_${n}_${randomBytes(4).toString('hex')}.jpg`, { red: 90 + n })));
+  const names = new Set([photo, ...more].map(baseName));
   await context.setOffline(true);
   try {
-    // car_four_photo asks for at least four photos: three more are picked.
-    await addPhotos(page, screen, await Promise.all([1, 2, 3].map((n) => photoFile(dir, `IMG_${n}_${randomBytes(4).toString('hex')}.jpg`, { red: 90 + n }))));
+    await addPhotos(page, screen, more);
     await tapSave(page, screen);
     await expect(page.locator('.toast').filter({ hasText: '网络未连接，未发送' })).toHaveText('上传失败：0，网络未连接，未发送');
   } finally {
@@ -58,5 +59,6 @@ test('a save started without a network says nothing was sent, sends nothing, and
   }
   expect(await isOpen(page, id)).toBe(true);
   await expect(screen.locator('[data-slot^="photo"] img')).toHaveCount(4);
-  expect((await backOfficeCalls(page)).length).toBe(before);
+  // None of this visit's photos reached the back office (other tests' calls go on meanwhile).
+  expect((await backOfficeCalls(page)).filter((call) => call.files.some((file) => names.has(file.filename)))).toEqual([]);
 });
