@@ -118,3 +118,11 @@ describe('a save started without a network', () => {
       .expectToast('提交成功');
   });
 });
+
+describe('the contact phone', () => {
+  it('keeps the eleven digits of a phone pasted with spaces', async () => {
+    const screen = openVehicle('lxr_inf').type('contactPhone', '138 0013 8000 9');
+    await screen;
+    expect(input('contactPhone').value).toBe('13800138000');
+  });
+});

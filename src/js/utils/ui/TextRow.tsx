@@ -10,7 +10,10 @@ interface TextRowProps {
   inputMode?: 'text' | 'numeric';
   /** Takes digits only: anything else typed or pasted never gets in. @default false */
   digitsOnly?: boolean;
-  /** Most characters kept: any typed or pasted beyond them never get in. @default no bound */
+  /**
+   * Most characters kept, counted after the digits-only rule: a pasted "138 0013 8000" keeps its eleven
+   * digits (the field's own limit would cut the paste before its spaces are dropped). @default no bound
+   */
   maxLength?: number;
   /** Shows the value without letting it be typed over. @default false */
   readOnly?: boolean;
@@ -46,7 +49,6 @@ export function TextRow({
         inputMode={inputMode}
         placeholder={placeholder}
         readOnly={readOnly}
-        maxLength={maxLength}
         value={value.value}
         onInput={(event) => {
           const input = event.currentTarget;
