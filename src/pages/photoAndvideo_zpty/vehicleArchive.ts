@@ -63,12 +63,13 @@ function showStored(visit: ArchiveVisit): void {
     answered = null;
     // Unlisted, the next index is unknown: a new photo could take a stored photo's name. Say so;
     // 保存 lists them again before it sends anything.
-    if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
-    if (result.code === 201) void dialogs.alert({ message: result.message || t.listFailed });
-    if (result.code !== 200) {
+    if (result.code === 202) {
+      dialogs.toast({ message: networkErrorText, duration: 'long' });
+      // The grid says so too, with "重新加载": an empty grid must not pass for a kind with nothing stored.
       grid.listFailed(send);
-      return;
     }
+    if (result.code === 201) void dialogs.alert({ message: result.message || t.listFailed });
+    if (result.code !== 200) return;
     const { data } = result;
     if (kind === 'jiao_qiang_xian') {
       const date = data.object('bd').object('jqx').text('si_date');
