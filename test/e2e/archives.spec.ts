@@ -112,7 +112,8 @@ test.describe('the vehicle archive in case mode', () => {
       const answer = saveAnswer(page);
       await tapSave(page, screen);
       const { newkey } = (await answer).data;
-      await expect(page.locator('.toast')).toHaveText('提交成功');
+      // The reading's own toast (how many fields it filled) may still be showing.
+      await expect(page.locator('.toast').filter({ hasText: '提交成功' })).toBeVisible();
       await expect.poll(() => isOpen(page, id)).toBe(false);
       return { index, newkey, sentKey };
     });
@@ -308,7 +309,8 @@ test.describe('the invoice archive in case mode', () => {
       await tapSave(page, screen);
       await question.getByRole('button', { name: '是' }).click();
       const { newkey } = (await answer).data;
-      await expect(page.locator('.toast')).toHaveText('提交成功');
+      // The reading's own toast (how many fields it filled) may still be showing.
+      await expect(page.locator('.toast').filter({ hasText: '提交成功' })).toBeVisible();
       await expect.poll(() => isOpen(page, id)).toBe(false);
       return newkey;
     });

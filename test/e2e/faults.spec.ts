@@ -178,6 +178,8 @@ interface Call {
   query: Record<string, string>;
   /** What the user is told on the back office's refusal; by default its message in an alert. */
   refusal?: 'alert' | 'nothing';
+  /** What the screen shows once the refusal's alert is answered, left open by the matrix. @default nothing */
+  afterRefusal?: string[];
   /** How the screen shows a failure's shared text (the fault's, by the kind of call); by default in a toast. */
   failed?(text: string): string[];
   /** A lock of the stand-ins' state that the call changes when it reaches the back office (see `exclusively`). */
@@ -809,11 +811,13 @@ const calls: Call[] = [
     },
   },
   {
-    // A refusal leaves the picture still, silently; the user reads the code again to send it again.
+    // A refusal says why and scans again once read; a failure leaves the picture still. Either way the
+    // user reads the code again to send it again.
     name: 'the batch scanner’s save',
     kind: 'request',
     query: { m: 'new', a: 'save_bq_gps' },
-    refusal: 'nothing',
+    // Scanning again, it reads the code still before the camera and asks about it.
+    afterRefusal: ['dialog:BQ-2003-FAULT'],
     camera: { text: 'BQ-2003-FAULT' },
     acted: ok,
     prepare: async (page) => {
@@ -828,7 +832,8 @@ const calls: Call[] = [
         send: () => page.getByRole('button', { name: '提交' }).click(),
         kept: async () => {
           await stillOpen(page, url);
-          await expect(screen.locator('.scanner')).toHaveAttribute('data-state', 'stopped');
+          // Stopped after a failure; scanning after a refusal's alert, and at once reading the code before the camera.
+          await expect(screen.locator('.scanner')).toHaveAttribute('data-state', /^(stopped|scanning|confirming)$/);
         },
       };
     },
@@ -918,7 +923,8 @@ for (const call of calls) {
     if (call.camera) cameraTest.use({ camera: call.camera });
     for (const fault of faults) {
       const failed = call.failed ?? ((text: string) => [`toast:${text}`]);
-      const expected = fault.told === 'refusal' ? (call.refusal === 'nothing' ? [] : [`dialog:${refusalText}`]) : failed(fault.told[call.kind]);
+      const answered = fault.told === 'refusal' ? (call.refusal === 'nothing' ? [] : [`dialog:${refusalText}`]) : failed(fault.told[call.kind]);
+      const expected = fault.told === 'refusal' ? [...answered, ...(call.afterRefusal ?? [])] : answered;
 
       cellTest(`${fault.name}: ${expected.join(', ') || 'nothing said'}`, async ({ page }) => {
         const { serverUrl } = await appSettings(page);
@@ -947,12 +953,14 @@ for (const call of calls) {
           await expect.poll(() => seen.sent.length).toBe(1);
           if (!fault.shortTimeouts) await expect.poll(() => seen.settled).toBe(true);
           // The user is told, once; each alert is answered as it comes, and what follows it comes after.
-          for (const [index, message] of expected.entries()) {
+          for (const [index, message] of answered.entries()) {
             if (!message.startsWith('dialog:')) continue;
             await expect.poll(() => told(page)).toEqual(expected.slice(0, index + 1));
             await expect(page.locator('.waiting')).toBeHidden();
-            await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-            await expect(page.getByRole('dialog')).toHaveCount(0);
+            // The alert answered goes; a dialog that follows it (`afterRefusal`) may already be up.
+            const alert = page.getByRole('dialog').filter({ hasText: message.slice('dialog:'.length) });
+            await alert.getByRole('button', { name: '确定' }).click();
+            await expect(alert).toHaveCount(0);
           }
           if (expected.length > 0) await expect.poll(() => told(page)).toEqual(expected);
           // No waiting dialog is left once the call has ended.

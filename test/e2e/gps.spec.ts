@@ -113,7 +113,7 @@ test.describe('the batch scanner', () => {
 test.describe('the batch scanner after a refusal', () => {
   test.use({ camera: { text: 'BQ-2003-002' } });
 
-  test('says nothing, keeps the picture still until 暂　停 and 扫　描, then reads and saves again', async ({ page }) => {
+  test('shows the server’s reason, scans again on its 确定, then reads and saves again', async ({ page }) => {
     let refused = false;
     // This page's first save is refused; the back office itself is left as every other test finds it.
     await page.route(
@@ -133,18 +133,12 @@ test.describe('the batch scanner after a refusal', () => {
     const state = screen.locator('.scanner');
     await expect(page.locator('.prompt-input')).toBeVisible();
     await page.getByRole('button', { name: '提交' }).click();
-    await expect(state).toHaveAttribute('data-state', 'stopped');
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(screen.locator('.scanner-pause')).toHaveText('暂\u3000停');
-    // The code is still before the camera, yet nothing is read while the picture stands still.
+    await expect(page.getByRole('dialog')).toContainText('该GPS编号已登记');
+    // The code is still before the camera, yet nothing is read while the reason is on screen.
     await framesShown(screen, 10);
     await expect(state).toHaveAttribute('data-state', 'stopped');
-
-    await tapInWindow(page, screen.locator('.scanner-pause'));
-    await expect(screen.locator('.scanner-pause')).toHaveText('扫\u3000描');
-    await framesShown(screen, 5);
-    await expect(state).toHaveAttribute('data-state', 'paused');
-    await tapInWindow(page, screen.locator('.scanner-pause'));
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await expect(screen.locator('.scanner-pause')).toHaveText('暂\u3000停');
     await expect(state).toHaveAttribute('data-state', 'confirming');
     await expect(page.locator('.prompt-input')).toBeVisible();
     await page.getByRole('button', { name: '提交' }).click();

@@ -45,6 +45,11 @@ describe('upload completion', () => {
     expect([h.world.dialogs.toasts, h.world.dialogs.waiting, await h.world.deviceStore.getItem('uploader')]).toEqual([[toast], null, 'before']);
   });
 
+  it('on an upload that never left the device says so, not that the server may have it', async () => {
+    expect(await completeUpload(env.platform, { status: 0, responseText: '', offline: true })).toEqual({ kind: 'failed', status: 0 });
+    expect(h.world.dialogs.toasts).toEqual(['上传失败：0，网络未连接，未发送']);
+  });
+
   it('with failureAlert shows the failure text in an alert over a closed waiting dialog, and the toast only once it is answered', async () => {
     const done = completeUpload(env.platform, { status: 500, responseText: '' }, { failureAlert: true });
     await Promise.resolve();

@@ -15,9 +15,12 @@ const statusWords: Record<number, string> = {
   [stalledStatus]: '上传超时',
 };
 
+/** What an upload that never left the device says: unlike a lost reply, the server has nothing of it. */
+const offlineWords = '网络未连接，未发送';
+
 /** The toast of a failed upload: "上传失败：" and the status, with plain words where the uploader gave the status. */
-export function uploadFailureText(status: number): string {
-  const words = statusWords[status];
+export function uploadFailureText(status: number, offline = false): string {
+  const words = offline ? offlineWords : statusWords[status];
   return words ? `${uploadFailedText}${status}，${words}` : `${uploadFailedText}${status}`;
 }
 
@@ -34,13 +37,13 @@ export interface CompletionOptions {
  */
 export async function completeUpload(
   platform: Platform,
-  { status, responseText }: UploadResult,
+  { status, responseText, offline = false }: UploadResult,
   { failureAlert = false }: CompletionOptions = {},
 ): Promise<UploadOutcome> {
   const { deviceStore, dialogs } = platform;
   const envelope = status === 200 ? parseEnvelope(responseText) : null;
   if (!envelope) {
-    const message = uploadFailureText(status);
+    const message = uploadFailureText(status, offline);
     if (failureAlert) {
       // The alert is drawn over the screen, not under the waiting dialog.
       dialogs.closeWaiting();

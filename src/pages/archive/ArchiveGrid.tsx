@@ -6,10 +6,19 @@ export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
   const stored = grid.stored.value;
   const slots = grid.slots.slots.value;
   const next = grid.nextIndex.value;
+  const relist = grid.storedFailed.value;
   const { name, heading, slotTag } = grid.look;
   if (!grid.shown.value) return null;
   const tiles = (
     <div class="archive-grid" data-grid={name}>
+      {relist && (
+        <div class="archive-stored-failed" role="alert">
+          <span>{t.storedNotLoaded}</span>
+          <button type="button" class="archive-reload" onClick={relist}>
+            {t.reload}
+          </button>
+        </div>
+      )}
       {stored.map((photo) => (
         <button
           type="button"

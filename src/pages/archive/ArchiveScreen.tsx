@@ -33,9 +33,12 @@ function ArchiveView({ screen, env, Above }: { screen: Archive; env: Env; Above:
         {videos && <ArchiveVideoGridView grid={videos} />}
       </div>
       <sections.View />
-      <button type="button" class="primary-button" onClick={() => void screen.save()}>
-        {t.save}
-      </button>
+      {/* 保存 stays in reach at the bottom while the photo area below the header fills the screen. */}
+      <div class="archive-save-bar">
+        <button type="button" class="primary-button" onClick={() => void screen.save()}>
+          {t.save}
+        </button>
+      </div>
       <sections.Note />
     </div>
   );

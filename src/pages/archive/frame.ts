@@ -192,7 +192,11 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     uploadPath: () => (usedCar ? 'api.php?m=public&a=er_photo&file_name' : config.caseUploadPath(visit)),
     plan: () => {
       if (usedCar) return config.usedCarSave(visit);
-      if (caseRecord.value) return config.caseSave(visit);
+      if (caseRecord.value) {
+        // What no screen may send is refused before the screen's own checks.
+        const refused = sections.inputCheck();
+        return refused ? visit.refuse(refused) : config.caseSave(visit);
+      }
       // A fetched record not in (yet): 保存 does nothing, as the tiles do.
       return fetchesRecord ? Promise.resolve<SavePlan>({ kind: 'stop' }) : visit.refuse(t.noCase);
     },
@@ -206,12 +210,15 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   if (usedCar && config.showUsedCarStored) {
     config.showUsedCarStored(visit);
   } else if (usedCar) {
+    const list = () => util.request(`api.php?g=redis&key=${encodeValue(caseMember)}`, 'GET', 'photoShow');
     util.onResult('photoShow', (result) => {
       if (result.code === 200) showStoredOf(visit, pairsOf(result.data.raw(kind)));
-      else grid.listFailed();
-      if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
+      else {
+        grid.listFailed(result.code === 202 ? list : undefined);
+        if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
+      }
     });
-    util.request(`api.php?g=redis&key=${encodeValue(caseMember)}`, 'GET', 'photoShow');
+    list();
   } else if (fetchesRecord) {
     void config.loadRecord?.(visit).then((loaded) => {
       if (!loaded) {

@@ -93,6 +93,8 @@ export class ArchiveGrid {
   readonly enabled = signal(true);
   /** Whether the grid shows at all: a hidden grid takes no photos. */
   readonly shown = signal(true);
+  /** While the stored photos could not be listed: what asks for the list again. */
+  readonly storedFailed: Signal<(() => void) | null> = signal(null);
   private readonly recordedAt = new Map<number, number>();
   /** Taps whose sheet or chooser is still open. */
   private choosing = 0;
@@ -154,11 +156,26 @@ export class ArchiveGrid {
    */
   showStored(given: StoredPairs, options: StoredOptions = {}): void {
     this.settleListed();
+    this.storedFailed.value = null;
     if (this.choosing > 0) {
       this.waitingLists.push([given, options]);
       return;
     }
     this.showStoredNow(given, options);
+  }
+
+  /**
+   * The screen's stored list will not come (refused, no answer, no record): nothing is known to be
+   * stored. Given `relist` (the list got no answer), the grid says so, so that an empty grid is not taken
+   * for a kind with nothing stored, and "重新加载" runs `relist` (its answer shows them, or fails again).
+   */
+  listFailed(relist?: () => void): void {
+    this.settleListed();
+    if (!relist) return;
+    this.storedFailed.value = () => {
+      this.storedFailed.value = null;
+      relist();
+    };
   }
 
   private showStoredNow(given: StoredPairs, { onTap, movesIndex = true, countsOnFrom = 'last' }: StoredOptions): void {
@@ -195,11 +212,6 @@ export class ArchiveGrid {
     for (const [index, at] of times) this.recordedAt.set(index >= from ? index + by : index, at);
     this.slots.shift(from, by, (index) => this.nameOf(index));
     this.nextIndex.value += by;
-  }
-
-  /** The screen's stored list will not come (refused, no answer, no record): nothing is known to be stored. */
-  listFailed(): void {
-    this.settleListed();
   }
 
   /**

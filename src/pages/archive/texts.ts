@@ -16,7 +16,9 @@ export const archiveTexts = {
   atMostEight: '最多只能提交八张照片！',
   /** Ours: a case-mode visit without a readable case record has no case number to save under. */
   noCase: '案件信息缺失，无法保存',
-  /** Ours: the stored photos could not be listed and the server gave no message. */
+  /** Ours: shown in the grid while the stored photos could not be listed. */
+  storedNotLoaded: '已存照片未能加载',
+  reload: '重新加载',
   addPhoto: '添加照片',
   addVideo: '添加视频',
 } as const;

@@ -60,27 +60,41 @@ describe('batch code scanner', () => {
   });
 
   it.each([
-    ['a refusal is silent, its reason too', reply(false, 'GPS编号过长'), (screen: TestScreen) => screen.expectDialog(null).expectToast(null)],
-    ['no usable answer: 网络异常', { status: 502, text: '' }, (screen: TestScreen) => screen.expectToast('网络异常')],
-  ])('after %s, the picture stays still until the pause button is pressed twice', async (_name, answer, told) => {
-    const screen = told(open().scan('GT-0001').answer('提交').answerRequest('save_bq_gps', answer));
-    await screen;
-    expect([screen.win.isOpen, stateOf(), pauseLabel(), screen.world.scanner.scanning, screen.world.dialogs.waiting]).toEqual([
-      true,
-      'stopped',
-      pause,
-      undefined,
-      null,
-    ]);
-    await screen.tap(pause);
-    expect([stateOf(), pauseLabel(), screen.world.scanner.scanning]).toEqual(['paused', resume, undefined]);
-    await screen.tap(resume).scan('GT-0003').answer('提交').expectRequest(saveUrl, '&case_id=2003&bq_gps_num=GT-0003');
+    ['with its reason', 'GPS编号已存在', 'GPS编号已存在'],
+    ['without a reason', '', '提交失败，请重新扫描'],
+  ])('a refusal %s shows it, and one tap on 确定 scans again', async (_name, msg, shown) => {
+    const screen = open().scan('GT-0001').answer('提交').answerRequest('save_bq_gps', reply(false, msg));
+    await screen.expectDialog(shown);
+    expect([stateOf(), screen.world.scanner.scanning]).toEqual(['stopped', undefined]);
+    await screen.answer('确定');
+    expect([stateOf(), pauseLabel(), screen.world.scanner.scanning !== undefined, screen.win.isOpen]).toEqual(['scanning', pause, true, true]);
+    await screen.scan('GT-0003').answer('提交').expectRequest(saveUrl, '&case_id=2003&bq_gps_num=GT-0003');
     await screen.answerRequest('save_bq_gps', reply(true)).expectFired(assetSecurity, 'showaa').expectToast('提交成功');
     expect(screen.win.isOpen).toBe(false);
   });
 
+  it.each([['no usable answer: 网络异常', { status: 502, text: '' }, (screen: TestScreen) => screen.expectToast('网络异常')]])(
+    'after %s, the picture stays still until the pause button is pressed twice',
+    async (_name, answer, told) => {
+      const screen = told(open().scan('GT-0001').answer('提交').answerRequest('save_bq_gps', answer));
+      await screen;
+      expect([screen.win.isOpen, stateOf(), pauseLabel(), screen.world.scanner.scanning, screen.world.dialogs.waiting]).toEqual([
+        true,
+        'stopped',
+        pause,
+        undefined,
+        null,
+      ]);
+      await screen.tap(pause);
+      expect([stateOf(), pauseLabel(), screen.world.scanner.scanning]).toEqual(['paused', resume, undefined]);
+      await screen.tap(resume).scan('GT-0003').answer('提交').expectRequest(saveUrl, '&case_id=2003&bq_gps_num=GT-0003');
+      await screen.answerRequest('save_bq_gps', reply(true)).expectFired(assetSecurity, 'showaa').expectToast('提交成功');
+      expect(screen.win.isOpen).toBe(false);
+    },
+  );
+
   it('encodes the stored case number as one value too', async () => {
     const screen = open({ case_id: '20&03' }).scan('GT-0001').answer('提交');
-    await screen.expectRequest(saveUrl, '&case_id=20%2603&bq_gps_num=GT-0001').answerRequest('save_bq_gps', reply(false));
+    await screen.expectRequest(saveUrl, '&case_id=20%2603&bq_gps_num=GT-0001').answerRequest('save_bq_gps', reply(false)).answer('确定');
   });
 });

@@ -11,8 +11,9 @@ export const savedEvent = 'ojbk';
 
 /**
  * The batch scanner's read: the user confirms the code or types the right one in a prompt, and it is
- * saved to the case's asset-security records. One save ends the screen; a refused or failed save
- * leaves the picture still until the user pauses and resumes.
+ * saved to the case's asset-security records. One save ends the screen; a refused save shows the
+ * server's reason and scans again once it is read; a failed one leaves the picture still until the
+ * user pauses and resumes.
  */
 export const confirmAndSave: ReadHandler = ({ platform, util }, controls) => {
   const { dialogs, localStore, windows } = platform;
@@ -24,8 +25,10 @@ export const confirmAndSave: ReadHandler = ({ platform, util }, controls) => {
       controls.leave();
       return;
     }
-    // A refusal is silent; the user reads the code again with the pause button pressed twice.
     controls.hold({ name: 'stopped' });
+    // A refusal says why in the server's words; its 确定 scans again for the code to be read anew.
+    if (result.code === 201) void dialogs.alert({ message: result.message || texts.refused }).then(() => controls.resume());
+    // A failed call: the user reads the code again with the pause button pressed twice.
     if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
   });
 

@@ -4,4 +4,6 @@ export const texts = {
   submit: '提交',
   rescan: '重新扫描',
   saved: '提交成功',
+  /** Ours: a refusal whose reply gave no reason. */
+  refused: '提交失败，请重新扫描',
 } as const;

@@ -53,10 +53,11 @@ describe('edit mode', () => {
     ]);
   });
 
-  it('确认退回 without a photo does nothing, even with a reason typed', async () => {
+  it('确认退回 without a photo sends nothing, even with a reason typed, and says the photo is missing', async () => {
     const screen = open().typeBox('reason', '缺少流水').tap('确认退回');
-    await screen;
+    await screen.expectDialog('请先拍摄或选择退回材料的照片').answer('确定');
     expect([screen.world.uploader.sent, screen.world.compressor.jobs, screen.world.dialogs.waiting, screen.world.dialogs.toasts]).toEqual([[], [], null, []]);
+    expect(document.querySelector<HTMLElement>('[data-name="reason"]')?.textContent).toBe('缺少流水');
   });
 
   it('lets the Enter key add no line to the reason', async () => {
@@ -130,7 +131,7 @@ describe('edit mode', () => {
     ['a dismissed gallery', (screen: TestScreen) => screen.pick('slot0', 'cancelled'), []],
   ])('after %s keeps the tile as it was and sends nothing', async (_name, step, toasts) => {
     const screen = step(open()).tap('确认退回');
-    await screen;
+    await screen.expectDialog('请先拍摄或选择退回材料的照片').answer('确定');
     expect([screen.world.dialogs.toasts, screen.world.uploader.sent, document.querySelector('[data-slot="slot0"] img')]).toEqual([toasts, [], null]);
   });
 

@@ -69,7 +69,11 @@ function editMode({ platform, util }: Env): EditMode {
     tapSlot: () => void form.slots.tap(slot),
     submit: oneAtATime(async () => {
       const photo = form.photo('material');
-      if (!photo) return;
+      // Nothing is sent without the material's photo; the screen says what it lacks.
+      if (!photo) {
+        await platform.dialogs.alert({ message: texts.noPhoto });
+        return;
+      }
       // Each try compresses again; a picture that cannot be compressed is sent as taken.
       await form.slots.compressImage(slot);
       util.close();

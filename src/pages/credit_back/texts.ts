@@ -12,4 +12,6 @@ export const texts = {
   noPicture: '暂无图片',
   saving: '正在保存,请稍后...',
   done: '完成',
+  /** Ours: 确认退回 before the returned material was photographed. */
+  noPhoto: '请先拍摄或选择退回材料的照片',
 } as const;

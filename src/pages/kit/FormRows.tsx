@@ -108,6 +108,8 @@ export function Row<S extends FormSchema>(props: ControlProps<S>) {
         placeholder={field.prompt ?? ''}
         inputMode={digits ? 'numeric' : 'text'}
         digitsOnly={digits !== undefined}
+        maxLength={typeof digits === 'number' ? digits : undefined}
+        rowClass={rowClass}
         onInput={(input) => {
           // A whole number closes the keyboard.
           if (typeof digits === 'number' && input.value.length === digits) input.blur();

@@ -242,7 +242,18 @@ describe('the region', () => {
   it('the picker reopens on the region picked last', async () => {
     const screen = pickRegion(open(), '江苏省', '苏州市').tap('[name="address"]');
     await screen;
-    expect(screen.world.pickers.current?.options).toEqual({ province: '江苏省', city: '苏州市' });
+    expect(screen.world.pickers.current?.options).toEqual({ province: '江苏省', city: '苏州市', address: '江苏省苏州市' });
+    expect(screen.world.pickers.startRegion).toEqual(['江苏省', '苏州市']);
+    await screen.cancelPicker();
+  });
+
+  it.each([
+    ['read from the licence', (screen: TestScreen) => readLicence(screen), ['浙江省', '杭州市']],
+    ['typed over a pick', (screen: TestScreen) => pickRegion(screen, '江苏省', '苏州市').type('address', '广东省深圳市'), ['广东省', '深圳市']],
+  ])('the picker opens on the region the field shows, %s', async (_case, filled, region) => {
+    const screen = filled(open()).tap('[name="address"]');
+    await screen;
+    expect(screen.world.pickers.startRegion).toEqual(region);
     await screen.cancelPicker();
   });
 });

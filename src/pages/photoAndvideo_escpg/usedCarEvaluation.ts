@@ -111,7 +111,9 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
     form,
     tapSlot: () => void form.slots.tap(form.slotNumber('licence')),
     async pickRegion() {
-      const pick = await pickers.pickRegion(lastRegion ? { province: lastRegion.province.name, city: lastRegion.city.name } : {});
+      // The picker opens on the region the field shows, typed or read; else on the last pick.
+      const last = lastRegion ? { province: lastRegion.province.name, city: lastRegion.city.name } : {};
+      const pick = await pickers.pickRegion({ ...last, address: values.address.value });
       if (pick === null) return;
       lastRegion = pick;
       values.address.value = pick.province.name + pick.city.name;

@@ -64,9 +64,10 @@ function showStored(visit: ArchiveVisit): void {
     listing.listed = result.code !== 202;
     answered?.(listing.listed);
     answered = null;
-    if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
     if (result.code !== 200) {
-      grid.listFailed();
+      // Without an answer the grid says so, with "重新加载": an empty grid must not pass for a kind with nothing stored.
+      grid.listFailed(result.code === 202 ? send : undefined);
+      if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
       return;
     }
     const { data } = result;

@@ -31,6 +31,11 @@ export interface PickRegionOptions {
   province?: string;
   /** Name of the city of that province to open on, such as "深圳市". @default its first city */
   city?: string;
+  /**
+   * A region as a field shows it, such as "广东省深圳市" or a reading's "浙江省杭州": the picker opens on
+   * the province it starts with and the city that follows, ahead of `province` and `city`. @default none
+   */
+  address?: string;
 }
 
 export interface RegionPick {

@@ -1,6 +1,6 @@
 import { areaList } from '@vant/area-data';
 import { describe, expect, it } from 'vitest';
-import { findRegion, regionAt, regionTree } from './regions.ts';
+import { findRegion, findRegionIn, findRegionOf, regionAt, regionTree } from './regions.ts';
 
 const tree = regionTree(areaList);
 
@@ -23,5 +23,31 @@ describe('the region data', () => {
     const at = findRegion(tree, province, city);
     const found = regionAt(tree, at.province, at.city);
     expect(found && [`${found.province.code} ${found.province.name}`, `${found.city.code} ${found.city.name}`]).toEqual(pick);
+  });
+});
+
+describe('where a region picker opens on a region text', () => {
+  const named = (at: { province: number; city: number } | null) => {
+    const found = at && regionAt(tree, at.province, at.city);
+    return found && `${found.province.name} ${found.city.name}`;
+  };
+
+  it.each([
+    ['广东省深圳市', '广东省 深圳市'],
+    ['浙江省杭州', '浙江省 杭州市'],
+    ['浙江杭州市', '浙江省 杭州市'],
+    ['上海市上海市', '上海市 上海市'],
+    ['浙江省', '浙江省 杭州市'],
+    [' 江苏省南京市 ', '江苏省 南京市'],
+    ['江苏省深圳市', '江苏省 南京市'],
+    ['火星', null],
+    ['', null],
+  ])('"%s" opens on %s', (address, pick) => {
+    expect(named(findRegionIn(tree, address))).toBe(pick);
+  });
+
+  it('takes the text ahead of the names, and the names where the text names no province', () => {
+    expect(named(findRegionOf(tree, { province: '浙江省', city: '宁波市', address: '广东省深圳市' }))).toBe('广东省 深圳市');
+    expect(named(findRegionOf(tree, { province: '浙江省', city: '宁波市', address: '' }))).toBe('浙江省 宁波市');
   });
 });

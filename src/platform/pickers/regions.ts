@@ -1,4 +1,4 @@
-import type { Region, RegionPick } from './definitions.ts';
+import type { PickRegionOptions, Region, RegionPick } from './definitions.ts';
 
 /** The region data set: names by six-digit code. */
 export interface AreaList {
@@ -31,6 +31,31 @@ export function findRegion(tree: RegionTree, province?: string, city?: string): 
   );
   const c = Math.max(tree[p]?.cities.findIndex((item) => item.name === city) ?? 0, 0);
   return { province: p, city: c };
+}
+
+/** A province's or city's name without its last "省" or "市", as a reading may write it. */
+const shortName = (name: string) => name.replace(/[省市]$/, '');
+
+/**
+ * Positions of the province a region text starts with and of the city that follows it, each named
+ * in full or without its last "省" or "市"; null when no province starts the text. A text without a
+ * known city after its province opens on that province's first city.
+ */
+export function findRegionIn(tree: RegionTree, address: string): { province: number; city: number } | null {
+  const text = address.trim();
+  for (const [p, province] of tree.entries()) {
+    const head = [province.name, shortName(province.name)].find((name) => name !== '' && text.startsWith(name));
+    if (head === undefined) continue;
+    const rest = text.slice(head.length);
+    const c = rest === '' ? -1 : province.cities.findIndex((city) => rest === city.name || rest === shortName(city.name));
+    return { province: p, city: Math.max(c, 0) };
+  }
+  return null;
+}
+
+/** Where a region picker opens: on its address where one is given and known, else by its names. */
+export function findRegionOf(tree: RegionTree, { province, city, address }: PickRegionOptions): { province: number; city: number } {
+  return (address === undefined ? null : findRegionIn(tree, address)) ?? findRegion(tree, province, city);
 }
 
 /** The pick at these positions, or null where the tree has no such province or city. */

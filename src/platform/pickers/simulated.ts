@@ -1,7 +1,7 @@
 import { areaList } from '@vant/area-data';
 import { clampDay, compareDays, dayText, readDateOptions, readDay } from './calendar.ts';
 import type { DatePick, DayText, PickDateOptions, PickersPlugin, PickRegionOptions, RegionPick } from './definitions.ts';
-import { findRegion, type RegionTree, regionAt, regionTree } from './regions.ts';
+import { findRegion, findRegionOf, type RegionTree, regionAt, regionTree } from './regions.ts';
 
 export type OpenPicker =
   | { kind: 'date'; options: PickDateOptions; settle: (pick: DatePick | null) => void }
@@ -51,6 +51,15 @@ export class SimulatedPickers implements PickersPlugin {
     if (compareDays(clampDay(day, range), day) !== 0) throw new Error(`The date picker offers ${dayText(range.min)} to ${dayText(range.max)}, not ${date}`);
     this.queue.shift();
     picker.settle({ date });
+  }
+
+  /** The province and the city the oldest open region picker shows before the user turns it. */
+  get startRegion(): [province: string, city: string] {
+    const picker = this.open('region');
+    tree ??= regionTree(areaList);
+    const at = findRegionOf(tree, picker.options);
+    const pick = regionAt(tree, at.province, at.city);
+    return [pick?.province.name ?? '', pick?.city.name ?? ''];
   }
 
   /** Confirms a province and a city by name in the oldest open region picker, as the region data names them. */

@@ -29,6 +29,8 @@ export interface UploadResult {
   /** The HTTP status; 0 when no connection was made, 408 when the upload stalled. */
   status: number;
   responseText: string;
+  /** The device had no network when the upload was to start: nothing was sent (status 0). @default false */
+  offline?: boolean;
 }
 
 /** Multipart POST uploads; files stream from their blobs, never read into memory whole. */

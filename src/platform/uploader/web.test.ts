@@ -60,3 +60,13 @@ describe('the web uploader', () => {
     expect(names(RecordingRequest.bodies[0])).toEqual(expected);
   });
 });
+
+describe('the web uploader without a network', () => {
+  it('sends nothing and says the upload never left the device', async () => {
+    vi.stubGlobal('XMLHttpRequest', RecordingRequest);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const result = await createWebUploader().upload({ url: 'http://a.test', stallTimeoutMs: 1000, parts: [{ kind: 'text', name: 'name', value: 'x' }] });
+    expect([result, RecordingRequest.bodies]).toEqual([{ status: 0, responseText: '', offline: true }, []]);
+    vi.restoreAllMocks();
+  });
+});

@@ -1,10 +1,15 @@
 import { stalledStatus, type UploaderPlugin } from './definitions.ts';
 
-/** Uploads with `XMLHttpRequest`, which streams `FormData` file parts from their blobs and reports progress. */
+/**
+ * Uploads with `XMLHttpRequest`, which streams `FormData` file parts from their blobs and reports progress;
+ * an upload started while the browser reports no network is not sent at all.
+ */
 export function createWebUploader(): UploaderPlugin {
   return {
     upload(request) {
       const { url, stallTimeoutMs, onProgress, signal } = request;
+      // Without a network the browser knows for sure, nothing goes out: the server cannot have it.
+      if (navigator.onLine === false) return Promise.resolve({ status: 0, responseText: '', offline: true });
       return new Promise((resolve) => {
         const form = new FormData();
         for (const part of request.parts) {

@@ -1,5 +1,5 @@
 import type { PickRegionOptions, RegionPick } from '../../platform/pickers/definitions.ts';
-import { findRegion, type RegionTree, regionAt, regionTree } from '../../platform/pickers/regions.ts';
+import { findRegionOf, type RegionTree, regionAt, regionTree } from '../../platform/pickers/regions.ts';
 import type { FillColumns } from './fillColumns.ts';
 import { createWheel } from './wheel.ts';
 
@@ -12,9 +12,9 @@ export function loadRegionTree(): Promise<RegionTree> {
 }
 
 /** Province and city wheels; turning the province shows its cities from the first. */
-export function regionPicker(tree: RegionTree, { province, city }: PickRegionOptions): FillColumns<RegionPick> {
+export function regionPicker(tree: RegionTree, options: PickRegionOptions): FillColumns<RegionPick> {
   return (container) => {
-    const at = findRegion(tree, province, city);
+    const at = findRegionOf(tree, options);
     const cities = createWheel('市', () => {});
     const provinces = createWheel('省', (index) => showCities(index, 0));
     const showCities = (provinceIndex: number, cityIndex: number) => cities.show(tree[provinceIndex]?.cities.map((item) => item.name) ?? [], cityIndex);

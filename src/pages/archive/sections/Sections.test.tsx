@@ -5,6 +5,7 @@ import { defineScreen } from '../../kit/defineScreen.tsx';
 import { type CaseRecord, readCaseRecord } from '../caseRecord.ts';
 import { firstFailedInvoiceCheck, type InvoiceForm, priceDiffers } from './checks.ts';
 import { createSections } from './createSections.tsx';
+import { dayIn } from './dates.ts';
 import type { ArchiveSections, SectionsScreen } from './definitions.ts';
 import { splitBrandModel } from './reading.ts';
 
@@ -315,8 +316,28 @@ describe('the price field', () => {
     expect(input('price').value).toBe('12.34');
     await screen.type('price', '123.004');
     expect(input('price').value).toBe('123.004');
-    await leave(screen);
-    expect(shown()).toEqual(['', '输入格式有误', true]);
+  });
+
+  const words = () => document.querySelector('.amount-wrong')?.textContent ?? null;
+
+  it.each([
+    ['150000.005', '150000.005', '金额最多两位小数，请核对'],
+    ['00012', '12.00', null],
+    ['123456789012', '1234567890.00', null],
+  ])('typing %s shows %s after leaving it, or keeps it in red with the words why', async (typed, kept, why) => {
+    const { screen } = open('fapiao');
+    await leave(screen.type('price', typed));
+    expect([input('price').value, input('price').classList.contains('wrong'), words()]).toEqual([kept, why !== null, why]);
+    expect(input('price').getAttribute('aria-describedby')).toBe(why === null ? null : 'price-wrong');
+  });
+
+  it('drops the words once the price is entered again, and says nothing more once it is right', async () => {
+    const { screen } = open('fapiao');
+    await leave(screen.type('price', '150000.005'));
+    await screen.act('enter the price', () => input('price').focus());
+    expect([input('price').classList.contains('wrong'), words()]).toEqual([false, null]);
+    await leave(screen.type('price', '150000.01'));
+    expect([input('price').value, words()]).toEqual(['150000.01', null]);
   });
 
   it('shows the prompt again when left empty', async () => {
@@ -400,7 +421,7 @@ describe('reading an invoice photo', () => {
     expect([input('plate').value, input('certificate').value, sections.invoiceCheck()]).toEqual(['', '', '请填写车牌号！']);
   });
 
-  it('writes a price with a currency sign as it comes, and leaving the field clears it with "输入格式有误" until it is entered again', async () => {
+  it('writes a price with a currency sign as it comes, and leaving the field keeps it marked "输入格式有误" until it is entered again', async () => {
     const { screen, sections } = open('fapiao');
     await screen
       .act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0'))
@@ -410,7 +431,11 @@ describe('reading an invoice photo', () => {
       input('price').focus();
       input('price').blur();
     });
-    expect([input('price').value, input('price').placeholder, input('price').classList.contains('wrong')]).toEqual(['', '输入格式有误', true]);
+    expect([input('price').value, document.querySelector('.amount-wrong')?.textContent, input('price').classList.contains('wrong')]).toEqual([
+      '¥150000.00',
+      '输入格式有误',
+      true,
+    ]);
     await screen.act('enter the price', () => input('price').focus());
     expect([input('price').placeholder, input('price').classList.contains('wrong')]).toEqual(['请填写发票价格', false]);
   });
@@ -471,19 +496,73 @@ describe('splitting brand and model', () => {
 
 describe('the date pickers', () => {
   it.each([
-    ['invoiceDate', 'fapiao', '2223-01-21'],
-    ['si', 'car_bao_xian', '2223-01-21'],
-    ['ci', 'car_bao_xian', '2222-02-01'],
-  ])('%s opens on today with its limits, writes the day picked, and reopens on it', async (name, kind, max) => {
+    ['invoiceDate', 'fapiao', '2026-11-05', '2223-01-21'],
+    ['si', 'car_bao_xian', '2027-03-01', '2223-01-21'],
+    ['ci', 'car_bao_xian', '2027-04-01', '2222-02-01'],
+  ])('%s opens on the day it shows (%s: prefilled, or today) with its limits, writes the day picked, and reopens on it', async (name, kind, start, max) => {
     const { screen } = open(kind, { record: caseRecord({ car: { si_date: '2027-03-01', ci_date: '2027-04-01' } }) });
     await screen.tap(`[name="${name}"]`);
-    // A prefilled date is not a pick: the picker still opens on today.
-    expect(screen.world.pickers.current?.options).toEqual({ title: '请选择日期', start: '2026-11-05', min: '1918-02-01', max });
+    expect(screen.world.pickers.current?.options).toEqual({ title: '请选择日期', start, min: '1918-02-01', max });
     await screen.pickDate('2027-06-09');
     expect(dateText(name)).toBe('2027-06-09');
     await screen.tap(`[name="${name}"]`);
     expect(screen.world.pickers.startDay).toBe('2027-06-09');
     await screen.cancelPicker().expectToast('您没有选择日期');
     expect(dateText(name)).toBe('2027-06-09');
+  });
+});
+
+describe('the day a date field shows', () => {
+  it.each([
+    ['2024-03-09', '2024-03-09'],
+    ['2024年3月9日', '2024-03-09'],
+    ['2024/12/31', '2024-12-31'],
+    ['2024-02-30', null],
+    ['20240309', null],
+    ['', null],
+  ])('"%s" gives %s', (text, day) => expect(dayIn(text)).toBe(day));
+
+  it('opens the 发票日期 picker on the day a reading wrote', async () => {
+    const { screen, sections } = open('fapiao');
+    await screen
+      .act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0'))
+      .answerUpload('a=invoic', reply(itemsWith({ 4: '2025年7月18日' })))
+      .expectToast('已识别并填入8项');
+    await screen.tap('[name="invoiceDate"]');
+    expect(screen.world.pickers.startDay).toBe('2025-07-18');
+    await screen.cancelPicker().expectToast('您没有选择日期');
+  });
+});
+
+describe('what a reading changed', () => {
+  const assist = { A4: '2026-10-01', B1: '大众牌', B2: 'FV7152', B3: 'LFV2A2', B4: 'E4471', B6: '轿车', B7: '浙A12345', B8: '330001', B12: '否' };
+  const marked = () => [...document.querySelectorAll('.form-row.read-filled')].map((row) => row.querySelector('[name]')?.getAttribute('name'));
+  /** A reading that repeats the record but for the price, the VIN and the engine number. */
+  const reading = itemsWith({ 4: '2026-10-01', 9: 'LFV9Z9', 10: '152000.00', 16: '轿车', 17: '大众牌FV7152', 20: '', 22: 'E5000' });
+
+  it('marks the fields it changed and says how many, and a field edited after it loses its mark', async () => {
+    const { screen, sections } = open('fapiao', { record: caseRecord({ car: { transaction_price: '150000.00' }, assist }) });
+    await screen.act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0')).answerUpload('a=invoic', reply(reading));
+    await screen.expectToast('已识别并填入3项');
+    expect(marked()).toEqual(['price', 'vin', 'engine']);
+    await screen.type('vin', 'LFV9Z8');
+    expect(marked()).toEqual(['price', 'engine']);
+  });
+
+  it('counts the plate and the certificate it empties for car type "E"', async () => {
+    const { screen, sections } = open('fapiao', {
+      record: caseRecord({ carType: 'E', car: { transaction_price: '152000.00' }, assist: { ...assist, B3: 'LFV9Z9', B4: 'E5000' } }),
+    });
+    await screen.act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0')).answerUpload('a=invoic', reply(reading));
+    await screen.expectToast('已识别并填入2项');
+    expect(marked()).toEqual(['plate', 'certificate']);
+  });
+
+  it('says nothing and marks nothing when it changed no field', async () => {
+    const { screen, sections } = open('fapiao', {
+      record: caseRecord({ car: { transaction_price: '152000.00' }, assist: { ...assist, B3: 'LFV9Z9', B4: 'E5000' } }),
+    });
+    await screen.act('a photo is taken', () => sections.readInvoice(photoOf('IMG_1'), 'fapiao_0')).answerUpload('a=invoic', reply(reading));
+    expect([screen.world.dialogs.toasts, marked()]).toEqual([[], []]);
   });
 });

@@ -14,15 +14,19 @@ export interface SectionsViewProps {
   /** The fields of the visit; the view places them in screen order. */
   fields: readonly SectionField[];
   pickDate: (field: DateField) => void;
+  /** Whether the last invoice reading wrote this field's value, which it still holds. */
+  isRead: (field: SectionField) => boolean;
 }
 
 const invoiceRows = ['price', 'invoiceDate', 'brand', 'model', 'vin', 'engine', 'vehicleType', 'plate', 'certificate', 'imported'] as const;
 const contactRows = ['contactName', 'contactPhone', 'relation'] as const;
 
 /** The sections' rows between the photo grid and 保存. */
-export function SectionsView({ form, screen, shown, fields, pickDate }: SectionsViewProps) {
+export function SectionsView({ form, screen, shown, fields, pickDate, isRead }: SectionsViewProps) {
   const row = (name: SectionField) =>
-    fields.includes(name) && <Row key={name} form={form} name={name} onTap={isDate(name) ? () => pickDate(name) : undefined} />;
+    fields.includes(name) && (
+      <Row key={name} form={form} name={name} onTap={isDate(name) ? () => pickDate(name) : undefined} rowClass={isRead(name) ? 'read-filled' : undefined} />
+    );
   return (
     <>
       {shown.invoice && (

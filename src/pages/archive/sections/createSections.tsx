@@ -1,10 +1,12 @@
+import { signal } from '@preact/signals';
 import { journalOf } from '../../../capture/journal.ts';
+import { amountProblem } from '../../../js/utils/amountField.ts';
 import type { Env } from '../../../js/utils/page.ts';
 import { createForm } from '../../kit/form.ts';
 import { firstFailedInvoiceCheck, priceDiffers } from './checks.ts';
 import { createDatePickers, type DateField } from './dates.ts';
 import type { ArchiveSections, SectionsOptions } from './definitions.ts';
-import { noRelation, sectionsForm, sectionsFormOf } from './form.ts';
+import { contactPhoneDigits, noRelation, type SectionField, sectionsForm, sectionsFormOf } from './form.ts';
 import { fieldsOf, recordFieldsOf, shownOf } from './layout.ts';
 import { type Prefill, prefillOf } from './prefill.ts';
 import { readInvoicePhoto } from './reading.ts';
@@ -26,12 +28,26 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
     const value = record?.car.text(upload) ?? '';
     return [upload, value === '' && name === 'relation' ? noRelation : value];
   };
-  const pick = createDatePickers(env);
+  const pick = createDatePickers(env, (field) => values[field].value);
 
   const fill = (prefill: Prefill) => {
     for (const [name, value] of Object.entries(prefill) as [keyof Prefill, string][]) values[name].value = value;
   };
   if (record) fill(prefillOf(kind, record));
+
+  /** What the last reading wrote into the shown fields it changed: marked while they still hold it. */
+  const read = signal<Prefill>({});
+  const fillRead = (reading: Prefill) => {
+    const changed = (Object.entries(reading) as [SectionField, string][]).filter(([name, value]) => fields.includes(name) && values[name].value !== value);
+    fill(reading);
+    read.value = Object.fromEntries(changed);
+    // The fields a reading changed may be below the photo area: say how many, and mark them.
+    if (changed.length > 0) platform.dialogs.toast({ message: texts.readFilled(changed.length) });
+  };
+  const isRead = (name: SectionField) => {
+    const written = read.value[name];
+    return written !== undefined && values[name].value === written;
+  };
 
   const pickDate = async (field: DateField) => {
     const day = await pick(field);
@@ -40,7 +56,7 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
   const trimmed = (name: keyof typeof values) => values[name].value.trim();
 
   return {
-    View: () => <SectionsView form={form} screen={screen} shown={shown} fields={fields} pickDate={(field) => void pickDate(field)} />,
+    View: () => <SectionsView form={form} screen={screen} shown={shown} fields={fields} pickDate={(field) => void pickDate(field)} isRead={isRead} />,
     Note: () => <SectionsNote shown={shown} />,
     get price() {
       return shown.invoice ? values.price.value : null;
@@ -58,6 +74,17 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
       journalOf(env.util)?.given(values[which]);
     },
     uploadFields: () => [...fields.map((name): [string, string] => [sectionsForm.fields[name].upload, trimmed(name)]), ...fromRecord.map(onRecord)],
+    inputCheck() {
+      const has = (name: SectionField) => fields.includes(name);
+      const price = has('price') ? amountProblem(values.price.value) : null;
+      if (price) return price;
+      const name = values.contactName.value;
+      if (has('contactName') && name !== '' && name.trim() === '') return texts.blankContactName;
+      const phone = trimmed('contactPhone');
+      const mobile = /^\d+$/.test(phone) && phone.length === contactPhoneDigits;
+      if (has('contactPhone') && phone !== '' && !mobile) return texts.invalidContactPhone;
+      return null;
+    },
     invoiceCheck: () => (shown.invoice ? firstFailedInvoiceCheck({ ...form.snapshot(), carType }) : null),
     async priceCheck() {
       if (!shown.invoice || !record || !priceDiffers(record.car.text('invoice_price'), values.price.value)) return true;
@@ -68,7 +95,7 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
       // Read in both modes: in used-car mode the section is hidden, but the frame asks the same.
       if (kind !== 'fapiao') return;
       // A late reply for an invoice the officer replaced or deleted would fill the form from the wrong paper.
-      void readInvoicePhoto(env, { photo, name, carType, isCurrent, fill });
+      void readInvoicePhoto(env, { photo, name, carType, isCurrent, fill: fillRead });
     },
   };
 }

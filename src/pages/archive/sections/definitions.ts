@@ -39,6 +39,12 @@ export interface ArchiveSections {
   setDate(which: 'si' | 'ci', value: string): void;
   /** The upload fields the sections add in case mode, in their order, trimmed. */
   uploadFields(): [name: string, value: string][];
+  /**
+   * What no screen may send, checked before the screen's own checks: a price that is not an amount
+   * (as the field's words say), a contact name of spaces alone, a contact phone that is not eleven
+   * digits. The first failing alert text, or null; empty fields are the screen's checks' to judge.
+   */
+  inputCheck(): string | null;
   /** The invoice checks in their order: the first failing alert text, or null (null for every other kind). */
   invoiceCheck(): string | null;
   /** The price check after the invoice checks: asks when the prices differ; true when the save may go on. */

@@ -2,6 +2,9 @@ import { defineForm, type InputName } from '../../kit/form.ts';
 import type { SectionsScreen } from './definitions.ts';
 import { texts } from './texts.ts';
 
+/** A contact phone is a mobile number of eleven digits, as the new case takes it. */
+export const contactPhoneDigits = 11;
+
 /** The invoice price field with the label and prompt of a screen; its accessible name reads as the label without spacing. */
 const priceField = (label: string, prompt: string, accessibleName: string = label) =>
   ({ kind: 'amount', label, prompt, accessibleName, upload: 'transaction_price' }) as const;
@@ -22,7 +25,7 @@ export const sectionsForm = defineForm({
     si: { kind: 'date', label: texts.si, prompt: texts.datePrompt, upload: 'si_date' },
     ci: { kind: 'date', label: texts.ci, prompt: texts.datePrompt, upload: 'ci_date' },
     contactName: { kind: 'text', label: texts.contactName, prompt: texts.contactNamePrompt, upload: 'lxr_name' },
-    contactPhone: { kind: 'text', digits: true, label: texts.contactPhone, prompt: texts.contactPhonePrompt, upload: 'lxr_phone' },
+    contactPhone: { kind: 'text', digits: contactPhoneDigits, label: texts.contactPhone, prompt: texts.contactPhonePrompt, upload: 'lxr_phone' },
     relation: { kind: 'select', label: texts.relation, options: texts.relations, upload: 'lxr_gx' },
   },
   slots: {},

@@ -62,4 +62,10 @@ export const texts = {
   importedYes: '是',
   importedNo: '否',
   unreadablePicture: '发票图片无法读取，请手动填写',
+  /** Ours: how many shown fields a reading changed; each is marked until it is edited. */
+  readFilled: (count: number) => `已识别并填入${count}项`,
+  /** Ours: a contact name typed as spaces alone would go out empty. */
+  blankContactName: '请填写联系人姓名！',
+  /** Ours, in the new case's words: a contact phone that is not a mobile number of eleven digits. */
+  invalidContactPhone: '请输入正确的手机号码！',
 } as const;
