@@ -90,7 +90,16 @@ describe('the scanner takes a code only whole, checked, and a code of bars only 
       [{ code: label('Code128') }, { code: label('Code39') }, { code: label('Code39') }],
       [null, null, deviceSerial],
     ],
-    ['a bar code, a frame without it, the code again: not yet', [{ code: label('EAN-13') }, { code: null }, { code: label('EAN-13') }], [null, null, null]],
+    [
+      'a bar code, a frame without it, the code again: on the second read',
+      [{ code: label('EAN-13') }, { code: null }, { code: label('EAN-13') }],
+      [null, null, '6901234567892'],
+    ],
+    [
+      'a bar code, four frames without it, the code again: not yet, the first read too far back',
+      [{ code: label('EAN-13') }, ...Array(4).fill({ code: null }), { code: label('EAN-13') }],
+      [null, null, null, null, null, null],
+    ],
     ['a UPC-E code: as printed, its own eight digits', [{ code: label('UPC-E') }, { code: label('UPC-E') }], [null, '01234565']],
     ['a UPC-A code: as the EAN-13 code its bars are, EAN-13 coming first', [{ code: label('UPC-A') }, { code: label('UPC-A') }], [null, '0036000291452']],
     ['a QR code of Chinese text: at once, character for character', [{ code: label('QRCode') }], [chineseLabel]],
