@@ -352,8 +352,9 @@ test.describe('a used-car save sends the photo count of the grid to the used-car
     {
       entry: 'zpty-used',
       more: (main: string) => [
-        { at: windows.archives, event: 'refresh', detail: { redis_name: '' } },
-        { at: main, event: 'fl', detail: { redis_name: '' } },
+        // A used car has no record key: the events carry none, never an empty one.
+        { at: windows.archives, event: 'refresh', detail: {} },
+        { at: main, event: 'fl', detail: {} },
       ],
     },
     { entry: 'fp-used', more: () => [] },

@@ -442,6 +442,8 @@ const calls: Call[] = [
     name: 'the vehicle archive’s stored-photo list',
     kind: 'request',
     query: { m: 'strdata', a: 'showlist' },
+    // `result` false is the back office's own answer, as for a case with nothing stored yet: an empty list, said nothing about.
+    refusal: 'nothing',
     acted: ok,
     prepare: async (page) => {
       // The list is asked for as the screen opens: the console's entry is the tap.

@@ -49,26 +49,26 @@ const photoFields = (call: BackOfficeCall | undefined) => call?.fields.filter(([
 
 test.describe('case mode: a save stores the photos, fires renovate at the archives list, says 提交成功 and closes', () => {
   const visits = [
-    { entry: 'db-case', kind: 's_f_zheng', prefix: 'danbaoren', own: [] as [string, string][] },
-    {
-      entry: 'lxr-case',
-      kind: 'lxr_inf',
-      prefix: 'lxr_inf',
-      own: [
-        ['lxr_name', ''],
-        ['lxr_phone', ''],
-        ['lxr_gx', ''],
-      ] as [string, string][],
-    },
+    { entry: 'db-case', kind: 's_f_zheng', prefix: 'danbaoren', own: [] as string[] },
+    // The contact person's archive sends the contact the case record holds (another test may have saved one).
+    { entry: 'lxr-case', kind: 'lxr_inf', prefix: 'lxr_inf', own: ['lxr_name', 'lxr_phone', 'lxr_gx'] },
   ];
   for (const { entry, kind, prefix, own } of visits) {
     test(`from ${entry}, ${kind} of case 2001`, async ({ page }) => {
       const { main } = await startApp(page);
       await openTargets(page, main, [windows.archives]);
       const files = await photos(1);
+      let recorded: [string, string][] = [];
       const { index, newkey } = await exclusively(caseSaves, async () => {
         const { id, screen } = await openArchive(page, main, { entry, kind, caseId: 2001 });
         const index = await nextIndex(screen);
+        const held = await screen.evaluate(
+          () => (JSON.parse(localStorage.getItem('depData') ?? '{}') as { data?: { car?: Record<string, string> } }).data?.car ?? {},
+        );
+        recorded = own.map((field): [string, string] => {
+          const value = String(held[field] ?? '');
+          return [field, value === '' && field === 'lxr_gx' ? '-1' : value];
+        });
         await addPhotos(page, screen, files);
         await clearDelivered(main);
         const answer = page
@@ -83,7 +83,7 @@ test.describe('case mode: a save stores the photos, fires renovate at the archiv
       await expect.poll(() => delivered(main)).toEqual([{ at: windows.archives, event: 'renovate', detail: { redis_name: newkey } }]);
       const call = await callWith(page, caseSave, files);
       expect(call?.path).toBe('/api.php?m=case&a=abroad_officework');
-      expect(call?.fields.slice(0, 1 + own.length)).toEqual([['name', kind], ...own]);
+      expect(call?.fields.slice(0, 1 + own.length)).toEqual([['name', kind], ...recorded]);
       expect(photoFields(call)).toEqual([`file_name[${prefix}_${index}]`]);
     });
   }
