@@ -79,6 +79,8 @@ test.describe('the new case sends every readable photo upright, at most 2048 px 
   test('a photo that cannot be read is refused when it is taken, in plain words, and takes no slot', async ({ page }) => {
     const { screen } = await openNewCase(page, newBorrower());
     for (const [slot, row] of refused().entries()) {
+      // The last refusal's toast has gone, so that the one looked for is this photo's.
+      await expect(page.locator('.toast')).toHaveCount(0, { timeout: 10_000 });
       await takePhoto(page, screen, slot, row.path);
       await expect(page.locator('.toast'), row.label).toHaveText(refusal);
       await expect(page.locator('.waiting')).toBeHidden();
