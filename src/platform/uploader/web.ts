@@ -1,16 +1,13 @@
 import { stalledStatus, type UploaderPlugin } from './definitions.ts';
+import { multipartBody } from './multipartBody.ts';
 
-/** Uploads with `XMLHttpRequest`, which streams `FormData` file parts from their blobs and reports progress. */
+/** Uploads with `XMLHttpRequest`, which streams the body's file blobs as it sends them and reports progress. */
 export function createWebUploader(): UploaderPlugin {
   return {
     upload(request) {
       const { url, stallTimeoutMs, onProgress, signal } = request;
       return new Promise((resolve) => {
-        const form = new FormData();
-        for (const part of request.parts) {
-          if (part.kind === 'text') form.append(part.name, part.value);
-          else form.append(part.field, part.file, part.name);
-        }
+        const { body, contentType } = multipartBody(request.parts);
 
         const xhr = new XMLHttpRequest();
         let stall: ReturnType<typeof setTimeout> | undefined;
@@ -41,8 +38,9 @@ export function createWebUploader(): UploaderPlugin {
         signal?.addEventListener('abort', onAbort, { once: true });
 
         xhr.open('POST', url);
+        xhr.setRequestHeader('Content-Type', contentType);
         armStall();
-        xhr.send(form);
+        xhr.send(body);
       });
     },
   };
