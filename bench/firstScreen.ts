@@ -26,17 +26,29 @@ export async function measureFirstScreen(browser: Browser, appOrigin: string, di
       const again = new Map<Setting, number[]>(settings.map((setting) => [setting, []]));
       const floor: number[] = [];
       const runOnce = async () => {
-        for (const setting of settings) {
+        const opened: { setting: Setting; first: number; again: number }[] = [];
+        const visit = async <T>(setting: Setting, measure: (page: Page) => Promise<T>, floorPage = false): Promise<T> => {
           const context = await browser.newContext({ ...phone, serviceWorkers: setting === 'installed' ? 'allow' : 'block' });
-          const page = await startedApp(context, appOrigin, setting);
-          first.get(setting)?.push(await timeJump(page, screen.url));
-          again.get(setting)?.push(await timeJump(page, screen.url));
-          await context.close();
+          try {
+            if (floorPage) await serveFloorAt(context, appOrigin, distDir, screen.url, { name: screen.name, html: screen.staticHtml, css: screen.staticCss });
+            return await measure(await startedApp(context, appOrigin, setting));
+          } finally {
+            await context.close();
+          }
+        };
+        for (const setting of settings) {
+          opened.push({
+            setting,
+            ...(await visit(setting, async (page) => ({ first: await timeJump(page, screen.url), again: await timeJump(page, screen.url) }))),
+          });
         }
-        const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-        await serveFloorAt(context, appOrigin, distDir, screen.url, { name: screen.name, html: screen.staticHtml, css: screen.staticCss });
-        floor.push(await timeJump(await startedApp(context, appOrigin, 'in a tab'), screen.url));
-        await context.close();
+        const floorMs = await visit('in a tab', (page) => timeJump(page, screen.url), true);
+        // Kept only once the whole run is measured: a run that failed halfway leaves nothing.
+        for (const { setting, first: firstMs, again: againMs } of opened) {
+          first.get(setting)?.push(firstMs);
+          again.get(setting)?.push(againMs);
+        }
+        floor.push(floorMs);
       };
       const series = (setting: Setting) => first.get(setting) ?? [];
       const againOf = (setting: Setting) => again.get(setting) ?? [];

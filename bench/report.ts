@@ -104,7 +104,9 @@ export function against(
 /**
  * Runs `run` at least `min` times and at most `max`, until every series it fills has a median known to
  * within ±`within` (as a share): the runs a figure needs to tell 1.1x from 1.2x, on a quiet machine.
- * `series` gives the run-by-run ratios to judge after each run.
+ * `series` gives the run-by-run ratios to judge after each run. A run that fails (a window that a loaded
+ * machine did not open in time) is reported and run again, three times in all at most; `run` must then
+ * have kept nothing of it.
  */
 export async function runUntilSteady(
   run: (index: number) => Promise<void>,
@@ -112,8 +114,16 @@ export async function runUntilSteady(
   { min = 5, max = 15, within = 0.1 }: { min?: number; max?: number; within?: number } = {},
 ): Promise<number> {
   let runs = 0;
+  let failures = 0;
   while (runs < max) {
-    await run(runs);
+    try {
+      await run(runs);
+    } catch (error) {
+      failures += 1;
+      if (failures > 3) throw error;
+      console.log(`run ${runs + 1} failed and is run again: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+      continue;
+    }
     runs += 1;
     if (runs >= min && series().every((ratios) => medianUncertainty(ratios) <= within)) break;
   }

@@ -36,14 +36,22 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
       // Side by side: each run measures the floor and the screen in the same state and makes a pair; which
       // goes first alternates, so that neither always meets the machine as the other left it.
       const runOnce = async (run: number) => {
+        const times = new Map<'floor' | 'screen', { cold: number; warm: number }>();
         for (const kind of run % 2 ? (['screen', 'floor'] as const) : (['floor', 'screen'] as const)) {
           // Without the service worker, which would answer the floor's address from its precache and pass the route by.
           const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-          if (kind === 'floor') await serveFloorAt(context, appOrigin, distDir, screen.url, floor);
-          const page = await openApp(context, appOrigin);
-          cold[kind].push(await timeJump(page, screen.url));
-          warm[kind].push(await timeJump(page, screen.url));
-          await context.close();
+          try {
+            if (kind === 'floor') await serveFloorAt(context, appOrigin, distDir, screen.url, floor);
+            const page = await openApp(context, appOrigin);
+            times.set(kind, { cold: await timeJump(page, screen.url), warm: await timeJump(page, screen.url) });
+          } finally {
+            await context.close();
+          }
+        }
+        // Kept only once both halves of the pair are measured: a run that failed halfway leaves nothing.
+        for (const [kind, { cold: coldMs, warm: warmMs }] of times) {
+          cold[kind].push(coldMs);
+          warm[kind].push(warmMs);
         }
       };
       await runUntilSteady(runOnce, () => [ratiosOf(cold.screen, cold.floor), ratiosOf(warm.screen, warm.floor)]);
