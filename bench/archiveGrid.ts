@@ -8,7 +8,7 @@ import { type Floor, removeFloors, serveFloorAt } from './floor.ts';
 import { archiveRecords, caseRecord, jump, openPhoneApp, type PhoneApp } from './phone.ts';
 import { twelveMegapixelPhoto } from './photos.ts';
 import { rendererPids, rssOf } from './processMemory.ts';
-import { against, type Figure, median } from './report.ts';
+import { type Figure, paired } from './report.ts';
 import { css, header, page } from './screens.ts';
 
 const runs = 3;
@@ -57,16 +57,12 @@ export async function measureArchiveGrid(browser: Browser, origins: { app: strin
       growth.grid.push(await visit(browser, origins.app, archiveRecords(withPhotos, kind, title), photoCount));
       growth.empty.push(await visit(browser, origins.app, archiveRecords(withoutPhotos, kind, title), 0));
     }
-    const grid = median(growth.grid) / 1e6;
+    const megabytes = (bytes: number[]) => bytes.map((value) => value / 1e6);
     return [
-      ...against(
-        { name: 'archive grid of 20 stored photos, static <img> page, renderer growth', value: median(growth.floor) / 1e6, unit: 'MB' },
-        { name: 'archive grid of 20 stored photos, renderer growth', value: grid },
-        { name: 'archive grid without stored photos, renderer growth', value: median(growth.empty) / 1e6 },
-      ),
-      ...against(
-        { name: `archive grid goal: at most the static page, under ${goalMb} MB`, value: goalMb, unit: 'MB' },
-        { name: 'archive grid of 20 stored photos, against the goal', value: grid },
+      ...paired(
+        { name: 'archive grid of 20 stored photos, static <img> page, renderer growth', values: megabytes(growth.floor), unit: 'MB' },
+        { name: 'archive grid of 20 stored photos, renderer growth', values: megabytes(growth.grid), goal: { ratio: 1, value: goalMb } },
+        { name: 'archive grid without stored photos, renderer growth', values: megabytes(growth.empty) },
       ),
     ];
   } finally {

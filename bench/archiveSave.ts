@@ -5,7 +5,7 @@ import type { Browser, Frame, Request } from '@playwright/test';
 import { archiveRecords, caseRecord, jump, openPhoneApp, tapInWindow } from './phone.ts';
 import { twelveMegapixelPhotos } from './photos.ts';
 import { withPeakMemory } from './processMemory.ts';
-import { against, type Figure, median } from './report.ts';
+import { type Figure, paired } from './report.ts';
 import { openNetcheck } from './upload.ts';
 
 const runs = 3;
@@ -60,14 +60,19 @@ export async function measureArchiveSave(browser: Browser, origins: { app: strin
       await context.close();
     }
     return [
-      ...against(
-        { name: 'archive save of 20 photos, bare worker pipeline, two at a time', value: median(bare.ms), unit: 'ms' },
-        { name: 'archive save of 20 photos, compressor alone', value: median(compressor.ms) },
-        { name: 'archive save of 20 photos, tap on save to upload start', value: median(save.ms) },
+      ...paired(
+        { name: 'archive save of 20 photos, bare worker pipeline, two at a time', values: bare.ms, unit: 'ms' },
+        { name: 'archive save of 20 photos, compressor alone', values: compressor.ms },
+        { name: 'archive save of 20 photos, tap on save to upload start', values: save.ms },
       ),
-      ...against(
-        { name: 'archive save of 20 photos, compressor alone, renderer peak growth', value: median(compressor.peak) / 1e6, unit: 'MB' },
-        { name: 'archive save of 20 photos, renderer peak growth, tap to answer', value: median(save.peak) / 1e6 },
+      // The photos were picked seconds before the tap: the save should find their copies made.
+      ...paired(
+        { name: 'archive save of 20 photos, compressor alone, again', values: compressor.ms, unit: 'ms' },
+        { name: 'archive save of 20 photos, tap to upload start vs compressor', values: save.ms, goal: { ratio: 0.1 } },
+      ),
+      ...paired(
+        { name: 'archive save of 20 photos, compressor alone, renderer peak growth', values: compressor.peak.map((bytes) => bytes / 1e6), unit: 'MB' },
+        { name: 'archive save of 20 photos, renderer peak growth, tap to answer', values: save.peak.map((bytes) => bytes / 1e6) },
       ),
     ];
   } finally {

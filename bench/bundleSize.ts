@@ -18,7 +18,8 @@ export function measureBundle(distDir: string, page: string): Figure[] {
   const entry = sizes.find((size) => size.name.includes(`pages/${page.split('/')[1]}/`));
   const shared = sizes.filter((size) => size !== entry).reduce((sum, size) => sum + size.gzip, 0);
   return against(
-    { name: `JavaScript of ${page}, shared chunks (gzip)`, value: shared / 1024, unit: 'KiB' },
+    // What a screen loads before its first view, shared with the others.
+    { name: `JavaScript of ${page}, shared chunks (gzip)`, value: shared / 1024, unit: 'KiB', goal: { value: 15 } },
     { name: `JavaScript of ${page}, its own entry (gzip)`, value: (entry?.gzip ?? 0) / 1024 },
   );
 }

@@ -5,7 +5,7 @@ import type { Browser } from '@playwright/test';
 import sharp from 'sharp';
 import { twelveMegapixelPhotos } from './photos.ts';
 import { withPeakMemory } from './processMemory.ts';
-import { against, type Figure, median } from './report.ts';
+import { against, type Figure, paired } from './report.ts';
 import { openNetcheck } from './upload.ts';
 
 const runs = 3;
@@ -13,7 +13,7 @@ const runs = 3;
 /**
  * Re-encoding 12-megapixel photos at quality 50: our compressor against the bare worker pipeline in
  * the same page and against sharp in Node on the same file; twenty through our compressor with the
- * renderer's peak memory; and our output size against sharp's.
+ * renderer's peak memory; and our output size against sharp's. Three runs, each of every figure in turn.
  */
 export async function measureCompression(browser: Browser, appOrigin: string): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'field-app-compress-'));
@@ -29,6 +29,8 @@ export async function measureCompression(browser: Browser, appOrigin: string): P
     const ours: number[] = [];
     const bare: number[] = [];
     const node: number[] = [];
+    const twentyMs: number[] = [];
+    const twentyPeak: number[] = [];
     let oursBytes = 0;
     let sharpBytes = 0;
     for (let run = 0; run < runs; run++) {
@@ -40,27 +42,28 @@ export async function measureCompression(browser: Browser, appOrigin: string): P
       const output = await sharp(files[0]).rotate().jpeg({ quality: 50 }).toBuffer();
       node.push(performance.now() - started);
       sharpBytes = output.length;
+      const twenty = await withPeakMemory(browser, () => netcheck.evaluate(() => window.netCheck.timeCompressor(true)));
+      twentyMs.push(twenty.result.ms);
+      twentyPeak.push(twenty.peakGrowthBytes / 1e6);
     }
-    const twenty = await withPeakMemory(browser, () => netcheck.evaluate(() => window.netCheck.timeCompressor(true)));
     await context.close();
 
-    const oursMs = median(ours);
     return [
-      ...against(
-        { name: 'compress one 12 MP photo, bare worker pipeline', value: median(bare), unit: 'ms' },
-        { name: 'compress one 12 MP photo, our compressor', value: oursMs },
+      ...paired(
+        { name: 'compress one 12 MP photo, bare worker pipeline', values: bare, unit: 'ms' },
+        { name: 'compress one 12 MP photo, our compressor', values: ours, goal: { ratio: 0.8 } },
       ),
-      ...against(
-        { name: 'compress one 12 MP photo, sharp in Node', value: median(node), unit: 'ms' },
-        { name: 'compress one 12 MP photo, our compressor vs sharp', value: oursMs },
+      ...paired(
+        { name: 'compress one 12 MP photo, sharp in Node', values: node, unit: 'ms' },
+        { name: 'compress one 12 MP photo, our compressor vs sharp', values: ours, goal: { ratio: 1 } },
       ),
-      ...against(
-        { name: 'compress 20 photos, 20 x one photo', value: oursMs * 20, unit: 'ms' },
-        { name: 'compress 20 photos, our compressor, two at a time', value: twenty.result.ms },
+      ...paired(
+        { name: 'compress 20 photos, 20 x one photo', values: ours.map((ms) => ms * 20), unit: 'ms' },
+        { name: 'compress 20 photos, our compressor, two at a time', values: twentyMs },
       ),
-      ...against(
-        { name: 'compress 20 photos, one decoded photo (4 bytes a pixel)', value: 48, unit: 'MB' },
-        { name: 'compress 20 photos, renderer peak memory growth', value: twenty.peakGrowthBytes / 1e6 },
+      ...paired(
+        { name: 'compress 20 photos, one decoded photo (4 bytes a pixel)', values: twentyPeak.map(() => 48), unit: 'MB' },
+        { name: 'compress 20 photos, renderer peak memory growth', values: twentyPeak, goal: { value: 150 } },
       ),
       ...against({ name: 'compressed size, sharp', value: sharpBytes / 1e3, unit: 'kB' }, { name: 'compressed size, our compressor', value: oursBytes / 1e3 }),
     ];

@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { removeFloors, serveFloorAt } from './floor.ts';
-import { against, type Figure, median } from './report.ts';
-import { openApp, type ScreenCase, timeJump } from './screenReady.ts';
+import { type Figure, paired, ratiosOf, runUntilSteady } from './report.ts';
+import { openApp, type ScreenCase, screenGoal, timeJump } from './screenReady.ts';
 
-const runs = 5;
+/** The first screen after start-up opens no later than this, against the same screen opened again. */
+const firstGoal = { ratio: 1.1 };
 /** How the app runs: installed (its service worker precached the build, then the app started again), or in a browser tab without it. */
 type Setting = 'installed' | 'in a tab' | 'in a tab, no warm-up';
 
@@ -13,7 +14,8 @@ type Setting = 'installed' | 'in a tab' | 'in a tab, no warm-up';
  * with the host's idle warm-up, and in a tab without it; and the tab's cold first screen against its static
  * floor in the same host. A new browser profile each run, the CPU throttled 4x. The floor runs without the
  * service worker, so that its address is routed to the floor (a page that the worker answered from its
- * precache would pass the route by).
+ * precache would pass the route by). Five runs at least and nine at most, until every ratio's median is
+ * known to ±10 %.
  */
 export async function measureFirstScreen(browser: Browser, appOrigin: string, distDir: string, screens: ScreenCase[]): Promise<Figure[]> {
   const figures: Figure[] = [];
@@ -23,31 +25,49 @@ export async function measureFirstScreen(browser: Browser, appOrigin: string, di
       const first = new Map<Setting, number[]>(settings.map((setting) => [setting, []]));
       const again = new Map<Setting, number[]>(settings.map((setting) => [setting, []]));
       const floor: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        for (const setting of settings) {
+      const runOnce = async () => {
+        const opened: { setting: Setting; first: number; again: number }[] = [];
+        const visit = async <T>(setting: Setting, measure: (page: Page) => Promise<T>, floorPage = false): Promise<T> => {
           const context = await browser.newContext({ ...phone, serviceWorkers: setting === 'installed' ? 'allow' : 'block' });
-          const page = await startedApp(context, appOrigin, setting);
-          first.get(setting)?.push(await timeJump(page, screen.url));
-          again.get(setting)?.push(await timeJump(page, screen.url));
-          await context.close();
+          try {
+            if (floorPage) await serveFloorAt(context, appOrigin, distDir, screen.url, { name: screen.name, html: screen.staticHtml, css: screen.staticCss });
+            return await measure(await startedApp(context, appOrigin, setting));
+          } finally {
+            await context.close();
+          }
+        };
+        for (const setting of settings) {
+          opened.push({
+            setting,
+            ...(await visit(setting, async (page) => ({ first: await timeJump(page, screen.url), again: await timeJump(page, screen.url) }))),
+          });
         }
-        const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-        await serveFloorAt(context, appOrigin, distDir, screen.url, { name: screen.name, html: screen.staticHtml, css: screen.staticCss });
-        floor.push(await timeJump(await startedApp(context, appOrigin, 'in a tab'), screen.url));
-        await context.close();
-      }
+        const floorMs = await visit('in a tab', (page) => timeJump(page, screen.url), true);
+        // Kept only once the whole run is measured: a run that failed halfway leaves nothing.
+        for (const { setting, first: firstMs, again: againMs } of opened) {
+          first.get(setting)?.push(firstMs);
+          again.get(setting)?.push(againMs);
+        }
+        floor.push(floorMs);
+      };
+      const series = (setting: Setting) => first.get(setting) ?? [];
+      const againOf = (setting: Setting) => again.get(setting) ?? [];
+      // Each setting's first and second opening share a profile; the floor runs beside them in every run.
+      await runUntilSteady(runOnce, () => [...settings.map((setting) => ratiosOf(series(setting), againOf(setting))), ratiosOf(series('in a tab'), floor)], {
+        max: 9,
+      });
       for (const setting of settings) {
         figures.push(
-          ...against(
-            { name: `first screen after start-up, ${screen.name}, ${setting}, opened again`, value: median(again.get(setting) ?? []), unit: 'ms' },
-            { name: `first screen after start-up, ${screen.name}, ${setting}`, value: median(first.get(setting) ?? []) },
+          ...paired(
+            { name: `first screen after start-up, ${screen.name}, ${setting}, opened again`, values: againOf(setting), unit: 'ms' },
+            { name: `first screen after start-up, ${screen.name}, ${setting}`, values: series(setting), goal: firstGoal },
           ),
         );
       }
       figures.push(
-        ...against(
-          { name: `first screen after start-up, ${screen.name} as static HTML`, value: median(floor), unit: 'ms' },
-          { name: `first screen after start-up, ${screen.name}, in a tab, cold`, value: median(first.get('in a tab') ?? []) },
+        ...paired(
+          { name: `first screen after start-up, ${screen.name} as static HTML`, values: floor, unit: 'ms' },
+          { name: `first screen after start-up, ${screen.name}, in a tab, cold`, values: series('in a tab'), goal: screenGoal },
         ),
       );
     }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Frame, Page } from '@playwright/test';
 import { archiveRecords, caseRecord, jump, openPhoneApp, type PhoneApp, tapInWindow } from './phone.ts';
 import { twelveMegapixelPhotos } from './photos.ts';
-import { against, type Figure, median } from './report.ts';
+import { against, type Figure, paired } from './report.ts';
 
 const writeRuns = 5;
 const restoreCount = 20;
@@ -64,13 +64,13 @@ export async function measureJournal(browser: Browser, origins: { app: string; b
     const write = await timeWrites(browser, origins.app, files[0] as string);
     const restore = await timeRestore(browser, origins, files);
     return [
-      ...against(
-        { name: 'journal, reading one 12 MP photo’s bytes', value: median(write.read), unit: 'ms' },
-        { name: 'journal, writing one 12 MP photo', value: median(write.ms) },
+      ...paired(
+        { name: 'journal, reading one 12 MP photo’s bytes', values: write.read, unit: 'ms' },
+        { name: 'journal, writing one 12 MP photo', values: write.ms },
       ),
-      ...against(
-        { name: 'journal, longest main-thread task, page idle', value: median(write.idleTask), unit: 'ms' },
-        { name: 'journal, longest main-thread task while writing', value: median(write.task) },
+      ...paired(
+        { name: 'journal, longest main-thread task, page idle', values: write.idleTask, unit: 'ms' },
+        { name: 'journal, longest main-thread task while writing', values: write.task },
       ),
       ...against(
         { name: 'journal, 20 photos picked: tiles in place', value: restore.pickTiles, unit: 'ms' },

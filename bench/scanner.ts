@@ -9,7 +9,7 @@ import type { CodeFormat } from '../src/platform/scanner/definitions.ts';
 import { allCodeFormats } from '../src/platform/scanner/formats.ts';
 import { cameraSize, codeFrame, sampleCodes } from '../test/e2e/codes.ts';
 import { codeVideoFile, launchWithCamera } from '../test/e2e/fakeCamera.ts';
-import { against, type Figure, median } from './report.ts';
+import { against, type Figure, median, paired } from './report.ts';
 import { openTestPage } from './upload.ts';
 
 const rounds = 25;
@@ -62,17 +62,18 @@ async function decodeFigures(browser: Browser, appOrigin: string): Promise<Figur
         );
       }
       figures.push(
-        ...against(
-          { name: `decode 1280x720 ${timing.name}, zxing-wasm directly`, value: median(timing.directMs), unit: 'ms' },
-          { name: `decode 1280x720 ${timing.name}, scanner's decoder`, value: median(timing.oursMs) },
+        // Each round decodes the frame both ways, one after the other: a pair.
+        ...paired(
+          { name: `decode 1280x720 ${timing.name}, zxing-wasm directly`, values: timing.directMs, unit: 'ms' },
+          { name: `decode 1280x720 ${timing.name}, scanner's decoder`, values: timing.oursMs },
         ),
       );
     }
-    const all = (pick: (timing: (typeof timings)[number]) => number[]) => median(timings.flatMap(pick));
+    const all = (pick: (timing: (typeof timings)[number]) => number[]) => timings.flatMap(pick);
     figures.push(
-      ...against(
-        { name: 'decode 1280x720, every frame, zxing-wasm directly', value: all((timing) => timing.directMs), unit: 'ms' },
-        { name: "decode 1280x720, every frame, scanner's decoder", value: all((timing) => timing.oursMs) },
+      ...paired(
+        { name: 'decode 1280x720, every frame, zxing-wasm directly', values: all((timing) => timing.directMs), unit: 'ms' },
+        { name: "decode 1280x720, every frame, scanner's decoder", values: all((timing) => timing.oursMs), goal: { ratio: 1.05 } },
       ),
     );
     return figures;

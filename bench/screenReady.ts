@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { removeFloors, serveFloorAt } from './floor.ts';
-import { against, type Figure, median } from './report.ts';
+import { type Figure, paired, ratiosOf, runUntilSteady } from './report.ts';
 
 /** A local screen to measure: its `jump` Url, and the same form as static HTML. */
 export interface ScreenCase {
@@ -11,8 +11,8 @@ export interface ScreenCase {
   staticCss: string;
 }
 
-// Three runs keep the whole benchmark run near five minutes with six screens.
-const runs = 3;
+/** A screen is ready when its first control shows no later than this, against its static floor. */
+export const screenGoal = { ratio: 1.1 };
 
 declare global {
   interface Window {
@@ -23,7 +23,8 @@ declare global {
 /**
  * Time from a `jump` fired by the main web app to the first control painted in the opened window,
  * for a real screen against the same form as static HTML in the same host, cold (a new browser
- * profile each run) and warm (the same profile again), with the CPU throttled 4x.
+ * profile each run) and warm (the same profile again), with the CPU throttled 4x. Runs go on, five at
+ * least and fifteen at most, until the median of the run-by-run ratios is known to ±10 %.
  */
 export async function measureScreenReady(browser: Browser, appOrigin: string, distDir: string, screens: ScreenCase[]): Promise<Figure[]> {
   const figures: Figure[] = [];
@@ -32,26 +33,36 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
       const floor = { name: screen.name, html: screen.staticHtml, css: screen.staticCss };
       const cold = { floor: [] as number[], screen: [] as number[] };
       const warm = { floor: [] as number[], screen: [] as number[] };
-      for (let run = 0; run < runs; run++) {
-        // Side by side: each run measures the floor and the screen in the same state.
-        for (const kind of ['floor', 'screen'] as const) {
+      // Side by side: each run measures the floor and the screen in the same state and makes a pair; which
+      // goes first alternates, so that neither always meets the machine as the other left it.
+      const runOnce = async (run: number) => {
+        const times = new Map<'floor' | 'screen', { cold: number; warm: number }>();
+        for (const kind of run % 2 ? (['screen', 'floor'] as const) : (['floor', 'screen'] as const)) {
           // Without the service worker, which would answer the floor's address from its precache and pass the route by.
           const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-          if (kind === 'floor') await serveFloorAt(context, appOrigin, distDir, screen.url, floor);
-          const page = await openApp(context, appOrigin);
-          cold[kind].push(await timeJump(page, screen.url));
-          warm[kind].push(await timeJump(page, screen.url));
-          await context.close();
+          try {
+            if (kind === 'floor') await serveFloorAt(context, appOrigin, distDir, screen.url, floor);
+            const page = await openApp(context, appOrigin);
+            times.set(kind, { cold: await timeJump(page, screen.url), warm: await timeJump(page, screen.url) });
+          } finally {
+            await context.close();
+          }
         }
-      }
+        // Kept only once both halves of the pair are measured: a run that failed halfway leaves nothing.
+        for (const [kind, { cold: coldMs, warm: warmMs }] of times) {
+          cold[kind].push(coldMs);
+          warm[kind].push(warmMs);
+        }
+      };
+      await runUntilSteady(runOnce, () => [ratiosOf(cold.screen, cold.floor), ratiosOf(warm.screen, warm.floor)]);
       for (const [state, times] of [
         ['cold', cold],
         ['warm', warm],
       ] as const) {
         figures.push(
-          ...against(
-            { name: `jump to first control, ${screen.name} as static HTML, ${state}`, value: median(times.floor), unit: 'ms' },
-            { name: `jump to first control, ${screen.name}, ${state}`, value: median(times.screen) },
+          ...paired(
+            { name: `jump to first control, ${screen.name} as static HTML, ${state}`, values: times.floor, unit: 'ms' },
+            { name: `jump to first control, ${screen.name}, ${state}`, values: times.screen, goal: screenGoal },
           ),
         );
       }

@@ -6,18 +6,20 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Frame, Page } from '@playwright/test';
 import { withPeakMemory } from './processMemory.ts';
-import { against, type Figure } from './report.ts';
+import { type Figure, paired } from './report.ts';
 
 const photoCount = 20;
 const photoBytes = 1_400_000;
 const uplinkBitsPerSecond = 50_000_000;
 const roundTripMs = 40;
 const uploadPath = 'api.php?m=case&a=abroad_officework';
+const runs = 3;
 
 /**
  * Twenty photos of about 1.4 MB sent in one upload task from Chromium to the stand-in back office,
  * over an emulated 50 Mbit/s uplink with 40 ms round trip, against the link's ideal time; and on
- * loopback against curl posting the same files; with the renderer's peak memory while sending.
+ * loopback against curl posting the same files; with the renderer's peak memory while sending. Three
+ * runs, each of every upload in turn.
  */
 export async function measureUpload(browser: Browser, origins: { app: string; backOffice: string }): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'field-app-bench-'));
@@ -30,35 +32,50 @@ export async function measureUpload(browser: Browser, origins: { app: string; ba
     });
     const totalBytes = files.reduce((sum, path) => sum + statSync(path).size, 0);
 
-    const throttled = await uploadFromChromium(browser, origins.app, files, { latency: roundTripMs / 2, uploadThroughput: uplinkBitsPerSecond / 8 });
-    const loopback = await uploadFromChromium(browser, origins.app, files, null);
     // Four times the bytes: memory that grows with them would mean the files are read into the page.
     const large = files.map((path) => {
       const bigger = path.replace(/\.jpg$/, '_x4.jpg');
       writeFileSync(bigger, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(photoBytes * 4 - 4)]));
       return bigger;
     });
-    const loopbackLarge = await uploadFromChromium(browser, origins.app, large, null);
-    const curlMs = await curlUpload(`${origins.backOffice}/${uploadPath}`, files);
     const idealMs = ((totalBytes * 8) / uplinkBitsPerSecond) * 1000;
+    const measured = {
+      throttled: [] as number[],
+      throttledPeak: [] as number[],
+      loopback: [] as number[],
+      loopbackPeak: [] as number[],
+      large: [] as number[],
+      curl: [] as number[],
+    };
+    for (let run = 0; run < runs; run++) {
+      const throttled = await uploadFromChromium(browser, origins.app, files, { latency: roundTripMs / 2, uploadThroughput: uplinkBitsPerSecond / 8 });
+      measured.throttled.push(throttled.ms);
+      measured.throttledPeak.push(throttled.peakRendererGrowthBytes / 1e6);
+      const loopback = await uploadFromChromium(browser, origins.app, files, null);
+      measured.loopback.push(loopback.ms);
+      measured.loopbackPeak.push(loopback.peakRendererGrowthBytes / 1e6);
+      measured.large.push((await uploadFromChromium(browser, origins.app, large, null)).peakRendererGrowthBytes / 1e6);
+      measured.curl.push(await curlUpload(`${origins.backOffice}/${uploadPath}`, files));
+    }
+    const sameEachRun = (value: number) => measured.curl.map(() => value);
 
     return [
-      ...against(
-        { name: 'upload 20 photos, ideal 50 Mbit/s link', value: idealMs, unit: 'ms' },
-        { name: 'upload 20 photos, Chromium at 50 Mbit/s 40 ms', value: throttled.ms },
+      ...paired(
+        { name: 'upload 20 photos, ideal 50 Mbit/s link', values: sameEachRun(idealMs), unit: 'ms' },
+        { name: 'upload 20 photos, Chromium at 50 Mbit/s 40 ms', values: measured.throttled, goal: { ratio: 1.1 } },
       ),
-      ...against(
-        { name: 'upload 20 photos, curl on loopback', value: curlMs, unit: 'ms' },
-        { name: 'upload 20 photos, Chromium on loopback', value: loopback.ms },
+      ...paired(
+        { name: 'upload 20 photos, curl on loopback', values: measured.curl, unit: 'ms' },
+        { name: 'upload 20 photos, Chromium on loopback', values: measured.loopback },
       ),
-      ...against(
-        { name: 'upload 20 photos, bytes sent', value: totalBytes / 1e6, unit: 'MB' },
-        { name: 'upload 20 photos, renderer peak memory growth, emulated link', value: throttled.peakRendererGrowthBytes / 1e6 },
-        { name: 'upload 20 photos, renderer peak memory growth, loopback', value: loopback.peakRendererGrowthBytes / 1e6 },
+      ...paired(
+        { name: 'upload 20 photos, bytes sent', values: sameEachRun(totalBytes / 1e6), unit: 'MB' },
+        { name: 'upload 20 photos, renderer peak memory growth, emulated link', values: measured.throttledPeak },
+        { name: 'upload 20 photos, renderer peak memory growth, loopback', values: measured.loopbackPeak },
       ),
-      ...against(
-        { name: 'upload 20 photos of 5.6 MB, bytes sent', value: (totalBytes * 4) / 1e6, unit: 'MB' },
-        { name: 'upload 20 photos of 5.6 MB, renderer peak memory growth, loopback', value: loopbackLarge.peakRendererGrowthBytes / 1e6 },
+      ...paired(
+        { name: 'upload 20 photos of 5.6 MB, bytes sent', values: sameEachRun((totalBytes * 4) / 1e6), unit: 'MB' },
+        { name: 'upload 20 photos of 5.6 MB, renderer peak memory growth, loopback', values: measured.large },
       ),
     ];
   } finally {

@@ -1,6 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { backOfficeCalls, expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import type { PagePart } from './pages/netcheck/netcheck.tsx';
 import { e2eStoreCredentials } from './storeCredentials.ts';
 
 const netcheck = '../netcheck/netcheck.html';
@@ -98,4 +99,33 @@ test('a screen’s request and upload task reach the back office, and the photo 
   const meta = await sharp(await half.body()).metadata();
   expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 40, 30]);
   await expect(page.locator('.waiting')).toBeHidden();
+});
+
+test('the upload body is the bytes this browser writes for a FormData of its parts, and the back office reads the two alike', async ({ page }) => {
+  const frame = await openNetcheck(page);
+  // A path of its own, so that the two calls are found in the log that every test shares.
+  const path = `api.php?m=case&a=abroad_officework&body=${test.info().testId}`;
+  const parts: PagePart[] = [
+    { kind: 'text', name: 'name', value: 'fapiao' },
+    { kind: 'text', name: '姓名 "甲"', value: '陈静 "乙"' },
+    { kind: 'text', name: 'lines\r\none\ntwo\rthree', value: 'a\nb\r\nc\rd\n' },
+    { kind: 'text', name: 'empty', value: '' },
+    { kind: 'file', field: 'fapiao_0', name: '发票 "正面"\r\n.jpg', text: '\r\n--not a boundary\r\n', type: 'image/jpeg' },
+    { kind: 'text', name: 'between', value: 'after a file' },
+    { kind: 'file', field: 'fapiao_1', name: 'line\nbreak\r%22.jpg', text: 'no type', type: '' },
+    { kind: 'file', field: 'fapiao_2', name: '', text: '', type: 'image/png' },
+  ];
+  const result = await frame.evaluate(({ path, parts }) => window.netCheck.uploadBodies(path, parts), { path, parts });
+  expect(Buffer.from(result.ours).toString('latin1')).toBe(Buffer.from(result.browser).toString('latin1'));
+  expect([result.status, result.formStatus]).toEqual([200, 200]);
+
+  const [ours, theirs, ...more] = (await backOfficeCalls(page)).filter((call) => call.path.endsWith(path));
+  expect(more).toEqual([]);
+  expect(ours).toEqual(theirs);
+  expect(ours?.fields.map(([name]) => name)).toEqual(['name', '姓名 %22甲%22', 'lines%0D%0Aone%0D%0Atwo%0D%0Athree', 'empty', 'between']);
+  expect(ours?.files.map(({ field, filename, type }) => [field, filename, type])).toEqual([
+    ['fapiao_0', '发票 %22正面%22%0D%0A.jpg', 'image/jpeg'],
+    ['fapiao_1', 'line%0Abreak%0D%22.jpg', 'application/octet-stream'],
+    ['fapiao_2', '', 'image/png'],
+  ]);
 });

@@ -1,16 +1,21 @@
+// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UploadRequest } from './definitions.ts';
 import { createWebUploader } from './web.ts';
 
-/** An XMLHttpRequest that keeps the body it was sent and never answers. */
+/** An XMLHttpRequest that keeps the body it was sent, with its Content-Type, and never answers. */
 class RecordingRequest {
-  static bodies: FormData[] = [];
+  static bodies: Request[] = [];
   readonly upload = { addEventListener: () => {} };
+  private contentType = '';
   addEventListener() {}
   open() {}
   abort() {}
-  send(body: FormData) {
-    RecordingRequest.bodies.push(body);
+  setRequestHeader(name: string, value: string) {
+    if (name.toLowerCase() === 'content-type') this.contentType = value;
+  }
+  send(body: Blob) {
+    RecordingRequest.bodies.push(new Request('http://a.test/', { method: 'POST', body, headers: { 'content-type': this.contentType } }));
   }
 }
 
@@ -19,7 +24,14 @@ afterEach(() => {
   RecordingRequest.bodies = [];
 });
 
-const names = (form: FormData | undefined) => [...(form?.entries() ?? [])].map(([name, value]) => [name, typeof value === 'string' ? value : 'a file']);
+/** The body read back as a form, as a server reads it: each part's name, and its value or the file's name and text. */
+const names = async (request: Request | undefined) =>
+  Promise.all(
+    [...((await request?.formData())?.entries() ?? [])].map(async ([name, value]) => [
+      name,
+      typeof value === 'string' ? value : `${value.name}: ${await value.text()}`,
+    ]),
+  );
 
 describe('the web uploader', () => {
   const file = new Blob(['x'], { type: 'image/jpeg' });
@@ -35,7 +47,7 @@ describe('the web uploader', () => {
         ],
       },
       [
-        ['pic', 'a file'],
+        ['pic', 'image.jpg: x'],
         ['name', '陈静'],
       ],
     ],
@@ -51,22 +63,21 @@ describe('the web uploader', () => {
       },
       [
         ['name', '陈静'],
-        ['pic', 'a file'],
+        ['pic', 'image.jpg: x'],
       ],
     ],
-  ])('appends the form in the order of its parts: %s', (_name, request, expected) => {
+  ])('sends the form in the order of its parts, under the boundary it names: %s', async (_name, request, expected) => {
     vi.stubGlobal('XMLHttpRequest', RecordingRequest);
     void createWebUploader().upload(request);
-    expect(names(RecordingRequest.bodies[0])).toEqual(expected);
+    expect(await names(RecordingRequest.bodies[0])).toEqual(expected);
   });
 });
 
 describe('the web uploader without a network', () => {
   it('sends nothing and says the upload never left the device', async () => {
     vi.stubGlobal('XMLHttpRequest', RecordingRequest);
-    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    vi.stubGlobal('navigator', { onLine: false });
     const result = await createWebUploader().upload({ url: 'http://a.test', stallTimeoutMs: 1000, parts: [{ kind: 'text', name: 'name', value: 'x' }] });
     expect([result, RecordingRequest.bodies]).toEqual([{ status: 0, responseText: '', offline: true }, []]);
-    vi.restoreAllMocks();
   });
 });

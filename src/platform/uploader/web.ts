@@ -1,7 +1,8 @@
 import { stalledStatus, type UploaderPlugin } from './definitions.ts';
+import { multipartBody } from './multipartBody.ts';
 
 /**
- * Uploads with `XMLHttpRequest`, which streams `FormData` file parts from their blobs and reports progress;
+ * Uploads with `XMLHttpRequest`, which streams the body's file blobs as it sends them and reports progress;
  * an upload started while the browser reports no network is not sent at all.
  */
 export function createWebUploader(): UploaderPlugin {
@@ -9,13 +10,9 @@ export function createWebUploader(): UploaderPlugin {
     upload(request) {
       const { url, stallTimeoutMs, onProgress, signal } = request;
       // Without a network the browser knows for sure, nothing goes out: the server cannot have it.
-      if (navigator.onLine === false) return Promise.resolve({ status: 0, responseText: '', offline: true });
+      if (globalThis.navigator?.onLine === false) return Promise.resolve({ status: 0, responseText: '', offline: true });
       return new Promise((resolve) => {
-        const form = new FormData();
-        for (const part of request.parts) {
-          if (part.kind === 'text') form.append(part.name, part.value);
-          else form.append(part.field, part.file, part.name);
-        }
+        const { body, contentType } = multipartBody(request.parts);
 
         const xhr = new XMLHttpRequest();
         let stall: ReturnType<typeof setTimeout> | undefined;
@@ -46,8 +43,9 @@ export function createWebUploader(): UploaderPlugin {
         signal?.addEventListener('abort', onAbort, { once: true });
 
         xhr.open('POST', url);
+        xhr.setRequestHeader('Content-Type', contentType);
         armStall();
-        xhr.send(form);
+        xhr.send(body);
       });
     },
   };

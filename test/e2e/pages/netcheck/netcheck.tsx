@@ -12,13 +12,23 @@ import { createUploadTask } from '../../../../src/js/utils/uploadTask.ts';
 import { UploadErrors, UploadList } from '../../../../src/ossupload/UploadList.tsx';
 import { createDirectUpload } from '../../../../src/ossupload/upload.ts';
 import { photoViewer, playVideo } from '../../../../src/pages/kit/previews.ts';
+import type { UploadPart } from '../../../../src/platform/uploader/definitions.ts';
+import { multipartBody } from '../../../../src/platform/uploader/multipartBody.ts';
 import type { Settings } from '../../../../src/settings.ts';
+
+/** An upload part as a test hands it over: a file as its text and type. */
+export type PagePart = { kind: 'text'; name: string; value: string } | { kind: 'file'; field: string; name: string; text: string; type: string };
 
 export interface NetCheck {
   request(params: string, method: string, path?: string): Promise<unknown>;
   upload(path: string, fields: [string, string][], files: { field: string; path: string; bytes: number[] | number; type: string }[]): Promise<unknown>;
   /** Sends the files chosen in the page's file input in one archive save of case 2002, each as `field`_position. */
   uploadChosen(path: string, field: string): Promise<{ status: number; ms: number }>;
+  /**
+   * The parts as the uploader writes them and as this browser writes a `FormData` of them, under the
+   * browser's boundary; then sent to the back office at `path`, by the uploader and as that `FormData`.
+   */
+  uploadBodies(path: string, parts: PagePart[]): Promise<{ ours: number[]; browser: number[]; status: number; formStatus: number }>;
   startDirectUpload(settings?: Partial<Settings>): void;
   succeeded: string[];
   /** The first photo slot of a form screen, bound to the #slot0 button and the #photo0 picture. */
@@ -85,6 +95,26 @@ bootPage((env: Env) => {
       const started = performance.now();
       const { status } = await task.start();
       return { status, ms: performance.now() - started };
+    },
+    async uploadBodies(path, pageParts) {
+      const parts = pageParts.map(
+        (part): UploadPart =>
+          part.kind === 'text' ? part : { kind: 'file', field: part.field, name: part.name, file: new Blob([part.text], { type: part.type }) },
+      );
+      const form = new FormData();
+      for (const part of parts) {
+        if (part.kind === 'text') form.append(part.name, part.value);
+        else form.append(part.field, part.file, part.name);
+      }
+      const url = platform.settings.serverUrl + path;
+      const reference = new Request(url, { method: 'POST', body: form });
+      const boundary = (reference.headers.get('content-type') ?? '').replace(/^.*boundary=/, '');
+      const bytes = async (blob: Blob) => [...new Uint8Array(await blob.arrayBuffer())];
+      const browser = await bytes(await reference.blob());
+      const ours = await bytes(multipartBody(parts, boundary).body);
+      const { status } = await platform.uploader.upload({ url, parts, stallTimeoutMs: 30_000 });
+      const formStatus = (await fetch(url, { method: 'POST', body: form })).status;
+      return { ours, browser, status, formStatus };
     },
     videos: () => videos.slots.value.map(({ number, video, key }) => ({ number, url: video.url, key })),
     slot() {
