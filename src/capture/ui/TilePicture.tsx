@@ -45,5 +45,6 @@ export function TilePicture({ src, class: className, alt = '' }: TilePictureProp
       release?.();
     };
   }, [pictures, src]);
-  return <img ref={image} class={className} src={shown ?? undefined} alt={alt} decoding="async" draggable={false} />;
+  // `data-picture` names the picture shown, whatever copy of it `src` holds.
+  return <img ref={image} class={className} src={shown ?? undefined} data-picture={src} alt={alt} decoding="async" draggable={false} />;
 }
