@@ -9,6 +9,7 @@ import type { PickersPlugin } from './pickers/definitions.ts';
 import type { ScannerPlugin } from './scanner/definitions.ts';
 import type { StoragePlugin } from './storage/definitions.ts';
 import type { DeviceStore, LocalStore } from './store/definitions.ts';
+import type { TilePicturesPlugin } from './tilePictures/definitions.ts';
 import type { UploaderPlugin } from './uploader/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
 import type { WindowsPlugin } from './windows/definitions.ts';
@@ -31,4 +32,6 @@ export interface Platform {
   /** The device's persistent storage: the journal of unsaved photos and fields. */
   readonly storage: StoragePlugin;
   readonly scanner: ScannerPlugin;
+  /** Photo tiles' pictures, decoded to the size a tile shows. */
+  readonly tilePictures: TilePicturesPlugin;
 }

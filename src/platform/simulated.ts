@@ -10,6 +10,7 @@ import type { Platform } from './platform.ts';
 import { SimulatedScanner } from './scanner/simulated.ts';
 import { SimulatedStorage } from './storage/simulated.ts';
 import { SimulatedDeviceStore, SimulatedLocalStore } from './store/simulated.ts';
+import { SimulatedTilePictures } from './tilePictures/simulated.ts';
 import { SimulatedUploader } from './uploader/simulated.ts';
 import { SimulatedWakeLock } from './wakeLock/simulated.ts';
 import { type SimulatedWindow, SimulatedWindows } from './windows/simulated.ts';
@@ -33,6 +34,7 @@ export class SimulatedWorld {
   /** The device's persistent storage; a test that simulates a crash hands it to the next world. */
   readonly storage: SimulatedStorage;
   readonly scanner = new SimulatedScanner();
+  readonly tilePictures = new SimulatedTilePictures();
   readonly windows: SimulatedWindows;
 
   /** `screens`: the pages that open as local windows, the build's screens unless a test names its own. */
@@ -89,6 +91,7 @@ export class SimulatedWorld {
       compressor: this.compressor,
       storage: this.storage.forWindow(win.ref.key),
       scanner: this.scanner.forWindow(win.ref.key),
+      tilePictures: this.tilePictures,
     };
   }
 }

@@ -6,6 +6,7 @@ import type { Platform } from './platform.ts';
 import { createWebScanner } from './scanner/web.ts';
 import { windowStorage } from './storage/web.ts';
 import { createWebDeviceStore, createWebLocalStore } from './store/web.ts';
+import { createWebTilePictures } from './tilePictures/web.ts';
 import { createWebUploader } from './uploader/web.ts';
 import { createWebWindows } from './windows/web.ts';
 
@@ -32,6 +33,7 @@ export function webPlatform(win: Window): Platform {
     compressor: session.compressor,
     storage: windowStorage(session.storage, win.navigator.locks),
     scanner: createWebScanner(win, session.files),
+    tilePictures: createWebTilePictures(win),
   };
 }
 

@@ -162,8 +162,14 @@ test.describe('the vehicle archive in case mode', () => {
     const { screen } = await openArchive(page, main, visit);
     for (const [n, name] of names.entries()) {
       const tile = screen.locator(`[data-stored="${name}"] img`);
-      await expect(tile).toHaveAttribute('src', `${settings.cdnUrl}${keys[n]?.[1]}?x-oss-process=image/resize,p_50`);
+      await expect(tile).toHaveAttribute('data-picture', `${settings.cdnUrl}${keys[n]?.[1]}?x-oss-process=image/resize,p_50`);
       await expect.poll(() => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // Shown as a copy decoded to the tile's device pixels, not the half-size photo (1500 x 2000 and more).
+      const fits = await tile.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        return [img.src.startsWith('blob:'), img.naturalWidth <= Math.ceil(box.width * devicePixelRatio), img.naturalHeight <= Math.ceil(box.height * devicePixelRatio)];
+      });
+      expect(fits).toEqual([true, true, true]);
     }
     expect(await nextIndex(screen)).toBeGreaterThanOrEqual(index + 2);
   });

@@ -198,7 +198,7 @@ test.describe('the pledge screens: a save from the console files the photo under
 
       // The next visit fetches the record again and shows the new photo among the stored ones.
       const { screen } = await openFrom(page, main, `[data-url="${url}"]`);
-      await expect(screen.locator(`[data-stored="${name}"] img`)).toHaveAttribute('src', new RegExp(`^${settings.cdnUrl}${key}`));
+      await expect(screen.locator(`[data-stored="${name}"] img`)).toHaveAttribute('data-picture', new RegExp(`^${settings.cdnUrl}${key}`));
     });
   }
 });

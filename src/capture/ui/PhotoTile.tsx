@@ -1,3 +1,5 @@
+import { TilePicture } from './TilePicture.tsx';
+
 interface PhotoTileProps {
   /** The picture the tile shows; the placeholder while null. */
   src: string | null;
@@ -12,7 +14,7 @@ export function PhotoTile({ src, labels, onTap, name }: PhotoTileProps) {
   return (
     <button type="button" class={src ? 'photo-tile filled' : 'photo-tile'} onClick={onTap} data-slot={name} aria-label={labels.join(' ')}>
       {src ? (
-        <img class="photo-tile-picture" src={src} alt="" draggable={false} />
+        <TilePicture class="photo-tile-picture" src={src} />
       ) : (
         <span class="photo-tile-placeholder">
           <span class="photo-tile-plus" aria-hidden="true" />

@@ -1,3 +1,4 @@
+import { TilePicture } from '../../capture/ui/TilePicture.tsx';
 import type { ArchiveGrid } from './grid.ts';
 import { archiveTexts as t } from './texts.ts';
 
@@ -29,8 +30,8 @@ export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
           onClick={photo.onTap ?? undefined}
           disabled={!photo.onTap}
         >
-          {/* Lazy and decoded off the main thread: a grid of twenty stored photos never decodes them all at once. */}
-          <img class="archive-picture" src={photo.src} alt="" loading="lazy" decoding="async" draggable={false} />
+          {/* Decoded to the tile's size: a grid of twenty stored photos holds twenty tiles' pixels, not twenty photos. */}
+          <TilePicture class="archive-picture" src={photo.src} />
         </button>
       ))}
       {slots.map((slot) =>
@@ -44,7 +45,7 @@ export function ArchiveGridView({ grid }: { grid: ArchiveGrid }) {
             aria-label={grid.nameOf(slot.number)}
             onClick={() => void grid.tapPhoto(slot.number)}
           >
-            <img class="archive-picture" src={slot.thumbnail ?? slot.photo.url} alt="" decoding="async" draggable={false} />
+            <TilePicture class="archive-picture" src={slot.thumbnail ?? slot.photo.url} />
             <span class="archive-photo-mark" aria-hidden="true" />
           </button>
         ) : slot.number === next ? (

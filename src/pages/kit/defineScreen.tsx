@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { render } from 'preact';
 import { openJournal } from '../../capture/journal.ts';
+import { TilePicturesContext } from '../../capture/ui/TilePicture.tsx';
 import { applyKeyboardLift, divinpt, inpt } from '../../js/utils/keyboard.ts';
 import type { Env, Mount } from '../../js/utils/page.ts';
 import { type JournalFiling, journalKeyOf, journalledEnv } from './journalled.ts';
@@ -45,7 +46,12 @@ export function defineScreen<S>({
     const screen = create(env);
     const root = env.document.getElementById('app');
     if (!root) throw new Error('The page has no #app element to render into');
-    render(<View screen={screen} env={env} />, root);
+    render(
+      <TilePicturesContext.Provider value={env.platform.tilePictures}>
+        <View screen={screen} env={env} />
+      </TilePicturesContext.Provider>,
+      root,
+    );
     if (editableBoxes) divinpt(env.document);
     if (inputFields) inpt(env.document);
     // The back key asks while the screen holds unsaved work.
