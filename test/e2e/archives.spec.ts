@@ -167,7 +167,11 @@ test.describe('the vehicle archive in case mode', () => {
       // Shown as a copy decoded to the tile's device pixels, not the half-size photo (1500 x 2000 and more).
       const fits = await tile.evaluate((img: HTMLImageElement) => {
         const box = img.getBoundingClientRect();
-        return [img.src.startsWith('blob:'), img.naturalWidth <= Math.ceil(box.width * devicePixelRatio), img.naturalHeight <= Math.ceil(box.height * devicePixelRatio)];
+        return [
+          img.src.startsWith('blob:'),
+          img.naturalWidth <= Math.ceil(box.width * devicePixelRatio),
+          img.naturalHeight <= Math.ceil(box.height * devicePixelRatio),
+        ];
       });
       expect(fits).toEqual([true, true, true]);
     }
