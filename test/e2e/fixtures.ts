@@ -52,11 +52,17 @@ export { expect };
 type HostWindowInfo = { id: string; url: string };
 
 /** The open windows, bottom to top, as the host page keeps them; none while the host is still starting. */
-export function openWindows(page: Page): Promise<HostWindowInfo[]> {
-  return page.evaluate(() => {
-    const host = (window as unknown as { __fieldHost?: { stack: { openWindows: { ref: { id: string }; url: URL }[] } } }).__fieldHost;
-    return host ? host.stack.openWindows.map((win) => ({ id: win.ref.id, url: win.url.href })) : [];
-  });
+export async function openWindows(page: Page): Promise<HostWindowInfo[]> {
+  try {
+    return await page.evaluate(() => {
+      const host = (window as unknown as { __fieldHost?: { stack: { openWindows: { ref: { id: string }; url: URL }[] } } }).__fieldHost;
+      return host ? host.stack.openWindows.map((win) => ({ id: win.ref.id, url: win.url.href })) : [];
+    });
+  } catch (error) {
+    // The host page is loading again (a restart on a new configuration): no window is open yet.
+    if (error instanceof Error && error.message.includes('Execution context was destroyed')) return [];
+    throw error;
+  }
 }
 
 type HostWindowHandle = { frame: HTMLIFrameElement; shown: Promise<void> };

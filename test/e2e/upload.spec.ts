@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { backOfficeCalls, expect, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
+import { backOfficeCalls, expect, expectBreach, readyForJump, startApp, test, windowFrame } from './fixtures.ts';
 import type { PagePart } from './pages/netcheck/netcheck.tsx';
 import { e2eStoreCredentials } from './storeCredentials.ts';
 
@@ -115,11 +115,15 @@ test('the upload body is the bytes this browser writes for a FormData of its par
     { kind: 'file', field: 'fapiao_1', name: 'line\nbreak\r%22.jpg', text: 'no type', type: '' },
     { kind: 'file', field: 'fapiao_2', name: '', text: '', type: 'image/png' },
   ];
+  // Its parts are chosen for their bytes, not as a save: both calls break the save's contract, on purpose.
+  for (const _ of ['ours', 'the browser’s'])
+    await expectBreach(page, { path: 'api.php?m=case&a=abroad_officework', breach: 'unexpected query parameter: body' });
   const result = await frame.evaluate(({ path, parts }) => window.netCheck.uploadBodies(path, parts), { path, parts });
   expect(Buffer.from(result.ours).toString('latin1')).toBe(Buffer.from(result.browser).toString('latin1'));
   expect([result.status, result.formStatus]).toEqual([200, 200]);
 
-  const [ours, theirs, ...more] = (await backOfficeCalls(page)).filter((call) => call.path.endsWith(path));
+  // What each call carried, not where it stands in the log.
+  const [ours, theirs, ...more] = (await backOfficeCalls(page)).filter((call) => call.path.endsWith(path)).map(({ seq: _seq, ...call }) => call);
   expect(more).toEqual([]);
   expect(ours).toEqual(theirs);
   expect(ours?.fields.map(([name]) => name)).toEqual(['name', '姓名 %22甲%22', 'lines%0D%0Aone%0D%0Atwo%0D%0Athree', 'empty', 'between']);
