@@ -12,10 +12,9 @@ self.addEventListener('message', async (event: MessageEvent<WorkerJob>) => {
   try {
     decoded = await decodePicture(job.blob);
     const { bitmap } = decoded;
-    // A JPEG holds no transparency, so its copy needs no background.
-    const opaque = decoded.format === 'image/jpeg';
+    const { asStored } = decoded;
     const drawn = (spec: EncodeSpec) => {
-      const copy = copyCanvas(bitmap, spec, opaque);
+      const copy = copyCanvas(bitmap, spec, asStored);
       copies.push(copy);
       return copy.canvas;
     };

@@ -9,16 +9,17 @@ export interface CopyCanvas {
 }
 
 /**
- * The picture on a canvas at the size the spec gives. A copy at the picture's own size takes the decoded
- * bitmap itself on a `bitmaprenderer` canvas: no second buffer of its pixels, no draw, and a faster
- * encode than from a 2D canvas. The bitmap is then gone; draw every other copy of it first. A JPEG copy
- * of a picture that may hold transparency keeps the 2D path, which puts it on white.
+ * The picture on a canvas at the size the spec gives. A copy at the picture's own size of a bitmap whose
+ * pixels are the file's as stored (opaque, upright) takes the bitmap itself on a `bitmaprenderer` canvas:
+ * no second buffer of its pixels, no draw, and a faster encode than from a 2D canvas. The bitmap is then
+ * gone; draw every other copy of it first. Any other copy is drawn on a 2D canvas, which applies the
+ * orientation (a `bitmaprenderer` canvas ignores it) and puts a transparent picture on white for a JPEG.
  */
-export function copyCanvas(bitmap: ImageBitmap, spec: EncodeSpec, opaque: boolean): CopyCanvas {
+export function copyCanvas(bitmap: ImageBitmap, spec: EncodeSpec, asStored: boolean): CopyCanvas {
   const size = targetSize(bitmap, spec.width, spec.height, spec.maxSide);
   const unchanged = size.width === bitmap.width && size.height === bitmap.height;
   const canvas = new OffscreenCanvas(size.width, size.height);
-  if (unchanged && (opaque || spec.type !== 'image/jpeg')) {
+  if (unchanged && asStored) {
     const renderer = canvas.getContext('bitmaprenderer');
     if (renderer) {
       renderer.transferFromImageBitmap(bitmap);
