@@ -1,4 +1,5 @@
 import type { CodeFormat } from './definitions.ts';
+import type { Frame } from './framePixels.ts';
 import type { DecodeJob, DecodeReply, DecoderState } from './protocol.ts';
 import type { FrameRect } from './readChecks.ts';
 
@@ -48,8 +49,12 @@ export class FrameDecoder {
    * Decodes one frame, which passes to the worker and is unusable afterwards. `shown` is the part of it on
    * screen: a code counts only when its middle is there.
    */
-  decode(frame: ImageBitmap | ImageData, formats: readonly CodeFormat[], keepImage = false, shown?: FrameRect): Promise<FrameRead> {
-    if (this.closed) return Promise.reject(new Error('The code decoder is closed'));
+  decode(frame: Frame, formats: readonly CodeFormat[], keepImage = false, shown?: FrameRect): Promise<FrameRead> {
+    if (this.closed) {
+      // A camera frame left open holds one of the camera's few buffers.
+      if (!(frame instanceof ImageData)) frame.close();
+      return Promise.reject(new Error('The code decoder is closed'));
+    }
     const id = this.nextId++;
     const job: DecodeJob = { id, frame, formats, keepImage, ...(shown && { shown }) };
     return new Promise((resolve, reject) => {

@@ -1,10 +1,11 @@
 import type { CodeFormat } from './definitions.ts';
+import type { Frame } from './framePixels.ts';
 import type { FrameRect } from './readChecks.ts';
 
 /** A frame to decode: the picture, handed over (transferred) to the worker, and the formats to try in order. */
 export interface DecodeJob {
   id: number;
-  frame: ImageBitmap | ImageData;
+  frame: Frame;
   formats: readonly CodeFormat[];
   /** The part of the frame the view shows; the whole frame is decoded, and only a code whose middle is shown counts. */
   shown?: FrameRect;

@@ -140,7 +140,7 @@ class CameraScanner implements ScannerView {
         const { imageFolder } = this.scanOptions;
         let read: FrameRead;
         try {
-          const frame = await createImageBitmap(this.elements.video);
+          const frame = await grabFrame(this.elements.video);
           read = await this.decoder.decode(frame, this.options.formats, imageFolder !== undefined, this.shownPart());
         } catch {
           // A frame the browser could not hand over (the picture paused) or a decoder that stopped: try the next.
@@ -187,6 +187,15 @@ class CameraScanner implements ScannerView {
     }
     this.options.onRead(code);
   }
+}
+
+/**
+ * The picture on screen, for the decoder's worker: a `VideoFrame` refers to the camera's own buffer, so its
+ * pixels are copied once, in the worker; an engine without one gets a bitmap.
+ */
+async function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+  if (typeof VideoFrame === 'function') return new VideoFrame(video);
+  return createImageBitmap(video);
 }
 
 /** The source rectangle of a `width` x `height` picture that `object-fit: cover` shows in a box; all of it when the box has no size. */

@@ -1,40 +1,40 @@
 /// <reference lib="webworker" />
-import { targetSize } from '../../platform/compressor/encoding.ts';
+import { type CopyCanvas, copyCanvas } from './copyCanvas.ts';
 import { type Decoded, decodePicture } from './decodePicture.ts';
 import type { CompressReply, EncodeSpec, ReadJob, WorkerJob } from './protocol.ts';
 
-// One job at a time per worker: decode with the orientation applied, draw, free the bitmap, encode, and
-// free the canvases at once, since each holds the whole picture's pixels.
+// One job at a time per worker: decode with the orientation applied, put each copy on its canvas, free the
+// bitmap, encode, and free the canvases at once, since each holds the whole picture's pixels.
 self.addEventListener('message', async (event: MessageEvent<WorkerJob>) => {
   const job = event.data;
   let decoded: Decoded | undefined;
-  const canvases: OffscreenCanvas[] = [];
+  const copies: CopyCanvas[] = [];
   try {
     decoded = await decodePicture(job.blob);
     const { bitmap } = decoded;
+    const { asStored } = decoded;
     const drawn = (spec: EncodeSpec) => {
-      const canvas = draw(bitmap, spec);
-      canvases.push(canvas);
-      return canvas;
+      const copy = copyCanvas(bitmap, spec, asStored);
+      copies.push(copy);
+      return copy.canvas;
     };
     if (job.kind === 'compress') {
       const canvas = drawn(job);
       bitmap.close();
-      reply({ id: job.id, blob: await canvas.convertToBlob({ type: job.type, quality: job.quality }) });
+      reply({ id: job.id, blob: await encode(canvas, job) });
     } else {
-      const photo = needsRewrite(job, decoded) ? drawn(job.rewrite) : null;
+      // The thumbnail first: a photo copy at the picture's own size may take the bitmap itself.
       const thumbnail = drawn(job.thumbnail);
+      const photo = needsRewrite(job, decoded) ? drawn(job.rewrite) : null;
       bitmap.close();
-      reply({ id: job.id, photo: photo ? await encode(photo, job.rewrite) : null, thumbnail: await encode(thumbnail, job.thumbnail) });
+      const thumbnailBlob = await encode(thumbnail, job.thumbnail);
+      reply({ id: job.id, photo: photo ? await encode(photo, job.rewrite) : null, thumbnail: thumbnailBlob });
     }
   } catch (error) {
     reply({ id: job.id, error: error instanceof Error ? error.message : String(error) });
   } finally {
     decoded?.bitmap.close();
-    for (const canvas of canvases) {
-      canvas.width = 0;
-      canvas.height = 0;
-    }
+    for (const copy of copies) copy.release();
   }
 });
 
@@ -44,21 +44,6 @@ self.addEventListener('message', async (event: MessageEvent<WorkerJob>) => {
  */
 function needsRewrite(job: ReadJob, { format, byApp }: Decoded): boolean {
   return byApp || (job.format !== null && job.format !== format);
-}
-
-/** The picture drawn at the size the spec gives. */
-function draw(bitmap: ImageBitmap, { type, width, height, maxSide }: EncodeSpec): OffscreenCanvas {
-  const size = targetSize(bitmap, width, height, maxSide);
-  const canvas = new OffscreenCanvas(size.width, size.height);
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No 2D context');
-  // A JPEG has no transparency: a transparent picture shows on white, as on paper, never on black.
-  if (type === 'image/jpeg') {
-    context.fillStyle = '#ffffff';
-    context.fillRect(0, 0, size.width, size.height);
-  }
-  context.drawImage(bitmap, 0, 0, size.width, size.height);
-  return canvas;
 }
 
 function encode(canvas: OffscreenCanvas, { type, quality }: EncodeSpec): Promise<Blob> {
