@@ -149,7 +149,7 @@ describe('开始检测', () => {
     expect(screen.world.uploader.sent).toEqual([]);
   });
 
-  it('sends the case, the key and the photo's upright copy; a pass shows msg, then 检测成功, and closes with refresh1', async () => {
+  it('sends the case, the key and its upright copy of the photo; a pass shows msg, then 检测成功, and closes with refresh1', async () => {
     const picked = fileOf('IMG_7.PNG', 'image/png');
     const screen = started()
       .pick('slot0', [picked])
