@@ -156,7 +156,8 @@ describe('开始检测', () => {
       .tap('开始检测')
       .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG', '_doc/VELT/sent/1793871000000-1/IMG_7.PNG']]);
     await screen;
-    expect([screen.world.dialogs.waiting, screen.world.uploader.sent[0]?.files[0]?.file]).toEqual(['等待中...', picked]);
+    // The copy is a file of its own, never the picked bytes.
+    expect([screen.world.dialogs.waiting, screen.world.uploader.sent[0]?.files[0]?.file === picked]).toEqual(['等待中...', false]);
     await screen
       .answerUpload('handle=1', { status: 200, responseText: JSON.stringify({ result: true, msg: '<i>比对通过</i>', data: { img: 'k' } }) })
       .expectDialog('<i>比对通过</i>')
