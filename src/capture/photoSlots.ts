@@ -290,8 +290,9 @@ export class PhotoSlots {
   }
 
   /**
-   * Starts making the slot's upload file a copy (`copy`; null for the photo as taken), upright and under
-   * the photo's own file name in a folder of its own. A picture that cannot be copied is sent as it is.
+   * Starts making the slot's upload file a copy (`copy`; null for the photo as taken), upright, in the
+   * format of the photo's key, in a folder of its own (`makeCopy`). A picture that cannot be copied is sent
+   * as it is.
    */
   prepareUpload(number: number, copy: UploadCopy | null): Promise<void> {
     const photo = this.get(number)?.photo;
