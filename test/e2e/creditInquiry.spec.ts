@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Page, TestInfo } from '@playwright/test';
 import sharp from 'sharp';
 import { backOfficeCalls, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
-import { colourAt, photoFile, todayFolder, turnedCardPhoto } from './media.ts';
+import { photoFile, todayFolder, turnedCardPhoto } from './media.ts';
+import { colourAt } from './photoTable.ts';
 
 const screenId = '../credit_inquiry/credit_inquiry.html';
 const taskWindow = '../task_Salesman/task_Salesman.html';

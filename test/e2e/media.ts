@@ -72,14 +72,3 @@ export async function turnedCardPhoto(dir: string, name: string, orientation: nu
   await stored.jpeg({ quality: 90 }).withMetadata({ orientation }).toFile(path);
   return path;
 }
-
-/** The colour at a point given as fractions of the picture's width and height, as the pixels lie (no EXIF applied). */
-export async function colourAt(picture: Buffer, fx: number, fy: number): Promise<string> {
-  const { width = 0, height = 0 } = await sharp(picture).metadata();
-  const { data } = await sharp(picture)
-    .extract({ left: Math.floor(width * fx), top: Math.floor(height * fy), width: 1, height: 1 })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const [r = 0, g = 0, b = 0] = data;
-  return r > 150 && g < 80 && b < 80 ? 'red' : g > 150 && r < 80 && b < 80 ? 'green' : b > 150 && r < 80 && g < 80 ? 'blue' : `rgb(${r},${g},${b})`;
-}

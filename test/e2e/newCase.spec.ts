@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { backOfficeCalls, expect, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
-import { colourAt, photoFile, todayFolder, turnedCardPhoto } from './media.ts';
+import { photoFile, todayFolder, turnedCardPhoto } from './media.ts';
+import { colourAt } from './photoTable.ts';
 
 /** A number the back office has never seen, even with several tests creating cases at once: the stand-in keeps every case. */
 const newBorrower = () => `330108${String(randomInt(10 ** 11, 10 ** 12))}`;
