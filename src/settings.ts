@@ -28,6 +28,11 @@ export interface Settings {
   requestTimeoutMs: number;
   /** How long an upload may go without progress before it fails. @default 60000 */
   uploadTimeoutMs: number;
+  /**
+   * The long side, in pixels, of the upright copy (JPEG quality 90) that the photos readings and checks
+   * work on go up as, where they would go as taken; 0 sends them as taken. @default 2560
+   */
+  photoMaxSide: number;
   /** Whether the browser tests' own pages open as screens: only their app server serves them. @default false */
   testPages: boolean;
   /** The staff who run credit inquiries, as the credit review lists them under "征信查询人"; the first is ticked at start. */
@@ -48,6 +53,7 @@ export const defaultSettings: Readonly<Settings> = {
   appId: 'field-app',
   requestTimeoutMs: 30_000,
   uploadTimeoutMs: 60_000,
+  photoMaxSide: 2560,
   testPages: false,
   reviewStaff: ['李明', '王静', '张磊', '刘洋'],
   loanRecordsUrl: 'http://localhost:8081/test/credit_investigation/pages/only_people/only_people.html',

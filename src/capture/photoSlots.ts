@@ -10,6 +10,7 @@ import { type ReadPhoto, readChosen, thumbnailCopy } from './chosenPhotos.ts';
 import { journalOf, type RestoredPhoto } from './journal.ts';
 import { confirmDelete, openSheet } from './sheet.ts';
 import { captureTexts as t } from './texts.ts';
+import { compressionQuality, makeCopy, type UploadCopy } from './uploadCopies.ts';
 
 /** A photo in a slot: the file as taken or picked, its display address and its type. */
 export interface SlotPhoto {
@@ -29,14 +30,6 @@ export interface PhotoSlot {
   thumbnail: string | null;
 }
 
-/** How a slot's upload copy is made. */
-export interface UploadCopy {
-  /** 1 to 100. */
-  quality: number;
-  /** The copy's long side at most this many pixels. @default the photo's own size */
-  maxSide?: number;
-}
-
 export interface PhotoSlotsOptions {
   platform: Platform;
   util: Util;
@@ -53,6 +46,11 @@ export interface PhotoSlotsOptions {
   preview: (url: string) => void;
   /** Most pictures picked at once on an add tile. @default 9 */
   maxPick?: number;
+  /**
+   * What every photo is sent as, started as it takes its slot (a restored one too): its upload copy,
+   * or null for the photo as taken. @default the photo as taken, unless the screen prepares a copy
+   */
+  uploadCopy?: UploadCopy | null;
   /** What the screen does once a slot has a new photo: reading on the server, keys, counters. */
   onFilled?: (slot: number, photo: SlotPhoto, source: 'camera' | 'gallery') => void;
   /** What the screen does once a slot's photo was deleted. */
@@ -73,10 +71,6 @@ export interface PhotoSlotsOptions {
   waiting?: { text: string; ms: number };
 }
 
-/** Pictures in a compression folder are written at this quality, their size unchanged. */
-export const compressionQuality = 50;
-export const compressionFolder = 'VELT';
-
 /**
  * A screen's photo slots and the action sheet that serves them. The sheet acts on the current slot;
  * every callback acts on the slot it was started for, whatever the user tapped in the meantime.
@@ -87,6 +81,8 @@ export class PhotoSlots {
   current = 0;
   /** Upload copies being made, by slot. */
   private readonly copying = new Map<number, Promise<void>>();
+  /** The file each photo goes out as, once its upload copy is made or has failed. */
+  private readonly sent = new WeakMap<SlotPhoto, Promise<LocalFile>>();
   /** The capture each slot takes next, by slot: a photo still being read when a newer one came is dropped. */
   private readonly latest = new Map<number, object>();
   /** True while the journal puts photos back: fills then are no new captures. */
@@ -266,6 +262,7 @@ export class PhotoSlots {
     this.ensure(number, this.options.fields[number] ?? '');
     this.update(number, { photo, upload: photo.file, thumbnail });
     if (thumbnail === null) void this.makeThumbnail(photo);
+    if (this.options.uploadCopy !== undefined) void this.prepareUpload(number, this.options.uploadCopy);
     this.options.onFilled?.(number, photo, source);
   }
 
@@ -293,20 +290,28 @@ export class PhotoSlots {
   }
 
   /**
-   * Starts making the slot's upload file a compressed copy in the compression folder, upright and
-   * under the photo's own file name. A picture that cannot be compressed is sent as it is.
+   * Starts making the slot's upload file a copy (`copy`; null for the photo as taken), upright, in the
+   * format of the photo's key, in a folder of its own (`makeCopy`). A picture that cannot be copied is sent
+   * as it is.
    */
-  prepareUpload(number: number, copy: UploadCopy): Promise<void> {
+  prepareUpload(number: number, copy: UploadCopy | null): Promise<void> {
     const photo = this.get(number)?.photo;
     if (!photo) return Promise.resolve();
-    const made = this.copyOf(photo, { folder: compressionFolder, ...copy }).then((file) => {
+    const sent = (copy ? makeCopy(this.options.platform.compressor, photo, copy) : Promise.resolve(null)).then((file) => file ?? photo.file);
+    this.sent.set(photo, sent);
+    const made = sent.then((file) => {
       // The user may have replaced or deleted the photo meanwhile, or the grid moved it on: only the
       // same photo takes the copy, wherever it is now.
       const slot = this.slotOf(photo);
-      if (file && slot) this.update(slot.number, { upload: file });
+      if (slot) this.update(slot.number, { upload: file });
     });
     this.copying.set(number, made);
     return made;
+  }
+
+  /** The file a photo goes out as: its upload copy once made (the photo where it failed), else the photo. */
+  uploadOf(photo: SlotPhoto): Promise<LocalFile> {
+    return this.sent.get(photo) ?? Promise.resolve(photo.file);
   }
 
   /** Resolves once every upload copy started for the slots is made, or has failed. */
@@ -324,7 +329,7 @@ export class PhotoSlots {
   }
 
   private async makeThumbnail(photo: SlotPhoto): Promise<void> {
-    const file = await this.copyOf(photo, thumbnailCopy);
+    const file = await makeCopy(this.options.platform.compressor, { file: photo.file }, thumbnailCopy);
     const slot = this.slotOf(photo);
     if (file && slot) this.update(slot.number, { thumbnail: this.options.platform.files.resolve(file.path) });
   }
@@ -332,26 +337,6 @@ export class PhotoSlots {
   /** The slot that holds this photo now, if any does. */
   private slotOf(photo: SlotPhoto): PhotoSlot | undefined {
     return this.slots.value.find((slot) => slot.photo === photo);
-  }
-
-  /** A compressed copy in a folder of its own under `folder`, named as the photo; null when it cannot be made. */
-  private async copyOf(photo: SlotPhoto, { folder, quality, maxSide }: { folder: string } & UploadCopy): Promise<LocalFile | null> {
-    const pieces = photo.file.path.split('/');
-    const name = pieces.at(-1) ?? 'photo.jpg';
-    // The photo's own folder is unique to it, so two photos of one name never share a copy.
-    const own = pieces.at(-2) ?? 'photo';
-    try {
-      return await this.options.platform.compressor.compress({
-        src: photo.file,
-        folder: `${folder}/${own}`,
-        name,
-        quality,
-        maxSide,
-        overwrite: true,
-      });
-    } catch {
-      return null;
-    }
   }
 
   private update(number: number, change: Partial<PhotoSlot>): void {

@@ -48,3 +48,27 @@ export function videoFile(
   execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', source, '-t', String(seconds), '-pix_fmt', 'yuv420p', '-y', path]);
   return path;
 }
+
+/**
+ * A card photo `size` as it shows (3200 x 2400 unless given), stored turned for EXIF `orientation`: red
+ * at the top left, green at the top right, blue along the bottom, so that a copy that is turned or
+ * mirrored shows it.
+ */
+export async function turnedCardPhoto(dir: string, name: string, orientation: number, [width, height]: [number, number] = [3200, 2400]): Promise<string> {
+  const block = (w: number, h: number, r: number, g: number, b: number) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: { r, g, b } } })
+      .png()
+      .toBuffer();
+  const upright = await sharp({ create: { width, height, channels: 3, background: { r: 0, g: 0, b: 230 } } })
+    .composite([
+      { input: await block(width / 2, height / 2, 230, 0, 0), left: 0, top: 0 },
+      { input: await block(width / 2, height / 2, 0, 230, 0), left: width / 2, top: 0 },
+    ])
+    .png()
+    .toBuffer();
+  // Orientation 6 shows the stored picture turned 90° clockwise, 8 turned 90° anticlockwise.
+  const stored = sharp(upright).rotate({ 1: 0, 6: 270, 8: 90 }[orientation] ?? 0);
+  const path = join(dir, name);
+  await stored.jpeg({ quality: 90 }).withMetadata({ orientation }).toFile(path);
+  return path;
+}

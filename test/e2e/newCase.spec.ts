@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { backOfficeCalls, expect, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
-import { photoFile, todayFolder } from './media.ts';
+import { photoFile, todayFolder, turnedCardPhoto } from './media.ts';
+import { colourAt } from './photoTable.ts';
 
 /** A number the back office has never seen, even with several tests creating cases at once: the stand-in keeps every case. */
 const newBorrower = () => `330108${String(randomInt(10 ** 11, 10 ** 12))}`;
@@ -59,41 +60,6 @@ test('a new borrower with two photos is created from the console, and the car in
   expect(received).toContain('jump');
   for (const key of [front, back]) expect((await page.request.get(`${settings.cdnUrl}${key}`)).status()).toBe(200);
 });
-
-/**
- * A card photo 3200 x 2400 as it shows, stored turned for EXIF `orientation`: red at the top left,
- * green at the top right, blue along the bottom, so that a copy that is turned or mirrored shows it.
- */
-async function turnedCardPhoto(dir: string, name: string, orientation: number): Promise<string> {
-  const [width, height] = [3200, 2400];
-  const block = (w: number, h: number, r: number, g: number, b: number) =>
-    sharp({ create: { width: w, height: h, channels: 3, background: { r, g, b } } })
-      .png()
-      .toBuffer();
-  const upright = await sharp({ create: { width, height, channels: 3, background: { r: 0, g: 0, b: 230 } } })
-    .composite([
-      { input: await block(width / 2, height / 2, 230, 0, 0), left: 0, top: 0 },
-      { input: await block(width / 2, height / 2, 0, 230, 0), left: width / 2, top: 0 },
-    ])
-    .png()
-    .toBuffer();
-  // Orientation 6 shows the stored picture turned 90° clockwise, 8 turned 90° anticlockwise.
-  const stored = sharp(upright).rotate({ 1: 0, 6: 270, 8: 90 }[orientation] ?? 0);
-  const path = join(dir, name);
-  await stored.jpeg({ quality: 90 }).withMetadata({ orientation }).toFile(path);
-  return path;
-}
-
-/** The colour at a point given as fractions of the picture's width and height, as the pixels lie (no EXIF applied). */
-async function colourAt(picture: Buffer, fx: number, fy: number): Promise<string> {
-  const { width = 0, height = 0 } = await sharp(picture).metadata();
-  const { data } = await sharp(picture)
-    .extract({ left: Math.floor(width * fx), top: Math.floor(height * fy), width: 1, height: 1 })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const [r = 0, g = 0, b = 0] = data;
-  return r > 150 && g < 80 && b < 80 ? 'red' : g > 150 && r < 80 && b < 80 ? 'green' : b > 150 && r < 80 && g < 80 ? 'blue' : `rgb(${r},${g},${b})`;
-}
 
 test.describe('the new case sends each card photo upright, at most 2048 px on its long side', () => {
   for (const orientation of [1, 6, 8]) {

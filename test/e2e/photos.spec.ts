@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
@@ -126,7 +126,9 @@ test('one gallery pick of the whole table into an archive: the unreadable refuse
   }
 });
 
-test('a screen that sends photos as taken sends a JPEG under a jpg key: a WebP and a HEIC rewritten, a JPEG as it came', async ({ page }, testInfo) => {
+test('a screen that sends photos at full size sends upright JPEG copies of at most 2560 px under jpg keys: a WebP, a HEIC and a turned JPEG', async ({
+  page,
+}, testInfo) => {
   const byLabel = (label: string) => rows.find((row) => row.label === label) as PhotoRow;
   const [letter, front, back] = [byLabel('a WebP'), byLabel('a HEIC from heif-enc'), byLabel('a JPEG of EXIF orientation 6')];
   const borrower = `3301081995${String(Date.now() * 10 + testInfo.repeatEachIndex).slice(-8)}`;
@@ -149,8 +151,8 @@ test('a screen that sends photos as taken sends a JPEG under a jpg key: a WebP a
   for (const [name, row] of [
     ['authorization', letter],
     ['IDcard_face', front],
+    ['IDcard_back', back],
   ] as const) {
-    expect(await sentPicture(await stored(page, settings.cdnUrl, `${folder}/${name}.jpg`)), row.label).toEqual(expectedPicture(row));
+    expect(await sentPicture(await stored(page, settings.cdnUrl, `${folder}/${name}.jpg`)), row.label).toEqual(expectedPicture(row, 2560));
   }
-  expect((await stored(page, settings.cdnUrl, `${folder}/IDcard_back.jpg`)).equals(readFileSync(back.path))).toBe(true);
 });

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, statSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { baseName, caseSaves, clearDelivered, delivered, isOpen, openTargets, recordDeliveredEvents, tapSave } from './archiveVisit.ts';
 import { exclusively } from './exclusive.ts';
 import { appSettings, type BackOfficeCall, backOfficeCalls, expect, openWindows, readyForJump, startApp, tapInWindow, test, windowFrame } from './fixtures.ts';
@@ -204,7 +205,7 @@ test.describe('the pledge screens: a save from the console files the photo under
 });
 
 test.describe('the signing photo archive', () => {
-  test('from the console with ico camera: a photo in each grid, each numbered on from its own stored photos; the save sends borrower then guarantor as taken, fires renovate and closes', async ({
+  test('from the console with ico camera: a photo in each grid, each numbered on from its own stored photos; the save sends borrower then guarantor as their upright copies, fires renovate and closes', async ({
     page,
   }) => {
     const { main, settings } = await startApp(page);
@@ -268,12 +269,16 @@ test.describe('the signing photo archive', () => {
       ['newkey', sentKey],
       ...names.map((name, n) => [`file_name[${name}]`, keys[n]]),
     ]);
-    // Sent as taken: each file as large as the one picked.
-    expect(call?.files.map((part) => [part.field, part.filename, part.size])).toEqual([
-      [names[0], baseName(borrowerFile), statSync(borrowerFile).size],
-      [names[1], baseName(guarantorFile), statSync(guarantorFile).size],
+    // Sent at full size, uncompressed: each as its upright JPEG copy, written again from the picture.
+    expect(call?.files.map((part) => [part.field, part.filename, part.type])).toEqual([
+      [names[0], baseName(borrowerFile), 'image/jpeg'],
+      [names[1], baseName(guarantorFile), 'image/jpeg'],
     ]);
-    for (const key of keys) expect((await page.request.get(`${settings.cdnUrl}${key}`)).status()).toBe(200);
+    for (const key of keys) {
+      const stored = await page.request.get(`${settings.cdnUrl}${key}`);
+      expect(stored.status()).toBe(200);
+      expect((await sharp(await stored.body()).metadata()).format).toBe('jpeg');
+    }
 
     // The next visit shows each new photo in its person's grid.
     const { screen } = await openSigning(page, main, 'camera');

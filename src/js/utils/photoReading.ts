@@ -6,9 +6,8 @@ import { sendUpload } from './sendUpload.ts';
 import { storeKeys } from './storeKeys.ts';
 import { createUploadTask } from './uploadTask.ts';
 
-/** A photo as a reading needs it: the file that goes out and the address it shows from. */
+/** A photo as a reading needs it: the address it shows from. */
 export interface ReadablePhoto {
-  readonly file: LocalFile;
   readonly url: string;
 }
 
@@ -16,6 +15,11 @@ export interface PhotoReading {
   /** The back-office path of the reading service, such as "api.php?m=ocr&a=idcard". */
   path: string;
   photo: ReadablePhoto;
+  /**
+   * The file that goes out, as it is being made: the photo's upright copy at the sent size
+   * (`PhotoSlots.uploadOf`, `sentFile`), or the photo as taken.
+   */
+  sends: Promise<LocalFile>;
   /** The photo's file field, such as "IDcard_face.jpg"; the `name` part is this with "_" for its first ".". */
   key: string;
   /** The waiting dialog's text, shown from the start until the reading completes. */
@@ -35,24 +39,25 @@ export interface PhotoReading {
 }
 
 /**
- * Reads one photo on the server, the one shared way: once the picture has loaded, an upload of the
- * file, its `name` and the officer's `admin_id` (then `extraData`), completed as every upload is.
+ * Reads one photo on the server, the one shared way: once the picture has loaded and its copy is made,
+ * an upload of the file, its `name` and the officer's `admin_id` (then `extraData`), completed as every upload is.
  * Resolves to the accepted reply while the photo is still current, and to null otherwise.
  */
 export async function readPhotoOnServer(
   { platform, document }: Env,
-  { path, photo, key, waiting, isCurrent, undecodable, extraData = [] }: PhotoReading,
+  { path, photo, sends, key, waiting, isCurrent, undecodable, extraData = [] }: PhotoReading,
 ): Promise<Reply | null> {
   const { dialogs, localStore } = platform;
   dialogs.showWaiting(waiting);
-  const loaded = await pictureLoaded(document, photo.url);
+  // The copy is made while the picture loads; both are behind the waiting dialog.
+  const [loaded, file] = await Promise.all([pictureLoaded(document, photo.url), sends]);
   if (!loaded && undecodable !== 'send') {
     dialogs.closeWaiting();
     dialogs.toast({ message: undecodable.refuse });
     return null;
   }
   const task = createUploadTask(platform, path)
-    .addFile(photo.file, key)
+    .addFile(file, key)
     .addData('name', key.replace('.', '_'))
     .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '');
   for (const [name, value] of extraData) task.addData(name, value);

@@ -1,4 +1,5 @@
 import { journalOf } from '../../capture/journal.ts';
+import { compressionQuality, sentCopy } from '../../capture/uploadCopies.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
@@ -12,13 +13,17 @@ import { archiveTexts as t } from './texts.ts';
 
 /**
  * What a save does after the screen's checks: stop (a check told the user), close the screen with
- * nothing sent, or send, with the new photos compressed, as taken, or without photos (fields alone).
+ * nothing sent, or send, with the new photos compressed (quality 50), at full size (the photos as taken,
+ * in their upright copy of `sentCopy`), or without photos (fields alone).
  */
-export type SavePlan = { kind: 'stop' } | { kind: 'close' } | { kind: 'send'; photos: 'compressed' | 'asTaken' | 'none' };
+export type SavePlan = { kind: 'stop' } | { kind: 'close' } | { kind: 'send'; photos: SentPhotos | 'none' };
+
+/** How a save's new photos go: compressed at quality 50, or at full size. */
+export type SentPhotos = 'compressed' | 'fullSize';
 
 export const send = {
   compressed: { kind: 'send', photos: 'compressed' },
-  asTaken: { kind: 'send', photos: 'asTaken' },
+  fullSize: { kind: 'send', photos: 'fullSize' },
   fieldsAlone: { kind: 'send', photos: 'none' },
 } as const satisfies Record<string, SavePlan>;
 
@@ -26,8 +31,8 @@ export const send = {
 export interface SaveSteps {
   /** The screen's checks in their order. */
   plan(): Promise<SavePlan>;
-  /** Compresses every new photo into the compression folder; resolves once every job has reported. */
-  compress(): Promise<void>;
+  /** Makes every new photo's upload copy as `photos` says; resolves once every job has reported. */
+  compress(photos: SentPhotos): Promise<void>;
   /** The upload task, its fields in order, then the files. */
   build(plan: SavePlan & { kind: 'send' }): UploadTask;
   /** Sends the task with its progress shown, and completes it the shared way. */
@@ -48,16 +53,13 @@ export async function runSave(visit: ArchiveVisit, steps: SaveSteps): Promise<vo
     visit.env.platform.windows.close();
     return;
   }
-  if (plan.photos === 'compressed') await steps.compress();
+  if (plan.photos !== 'none') await steps.compress(plan.photos);
   const outcome = await steps.upload(steps.build(plan));
   if (outcome.kind !== 'accepted') return;
   steps.store(outcome.data);
   steps.refresh(outcome.data);
   steps.finish();
 }
-
-/** New photos go up at this quality, their size unchanged. */
-const archiveQuality = 50;
 
 export interface SaveParts {
   keyOf(photo: NewPhoto): string;
@@ -76,13 +78,16 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
   const { grid, kind } = visit;
   return {
     plan: parts.plan,
-    async compress() {
-      dialogs.showWaiting(waitingText);
-      // Every save compresses every new photo again; the compressor runs at most two at a time.
+    async compress(photos) {
       const grids = visit.secondGrid ? [grid, visit.secondGrid] : [grid];
-      for (const each of grids) for (const photo of each.newPhotos()) void each.slots.prepareUpload(photo.index, { quality: archiveQuality });
+      if (grids.every((each) => each.newPhotos().length === 0)) return;
+      dialogs.showWaiting(waitingText);
+      const copy = photos === 'compressed' ? { quality: compressionQuality } : sentCopy(platform.settings);
+      // Every save copies every new photo again; the compressor runs at most two at a time.
+      for (const each of grids) for (const photo of each.newPhotos()) void each.slots.prepareUpload(photo.index, copy);
       await Promise.all(grids.map((each) => each.slots.uploadsReady()));
-      dialogs.closeWaiting();
+      // Photos at full size go on under the waiting text the save started with, as they did uncopied.
+      if (photos === 'compressed') dialogs.closeWaiting();
     },
     build(plan) {
       const task = createUploadTask(platform, parts.uploadPath()).addData('name', kind);
@@ -107,7 +112,7 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
         task.addData(`file_name[${photo.name}]`, key);
       }
       for (const video of videos) task.addData(video.keyField, video.key);
-      for (const photo of photos) task.addFile(plan.photos === 'asTaken' ? photo.photo.file : photo.upload, photo.name);
+      for (const photo of photos) task.addFile(photo.upload, photo.name);
       for (const video of videos) task.addFile(video.video.file, video.field);
       return task;
     },

@@ -282,25 +282,26 @@ describe('the decision', () => {
         examineUrl,
         sent({ credit_img: [key('user_credit_homepage.png'), key('user_credit_page1.jpeg'), key('user_credit_page2.jpg')].join(',') }),
         [
-          ['user_credit_homepage', 'IMG_1.PNG', '_doc/camera/1797991200000-1/IMG_1.PNG'],
-          ['user_credit_page1', 'IMG_2.jpeg', '_doc/gallery/1797991200800-2/IMG_2.jpeg'],
-          ['user_credit_page2', 'IMG_3.jpg', '_doc/camera/1797991201600-3/IMG_3.jpg'],
+          ['user_credit_homepage', 'IMG_1.PNG', '_doc/VELT/sent/1797991200000-1/IMG_1.PNG'],
+          ['user_credit_page1', 'IMG_2.jpeg', '_doc/VELT/sent/1797991200800-2/IMG_2.jpeg'],
+          ['user_credit_page2', 'IMG_3.jpg', '_doc/VELT/sent/1797991201600-3/IMG_3.jpg'],
         ],
       )
       .answerUpload('a=examine', { status: 500, responseText: '' });
   });
 
+  // A copy is written in its key's format; a type no copy can be written in (GIF, HEIC) goes as taken.
   it.each([
-    ['a camera GIF', 'camera', 'IMG_1.GIF', 'gif'],
-    ['a gallery WEBP', 'gallery', 'IMG_2.webp', 'webp'],
-    ['a two-dot name (its first piece)', 'camera', 'IMG_3.HEIC.jpg', 'heic'],
-  ])('keeps the type of %s as it came, in the key and the part', async (_name, source, file, type) => {
+    ['a camera GIF', 'camera', 'IMG_1.GIF', 'gif', 'camera'],
+    ['a gallery WEBP', 'gallery', 'IMG_2.webp', 'webp', 'VELT/sent'],
+    ['a two-dot name (its first piece)', 'camera', 'IMG_3.HEIC.jpg', 'heic', 'camera'],
+  ])('keeps the type of %s as it came, in the key and the part', async (_name, source, file, type, folder) => {
     const screen = source === 'camera' ? opened().takePhoto('slot0', fileOf(file)) : opened().pick('slot0', [fileOf(file)]);
     await screen.advance(800);
     await screen
       .tap('通过')
       .expectUpload(examineUrl, sent({ credit_img: `qmotest/user/${borrower}/20240315/user_credit_homepage.${type}` }), [
-        ['user_credit_homepage', file, `_doc/${source}/1797991200000-1/${file}`],
+        ['user_credit_homepage', file, `_doc/${folder}/1797991200000-1/${file}`],
       ])
       .answerUpload('a=examine', { status: 500, responseText: '' });
   });

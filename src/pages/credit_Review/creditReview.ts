@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import { sentCopy } from '../../capture/uploadCopies.ts';
 import { encodeValue } from '../../js/utils/formEncoding.ts';
 import { mainWindows } from '../../js/utils/mainWindows.ts';
 import type { Env } from '../../js/utils/page.ts';
@@ -79,13 +80,16 @@ export function createCreditReview(env: Env): CreditReview {
   const form = createForm(
     reviewForm,
     // A report photo keeps its type as it came (a GIF goes up as .gif), as the return and GPS screens do.
-    { platform, util, kind: 'form', ownType: true, waiting: captureWaiting, onFilled: (slot) => photos.filled(slot) },
+    // The report pages go as upright copies at the sent size: on a weak link a fifth of the time.
+    { platform, util, kind: 'form', ownType: true, waiting: captureWaiting, uploadCopy: sentCopy(settings), onFilled: (slot) => photos.filled(slot) },
     { options: { staff: settings.reviewStaff } },
   );
   const photos = new ReportPhotos(form.slots);
 
   const decide = oneAtATime(async (flag: DecisionFlag) => {
     form.values.decision.value = flag;
+    dialogs.showWaiting(waitingText);
+    await form.slots.uploadsReady();
     const task = form.addTo(createUploadTask(platform, examinePath), {
       store: localStore,
       // The report's keys go as one computed field: no field names a single photo.

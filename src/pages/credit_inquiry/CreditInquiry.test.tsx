@@ -417,3 +417,64 @@ describe('the inquiry', () => {
     await screen.answerUpload('a=credit', { status: 502, responseText: '' });
   });
 });
+
+describe('the photos on a weak link', () => {
+  const now = new Date(2026, 10, 5, 9, 30);
+  const openWith = (settings: { photoMaxSide?: number } = {}, compression: 'auto' | 'manual' = 'auto') =>
+    openScreen(mount, 'pages/credit_inquiry/credit_inquiry.html', {
+      store: { uid: '12', dep_name: '杭州分公司', realname: '张伟' },
+      now,
+      mainWindows: [taskWindow],
+      openedBy: 'main',
+      settings,
+      compression,
+    });
+  const folder = (source: string, n: number) => `_doc/${source}/${now.getTime()}-${n}`;
+  const readingUrl = 'http://localhost:8082/api.php?m=ocr&a=idcard';
+  const copies = (screen: TestScreen) => screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/sent/'));
+
+  it('reads each side from its upright copy of at most 2560 px at quality 90, and the inquiry sends the same copies', async () => {
+    const screen = openWith()
+      .takePhoto('slot0', fileOf('IMG_letter.jpg'))
+      .takePhoto('slot1', fileOf('IMG_front.JPG'))
+      .expectUpload(readingUrl, undefined, [['IDcard_face.jpg', 'IMG_front.JPG', `${folder('VELT/sent', 2)}/IMG_front.JPG`]])
+      .answerUpload(reading('face'), ok(face))
+      .takePhoto('slot2', fileOf('IMG_back.png'))
+      .expectUpload(readingUrl, undefined, [['IDcard_back.png', 'IMG_back.png', `${folder('VELT/sent', 3)}/IMG_back.png`]])
+      .answerUpload(reading('back'), ok(back))
+      .type('spouseName', '王强')
+      .typeBox('spouseNumber', '330102198803150021')
+      .tap('提交查询');
+    await screen.expectUpload(inquiryUrl, undefined, [
+      ['user_authorization_data', 'IMG_letter.jpg', `${folder('VELT/sent', 1)}/IMG_letter.jpg`],
+      ['user_id_positive_data', 'IMG_front.JPG', `${folder('VELT/sent', 2)}/IMG_front.JPG`],
+      ['user_id_reverse_data', 'IMG_back.png', `${folder('VELT/sent', 3)}/IMG_back.png`],
+    ]);
+    // One copy a photo, the reading's and the inquiry's the same; a PNG key's copy stays a PNG.
+    expect(copies(screen).map(({ options }) => [options.name, options.quality, options.maxSide])).toEqual([
+      ['IMG_letter.jpg', 90, 2560],
+      ['IMG_front.JPG', 90, 2560],
+      ['IMG_back.png', 90, 2560],
+    ]);
+    await screen.answerUpload('a=credit', { status: 502, responseText: '' });
+  });
+
+  it('waits for the copy before it reads, and reads a side whose copy cannot be made as taken', async () => {
+    const screen = openWith({}, 'manual').takePhoto('slot1', fileOf('IMG_front.JPG'));
+    await screen;
+    expect([screen.world.dialogs.waiting, screen.world.uploader.pending.length]).toEqual(['证件识别中...', 0]);
+    await screen.act('the copy fails', () => copies(screen)[0]?.fail());
+    await screen
+      .expectUpload(readingUrl, undefined, [['IDcard_face.jpg', 'IMG_front.JPG', `${folder('camera', 1)}/IMG_front.JPG`]])
+      .answerUpload(reading('face'), ok(face));
+  });
+
+  it('with photoMaxSide 0 reads and sends the photos as taken, copying none', async () => {
+    const screen = openWith({ photoMaxSide: 0 })
+      .takePhoto('slot1', fileOf('IMG_front.JPG'))
+      .expectUpload(readingUrl, undefined, [['IDcard_face.jpg', 'IMG_front.JPG', `${folder('camera', 1)}/IMG_front.JPG`]])
+      .answerUpload(reading('face'), ok(face));
+    await screen;
+    expect(copies(screen)).toEqual([]);
+  });
+});

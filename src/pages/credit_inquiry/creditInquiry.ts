@@ -1,4 +1,5 @@
 import type { SlotPhoto } from '../../capture/photoSlots.ts';
+import { sentCopy } from '../../capture/uploadCopies.ts';
 import { dayOf, isDayText } from '../../js/utils/dates.ts';
 import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
@@ -77,6 +78,7 @@ export function createCreditInquiry(env: Env): CreditInquiry {
     const data = await readPhotoOnServer(env, {
       path: 'api.php?m=ocr&a=idcard',
       photo,
+      sends: form.slots.uploadOf(photo),
       key: `${name}.${photo.type}`,
       waiting: texts.reading,
       // A reading of a photo that was replaced meanwhile would fill the form from the wrong card.
@@ -94,6 +96,8 @@ export function createCreditInquiry(env: Env): CreditInquiry {
     platform,
     util,
     kind: 'form',
+    // The card sides are read from this copy, and the inquiry sends it: on a weak link a fifth of the time.
+    uploadCopy: sentCopy(platform.settings),
     onFilled: (slot, photo) => {
       if (slot !== 1 && slot !== 2) return;
       // A new front side is a new borrower, or a new try at one: the last reading's values go.
@@ -145,6 +149,8 @@ export function createCreditInquiry(env: Env): CreditInquiry {
   const upload = async () => {
     const number = values.idNumber.value.trim();
     const date = util.getDateTime();
+    dialogs.showWaiting(waitingText);
+    await form.slots.uploadsReady();
     const task = form.addTo(createUploadTask(platform, 'api.php?m=credit&a=credit'), {
       store: localStore,
       photoKey: (slot, photo) => personKey(number, date, slot.name as PersonPhoto, photo.type),

@@ -85,8 +85,8 @@ describe('立即安装', () => {
         ['gps_img[1]', `qmotest/case/2003/GPS/${stamp}_1.png`],
       ],
       [
-        [`${stamp}_0`, 'IMG_1.JPG', '_doc/camera/1793869387000-1/IMG_1.JPG'],
-        [`${stamp}_1`, 'pic.PNG', '_doc/gallery/1793869387000-2/pic.PNG'],
+        [`${stamp}_0`, 'IMG_1.JPG', '_doc/VELT/sent/1793869387000-1/IMG_1.JPG'],
+        [`${stamp}_1`, 'pic.PNG', '_doc/VELT/sent/1793869387000-2/pic.PNG'],
       ],
     );
     await screen.answerUpload('m=gps', ok).expectToast('安装成功').expectFired(gpsList, 'renovate');
@@ -107,7 +107,7 @@ describe('立即安装', () => {
         ['newkey', 'case_2003_v1'],
         ['gps_img[0]', `qmotest/case/2003/GPS/${stamp}_0.jpeg`],
       ],
-      [[`${stamp}_0`, 'IMG_2.jpeg', '_doc/camera/1793869387000-1/IMG_2.jpeg']],
+      [[`${stamp}_0`, 'IMG_2.jpeg', '_doc/VELT/sent/1793869387000-1/IMG_2.jpeg']],
     );
     await screen.answerUpload('m=gps', ok).expectToast('安装成功');
   });

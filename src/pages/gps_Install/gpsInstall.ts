@@ -1,3 +1,4 @@
+import { sentCopy } from '../../capture/uploadCopies.ts';
 import { getDateTime14 } from '../../js/utils/dates.ts';
 import { localPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { gpsKey } from '../../js/utils/objectKeys.ts';
@@ -30,7 +31,15 @@ export function createGpsInstall({ platform, util }: Env): GpsInstall {
   const stamp = getDateTime14(new Date(util.getTime()));
   const schema = installForm(stamp);
   const slotSpecs: SlotSpec[] = Object.values(schema.slots);
-  const form = createForm(schema, { platform, util, kind: 'form', ownType: true, waiting: { text: texts.pleaseWait, ms: 800 } });
+  // The photos go as upright copies at the sent size: on a weak link a fifth of the time.
+  const form = createForm(schema, {
+    platform,
+    util,
+    kind: 'form',
+    ownType: true,
+    waiting: { text: texts.pleaseWait, ms: 800 },
+    uploadCopy: sentCopy(platform.settings),
+  });
   const { values } = form;
 
   const record = readCaseRecord(localStore.getItem(storeKeys.depData));
@@ -56,6 +65,7 @@ export function createGpsInstall({ platform, util }: Env): GpsInstall {
         return;
       }
       util.loading();
+      await form.slots.uploadsReady();
       const caseId = values.caseId.value;
       const task = form.addTo(createUploadTask(platform, 'api.php?m=gps&a=index'), {
         store: localStore,

@@ -60,8 +60,8 @@ export function createNewCase({ platform, util }: Env): NewCase {
     platform,
     util,
     kind: 'form',
-    onFilled: (slot, photo: SlotPhoto, source) => {
-      void form.slots.prepareUpload(slot, uploadCopy);
+    uploadCopy,
+    onFilled: (_slot, photo: SlotPhoto, source) => {
       if (source !== 'camera') return;
       const copyName = photo.file.path.slice(photo.file.path.lastIndexOf('/') + 1);
       // The small copy is kept beside the photo; it is not what the slot sends.

@@ -154,7 +154,7 @@ describe('reading the licence', () => {
         ['name', 'XSZheng_png'],
         ['admin_id', '12'],
       ],
-      [['XSZheng.png', 'IMG_0001.PNG', '_doc/camera/1793871000000-1/IMG_0001.PNG']],
+      [['XSZheng.png', 'IMG_0001.PNG', '_doc/VELT/sent/1793871000000-1/IMG_0001.PNG']],
     );
     const sheet = screen.world.dialogs;
     await screen.answerUpload('imggetvin', read(licence));
@@ -166,7 +166,7 @@ describe('reading the licence', () => {
   it.each([
     ['a gallery picture of an unknown type', 'gallery', 'IMG_0002.gif.bak', 'XSZheng.jpg'],
     ['a camera photo of type jpeg', 'camera', 'IMG_0003.JPEG', 'XSZheng.jpeg'],
-  ])('names %s after its first piece', async (_name, source, file, part) => {
+  ])('names %s after its first piece, and sends its upright copy', async (_name, source, file, part) => {
     const screen = open();
     if (source === 'camera') screen.takePhoto('slot0', fileOf(file));
     else screen.pick('slot0', [fileOf(file)]);
@@ -177,7 +177,7 @@ describe('reading the licence', () => {
           ['name', part.replace('.', '_')],
           ['admin_id', '12'],
         ],
-        [[part, file, `_doc/${source}/1793871000000-1/${file}`]],
+        [[part, file, `_doc/VELT/sent/1793871000000-1/${file}`]],
       )
       .answerUpload('imggetvin', read(licence));
   });

@@ -1,4 +1,5 @@
 import type { SlotPhoto } from '../../capture/photoSlots.ts';
+import { sentCopy } from '../../capture/uploadCopies.ts';
 import { mainPages } from '../../js/utils/mainWindows.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { readPhotoOnServer } from '../../js/utils/photoReading.ts';
@@ -51,6 +52,7 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
     const data = await readPhotoOnServer(env, {
       path: 'api.php?m=ocr&a=imggetvin',
       photo,
+      sends: form.slots.uploadOf(photo),
       key: `${evaluationForm.slots.licence.name}.${photo.type}`,
       waiting: texts.reading,
       // A reading of a photo replaced meanwhile would fill the form from another licence.
@@ -75,6 +77,8 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
     platform,
     util,
     kind: 'form',
+    // The licence is read from this copy: on a weak link a fifth of the time of the photo as taken.
+    uploadCopy: sentCopy(platform.settings),
     onFilled: (_slot, photo) => {
       void read(photo);
     },

@@ -60,7 +60,7 @@ describe('the two grids', () => {
     expect(screen.world.localStore.getItem('credit_img')).toBe(stored.map(keyOf).join(','));
   });
 
-  it('sends the borrower photos, then the guarantor photos, as taken, and hands back as a case save', async () => {
+  it('sends the borrower photos, then the guarantor photos, each as its upright copy of at most 2560 px, and hands back as a case save', async () => {
     const screen = openSigning(['daikuanren_0', 'danbaoren_0', 'daikuanren_1']);
     await screen.takePhoto('add', fileOf('IMG_1.jpg'));
     expect(screen.world.localStore.getItem('classname')).toBe('picture0');
@@ -83,12 +83,15 @@ describe('the two grids', () => {
         ['file_name[danbaoren_2]', keyOf('danbaoren_2')],
       ],
       [
-        ['daikuanren_2', 'IMG_1.jpg', '_doc/camera/1797991200000-1/IMG_1.jpg'],
-        ['danbaoren_1', 'IMG_2.jpg', '_doc/camera/1797991200000-2/IMG_2.jpg'],
-        ['danbaoren_2', 'IMG_3.jpg', '_doc/camera/1797991200000-3/IMG_3.jpg'],
+        ['daikuanren_2', 'IMG_1.jpg', '_doc/VELT/sent/1797991200000-1/IMG_1.jpg'],
+        ['danbaoren_1', 'IMG_2.jpg', '_doc/VELT/sent/1797991200000-2/IMG_2.jpg'],
+        ['danbaoren_2', 'IMG_3.jpg', '_doc/VELT/sent/1797991200000-3/IMG_3.jpg'],
       ],
     );
-    expect(screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/'))).toEqual([]);
+    const copies = screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/'));
+    expect(copies.map(({ options }) => [options.folder, options.quality, options.maxSide])).toEqual(
+      ['1', '2', '3'].map((n) => [`VELT/sent/1797991200000-${n}`, 90, 2560]),
+    );
     await screen.expectWaiting('等待中...');
     await screen.answerUpload('abroad_officework', ok({ newkey: 'case_2001_v2' }));
     await screen.expectFired('../offer_archives/offer_archives.html', 'renovate', { redis_name: 'case_2001_v2' }).expectToast('提交成功');
@@ -127,7 +130,7 @@ describe('the two grids', () => {
           ['newkey', 'case_2001_v1'],
           ['file_name[daikuanren_0]', keyOf('daikuanren_0')],
         ],
-        [['daikuanren_0', 'IMG_1.jpg', '_doc/camera/1797991200000-1/IMG_1.jpg']],
+        [['daikuanren_0', 'IMG_1.jpg', '_doc/VELT/sent/1797991200000-1/IMG_1.jpg']],
       );
       await screen.answerUpload('abroad_officework', { status: 500, responseText: '' });
     },

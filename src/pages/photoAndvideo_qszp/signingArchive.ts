@@ -40,15 +40,15 @@ async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
   const { dialogs } = visit.env.platform;
   dialogs.showWaiting(waitingText);
   const fresh = visit.grid.newPhotos().length + (visit.secondGrid?.newPhotos().length ?? 0);
-  if (fresh > 0) return send.asTaken;
+  if (fresh > 0) return send.fullSize;
   dialogs.closeWaiting();
   return visit.refuse(t.noPhotos);
 }
 
-/** The signing photo archive: the borrower's and the guarantor's photos in two grids, sent as taken. */
+/** The signing photo archive: the borrower's and the guarantor's photos in two grids, sent at full size. */
 export const signingArchive: ArchiveConfig = {
-  // Photos alone, whatever kind the main web app hands over: no sections, no invoice reading, and
-  // nothing compressed, so no folder of copies to empty.
+  // Photos alone, whatever kind the main web app hands over: no sections, no invoice reading. The
+  // start leaves the compression folder as it is; the next archive screen empties it.
   sections: 'none',
   readsInvoices: false,
   emptiesCompressionFolder: false,
@@ -62,7 +62,7 @@ export const signingArchive: ArchiveConfig = {
   showStored,
   caseUploadPath: () => 'api.php?m=case&a=abroad_officework',
   caseSave,
-  // The photos go as taken, under the one waiting text the save started with.
+  // The photos go at full size, under the one waiting text the save started with.
   savingText: waitingText,
   // Never asked: the screen has no used-car mode.
   usedCarSave: caseSave,

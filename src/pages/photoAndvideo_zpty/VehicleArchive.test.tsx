@@ -220,4 +220,25 @@ describe('used-car mode', () => {
     await screen.expectFired('../offer_archives/offer_archives.html', 'refresh', detail).expectFired('main', 'fl', detail).expectToast(null);
     expect(screen.win.isOpen).toBe(false);
   });
+
+  it('reads and sends an invoice photo uncompressed, as its upright copy of at most 2560 px', async () => {
+    const screen = openScreen(mount, 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html?a=esc', {
+      store: { uid: '12', field_name: 'fapiao', CASE_MEMBER: 'ESC20240002' },
+      mainWindows: ['../offer_archives/offer_archives.html'],
+      openedBy: 'main',
+    })
+      .answerRequest('g=redis&key=ESC20240002', { status: 200, text: '{"result":true,"data":{}}' })
+      .takePhoto('add', fileOf('IMG_1.jpg'));
+    const copy = '_doc/VELT/sent/1797991200000-1/IMG_1.jpg';
+    await screen
+      .expectUpload(`${api}?m=ocr&a=invoic`, undefined, [['fapiao_0.jpg', 'IMG_1.jpg', copy]])
+      .answerUpload('a=invoic', ok({ cardsinfo: [] }))
+      .tap('保存')
+      .expectUpload(`${api}?m=public&a=er_photo&file_name`, undefined, [['fapiao_0', 'IMG_1.jpg', copy]]);
+    // The reading's copy, then the save's: each save copies its photos again.
+    expect(screen.world.compressor.jobs.map(({ options }) => [options.folder, options.quality, options.maxSide])).toEqual(
+      Array.from({ length: 2 }, () => ['VELT/sent/1797991200000-1', 90, 2560]),
+    );
+    await screen.answerUpload('er_photo', { status: 500, responseText: '' });
+  });
 });

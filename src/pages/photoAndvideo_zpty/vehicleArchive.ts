@@ -153,9 +153,9 @@ async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
 
 async function usedCarSave(visit: ArchiveVisit): Promise<SavePlan> {
   if (visit.grid.newPhotos().length === 0) return visit.refuse(t.noPhotos);
-  // An invoice goes up as taken. The insurance kinds' date checks do not apply here: their rows are
+  // An invoice goes up at full size, uncompressed. The insurance kinds' date checks do not apply here: their rows are
   // hidden in this mode and no date is sent, so a check could never pass.
-  return visit.kind === 'fapiao' ? send.asTaken : send.compressed;
+  return visit.kind === 'fapiao' ? send.fullSize : send.compressed;
 }
 
 const openerEvent = (visit: ArchiveVisit, event: string, detail: unknown): FireOptions[] => {

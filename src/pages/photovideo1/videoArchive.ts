@@ -48,7 +48,7 @@ function showStored(visit: ArchiveVisit, storedTap: VideoArchive['storedTap']): 
 async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
   const { dialogs } = visit.env.platform;
   dialogs.showWaiting(waitingText);
-  if ((visit.videos?.newVideos().length ?? 0) > 0) return send.asTaken;
+  if ((visit.videos?.newVideos().length ?? 0) > 0) return send.fullSize;
   dialogs.closeWaiting();
   return visit.refuse(t.noVideos);
 }

@@ -149,14 +149,15 @@ describe('开始检测', () => {
     expect(screen.world.uploader.sent).toEqual([]);
   });
 
-  it('sends the case, the key and the photo as picked; a pass shows msg, then 检测成功, and closes with refresh1', async () => {
+  it('sends the case, the key and its upright copy of the photo; a pass shows msg, then 检测成功, and closes with refresh1', async () => {
     const picked = fileOf('IMG_7.PNG', 'image/png');
     const screen = started()
       .pick('slot0', [picked])
       .tap('开始检测')
-      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG', '_doc/gallery/1793871000000-1/IMG_7.PNG']]);
+      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG', '_doc/VELT/sent/1793871000000-1/IMG_7.PNG']]);
     await screen;
-    expect([screen.world.dialogs.waiting, screen.world.uploader.sent[0]?.files[0]?.file]).toEqual(['等待中...', picked]);
+    // The copy is a file of its own, never the picked bytes.
+    expect([screen.world.dialogs.waiting, screen.world.uploader.sent[0]?.files[0]?.file === picked]).toEqual(['等待中...', false]);
     await screen
       .answerUpload('handle=1', { status: 200, responseText: JSON.stringify({ result: true, msg: '<i>比对通过</i>', data: { img: 'k' } }) })
       .expectDialog('<i>比对通过</i>')
@@ -177,7 +178,7 @@ describe('开始检测', () => {
     expect([button(), slotSrc() !== null, isOpen(screen), screen.world.windows.find(search)?.received]).toEqual(['重新检测', true, true, []]);
     await screen
       .tap('重新检测')
-      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG', '_doc/camera/1793871000000-1/IMG_7.PNG']])
+      .expectUpload(checkUrl, fields, [['face_recognition_data', 'IMG_7.PNG', '_doc/VELT/sent/1793871000000-1/IMG_7.PNG']])
       .answerUpload('handle=1', { status: 500, responseText: '' })
       .answer('确定');
   });

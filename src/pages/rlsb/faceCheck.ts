@@ -1,4 +1,5 @@
 import { type Signal, signal } from '@preact/signals';
+import { sentCopy } from '../../capture/uploadCopies.ts';
 import { messageOf } from '../../js/utils/envelope.ts';
 import { formPairs } from '../../js/utils/formEncoding.ts';
 import { mainWindows } from '../../js/utils/mainWindows.ts';
@@ -54,7 +55,8 @@ export function createFaceCheck({ platform, util }: Env): FaceCheck {
   const idNumber = record.text('case_id_number');
   const status = record.text('face_recognition_status');
 
-  const form = createForm(faceCheckForm, { platform, util, kind: 'form' });
+  // The check works on an upright copy at the sent size: on a weak link a fifth of the time.
+  const form = createForm(faceCheckForm, { platform, util, kind: 'form', uploadCopy: sentCopy(settings) });
   const card = signal<string | null>(null);
   const onRecord = signal<string | null>(null);
   const viewOnly = signal(record.text('zw') === '1');
@@ -115,6 +117,8 @@ export function createFaceCheck({ platform, util }: Env): FaceCheck {
         await dialogs.alert({ message: texts.noPhoto });
         return;
       }
+      dialogs.showWaiting(waitingText);
+      await form.slots.uploadsReady();
       const task = createUploadTask(platform, 'api.php?m=new&a=face_distinguish&handle=1').addData('case_id', caseId).addData('user_id_number', idNumber);
       const today = util.getDateTime();
       form.addTo(task, { store: localStore, photoKey: (slot, photo) => personKey(idNumber, today, slot.name as PersonPhoto, photo.type) });

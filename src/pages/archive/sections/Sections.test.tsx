@@ -369,7 +369,7 @@ describe('reading an invoice photo', () => {
     vi.restoreAllMocks();
   });
 
-  it('sends the photo as taken under its name and extension, with the percentage sent beside "发票识别中..."', async () => {
+  it('sends the photo as its upright copy under its name and extension, with the percentage sent beside "发票识别中..."', async () => {
     const { screen, sections } = open('fapiao');
     const photo = photoOf('IMG_1', 'png');
     await screen.act('a photo is taken', () => sections.readInvoice(photo, 'fapiao_3'));
@@ -381,8 +381,9 @@ describe('reading an invoice photo', () => {
         ['name', 'fapiao_3_png'],
         ['admin_id', '12'],
       ],
-      [['fapiao_3.png', 'IMG_1.png', photo.file.blob]],
+      [['fapiao_3.png', 'IMG_1.png', '_doc/VELT/sent/camera/IMG_1.png']],
     );
+    expect(screen.world.compressor.jobs.map(({ options }) => [options.folder, options.quality, options.maxSide])).toEqual([['VELT/sent/camera', 90, 2560]]);
     expect(screen.world.uploader.sent[0]?.parts[0]?.kind).toBe('file');
     await screen.answerUpload('a=invoic', reply(itemsWith({}))).expectWaiting(null);
   });

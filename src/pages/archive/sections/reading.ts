@@ -1,4 +1,5 @@
 import type { SlotPhoto } from '../../../capture/photoSlots.ts';
+import { sentFile } from '../../../capture/uploadCopies.ts';
 import type { Env } from '../../../js/utils/page.ts';
 import { readPhotoOnServer } from '../../../js/utils/photoReading.ts';
 import type { Reply } from '../../../js/utils/reply.ts';
@@ -51,6 +52,8 @@ export async function readInvoicePhoto(env: Env, { photo, name, carType, isCurre
   const data = await readPhotoOnServer(env, {
     path: 'api.php?m=ocr&a=invoic',
     photo,
+    // An upright copy at the sent size: the invoice reads from it, and on a weak link it goes in a fifth of the time.
+    sends: sentFile(env.platform.compressor, env.platform.settings, photo),
     key: `${name}.${photo.type}`,
     waiting: texts.reading,
     isCurrent,
