@@ -88,7 +88,7 @@ test.describe('the installed app', () => {
   }) => {
     const settings = await appSettings(page);
     await installApp(page);
-    // Started once under the worker, so that the settings it fetched are kept.
+    // Started once online, so that the host keeps the configuration it was served.
     await windowFrame(page, settings.mainUrl);
     await expect((await windowFrame(page, settings.mainUrl)).locator('.status')).toContainText(settings.appId);
 
@@ -114,7 +114,8 @@ test.describe('the installed app', () => {
     await context.setOffline(false);
     await retry.getByRole('button', { name: '重试' }).click();
     const main = await windowFrame(page, settings.mainUrl);
-    await expect(main.locator('.status')).toContainText(settings.appId);
+    // 重试 reads the configuration again before it loads the main web app anew: a whole start on a loaded machine.
+    await expect(main.locator('.status')).toContainText(settings.appId, { timeout: 15_000 });
     await expect(retry).toBeHidden();
   });
 

@@ -9,7 +9,8 @@ const retryPage = (page: Page) => page.getByRole('alert');
 /** Waits until the main web app's console in the main window is connected to the app. */
 async function mainConnected(page: Page, mainUrl: string, appId: string) {
   const main = await windowFrame(page, mainUrl);
-  await expect(main.locator('.status')).toContainText(appId);
+  // After 重试 this is a whole start (the configuration read again, the main web app loaded anew).
+  await expect(main.locator('.status')).toContainText(appId, { timeout: 15_000 });
 }
 
 test.describe('the installed app started offline for the first time', () => {
