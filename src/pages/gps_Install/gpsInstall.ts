@@ -9,9 +9,9 @@ import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import { readCaseRecord } from '../archive/caseRecord.ts';
 import { createForm, type Form, type SlotSpec } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
+import { scanedOperation } from '../scanner/scaned.ts';
 import { firstFailedCheck } from './checks.ts';
 import { type InstallForm, installForm } from './form.ts';
-import { scanedOperation } from './scaned.ts';
 import { texts } from './texts.ts';
 
 export interface GpsInstall {

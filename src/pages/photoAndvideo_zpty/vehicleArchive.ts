@@ -2,7 +2,7 @@ import { formPairs } from '../../js/utils/formEncoding.ts';
 import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { archiveTimedKey } from '../../js/utils/objectKeys.ts';
 import { type Reply, readReply } from '../../js/utils/reply.ts';
-import { storeKeys } from '../../js/utils/storeKeys.ts';
+import { securityRole, storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText } from '../../js/utils/texts.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { pairsOf, readCaseRecord, type StoredPairs } from '../archive/caseRecord.ts';
@@ -10,9 +10,6 @@ import { type ArchiveConfig, type ArchiveVisit, storedKeyDetail } from '../archi
 import { type SavePlan, send } from '../archive/save.ts';
 import { archiveTexts as t } from '../archive/texts.ts';
 import { brokenLimit, closesWithoutPhotos, vehicleKinds } from './kinds.ts';
-
-/** The role whose photos are listed and saved through the asset-security calls. */
-export const securityRole = '18';
 
 const isSecurityRole = (visit: ArchiveVisit) => visit.env.platform.localStore.getItem(storeKeys.roleIds) === securityRole;
 
