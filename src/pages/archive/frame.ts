@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { encodeValue } from '../../js/utils/formEncoding.ts';
-import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
+import { localPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { archiveKey, usedCarKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import type { Reply } from '../../js/utils/reply.ts';
@@ -177,7 +177,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
       return { kind: 'stop' };
     },
     openStoredViewer(records = []) {
-      util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: grid.storedList() }, ...records]);
+      util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: grid.storedList() }, ...records]);
     },
   };
 

@@ -1,4 +1,4 @@
-import { mainPages } from '../../js/utils/mainWindows.ts';
+import { localPages } from '../../js/utils/mainWindows.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
@@ -50,7 +50,7 @@ function readMode({ platform, util }: Env): ReadMode {
     openPicture() {
       if (image === '') return;
       localStore.setItem(storeKeys.creditImg, image);
-      util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: image }]);
+      util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: image }]);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { formPairs } from '../../js/utils/formEncoding.ts';
-import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
+import { localPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { archiveTimedKey } from '../../js/utils/objectKeys.ts';
 import { type Reply, readReply } from '../../js/utils/reply.ts';
 import { securityRole, storeKeys } from '../../js/utils/storeKeys.ts';
@@ -102,7 +102,7 @@ function showSecurityPhotos(visit: ArchiveVisit): void {
         const objectKey = all[position]?.objectKey ?? '';
         const index = keys.indexOf(objectKey);
         localStore.setItem(storeKeys.dtdex, objectKey);
-        env.util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: keys }, { [storeKeys.dtdex]: objectKey }, { idx: index }]);
+        env.util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: keys }, { [storeKeys.dtdex]: objectKey }, { idx: index }]);
       },
     });
   });
