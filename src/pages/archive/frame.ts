@@ -10,7 +10,7 @@ import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { type CaseRecord, pairsOf, readCaseRecord } from './caseRecord.ts';
 import { ArchiveGrid, type GridOptions, type NewPhoto } from './grid.ts';
-import { runSave, type SavePlan, type SaveSteps, saveSteps } from './save.ts';
+import { runSave, type SavePlan, type SaveSteps, type SentPhotos, saveCopy, saveSteps } from './save.ts';
 import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
 import { createSections } from './sections/index.ts';
 import { archiveTexts as t } from './texts.ts';
@@ -99,6 +99,8 @@ export interface ArchiveConfig {
   afterCaseSave?(visit: ArchiveVisit): void;
   /** Wraps or replaces steps of the save pipeline. */
   steps?(defaults: SaveSteps): Partial<SaveSteps>;
+  /** How the save sends new photos in the visit's mode: their copies are made as they come in. @default "compressed" */
+  sendsPhotos?(mode: { kind: string; usedCar: boolean }): SentPhotos;
 }
 
 /** What a screen may set of a grid's options. */
@@ -132,6 +134,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
 
   const sections = createSections(env, { screen: config.sections, kind, record: caseRecord.peek() });
   const namePrefix = config.namePrefix ?? kind;
+  const copyAhead = saveCopy(config.sendsPhotos?.({ kind, usedCar }) ?? 'compressed', platform.settings);
   // The visit exists only once both grids do; a tap comes later.
   const onTapOf = (tapped: () => ArchiveGrid) => () => config.onTileTap?.(visit, tapped());
   const grid: ArchiveGrid = new ArchiveGrid(env, {
@@ -140,6 +143,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     kind: namePrefix,
     shows: config.showsStored,
     addLimit: config.addLimit,
+    copyAhead,
     onRecorded: (photo) => {
       if (kind === 'fapiao' && config.readsInvoices !== false)
         sections.readInvoice(photo.photo, photo.name, () => grid.newPhotos().some((current) => current.photo === photo.photo));
@@ -153,6 +157,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
         slotTag: `${second.namePrefix}-`,
         shows: config.showsStored,
         addLimit: config.addLimit,
+        copyAhead,
         onTap: onTapOf(() => secondGrid ?? grid),
       })
     : null;

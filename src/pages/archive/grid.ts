@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import { PhotoSlots, type SlotPhoto } from '../../capture/photoSlots.ts';
+import type { UploadCopy } from '../../capture/uploadCopies.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import type { TimerHandle } from '../../platform/clock/definitions.ts';
@@ -53,6 +54,8 @@ export interface GridOptions {
   slotTag?: string;
   /** A tile of the grid was tapped, before its sheet opens. */
   onTap?: () => void;
+  /** The copy the save sends of each new photo, made as the photo comes in (`PhotoSlotsOptions.copyAhead`). @default none */
+  copyAhead?: UploadCopy | null;
 }
 
 export interface StoredOptions {
@@ -116,6 +119,7 @@ export class ArchiveGrid {
       kind: options.replaceOnly ? 'form' : 'archive',
       fields: [],
       maxPick: options.addLimit,
+      copyAhead: options.copyAhead,
       preview: photoViewer(util),
       onFilled: (index) => this.recorded(index),
       onPickedMany: (photos) => {

@@ -63,6 +63,7 @@ export const signingArchive: ArchiveConfig = {
   caseUploadPath: () => 'api.php?m=case&a=abroad_officework',
   caseSave,
   // The photos go at full size, under the one waiting text the save started with.
+  sendsPhotos: () => 'fullSize',
   savingText: waitingText,
   // Never asked: the screen has no used-car mode.
   usedCarSave: caseSave,

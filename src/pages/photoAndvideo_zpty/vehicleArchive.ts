@@ -173,6 +173,7 @@ export const vehicleArchive: ArchiveConfig = {
     isSecurityRole(visit) ? `api.php?m=new&a=bq_pic_url${formPairs({ case_id: caseIdOf(visit) })}` : 'api.php?m=case&a=abroad_officework1',
   caseSave,
   usedCarSave,
+  sendsPhotos: ({ kind, usedCar }) => (usedCar && kind === 'fapiao' ? 'fullSize' : 'compressed'),
   caseEvents: (visit, newkey) => {
     const detail = { redis_name: newkey };
     return [
