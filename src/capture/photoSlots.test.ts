@@ -9,11 +9,11 @@ let h: Harness;
 let env: Env;
 let filled: number[];
 
-function slotsOf(kind: PhotoSlotsOptions['kind'], extra: Partial<PhotoSlotsOptions> = {}) {
+function slotsOf(mode: PhotoSlotsOptions['mode'], extra: Partial<PhotoSlotsOptions> = {}) {
   return new PhotoSlots({
     platform: env.platform,
     util: env.util,
-    kind,
+    mode,
     fields: ['user_id_positive_data', 'user_id_reverse_data'],
     preview: photoViewer(env.util),
     onFilled: (slot) => filled.push(slot),

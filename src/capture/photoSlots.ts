@@ -40,7 +40,7 @@ export interface PhotoSlotsOptions {
   platform: Platform;
   util: Util;
   /** Form screens offer camera and gallery; archive screens also preview and delete a photo. */
-  kind: 'form' | 'archive';
+  mode: 'form' | 'archive';
   /** The file field of each slot, in slot order. */
   fields: string[];
   /**
@@ -164,7 +164,7 @@ export class PhotoSlots {
     const slot = this.get(number);
     if (!slot) return;
     this.current = number;
-    const archivePhoto = this.options.kind === 'archive' && !addTile && slot.photo !== null;
+    const archivePhoto = this.options.mode === 'archive' && !addTile && slot.photo !== null;
     const shown = archivePhoto && slot.photo ? this.shownAddress(slot, slot.photo) : null;
     if (shown !== null) this.options.platform.localStore.setItem(storeKeys.creditImg, shown);
     const action = await openSheet(this.options.platform.dialogs, [
@@ -176,7 +176,7 @@ export class PhotoSlots {
     const acting = this.current;
     if (action === 'camera') await this.behindWaiting(acting, 'camera', () => this.cameraPicture(acting));
     else if (action === 'gallery')
-      await this.behindWaiting(acting, 'gallery', () => this.galleryImg(acting, { several: this.options.kind === 'archive' && addTile }));
+      await this.behindWaiting(acting, 'gallery', () => this.galleryImg(acting, { several: this.options.mode === 'archive' && addTile }));
     else if (action === 'preview' && shown !== null) this.options.preview(shown);
     else if (action === 'delete') await this.delete(acting);
   }
@@ -235,11 +235,11 @@ export class PhotoSlots {
     } catch (error) {
       const reason = readErrorOf(error);
       if (reason !== null) dialogs.toast({ message: `${t.galleryReadError}${reason}`, duration: 'long' });
-      else if (this.options.kind === 'archive') dialogs.toast({ message: t.galleryCancelled });
+      else if (this.options.mode === 'archive') dialogs.toast({ message: t.galleryCancelled });
       return;
     }
     // An archive takes a picked picture's type from the last piece of its path, a form from the first.
-    const piece: TypePiece = several || this.options.kind === 'archive' ? 'last' : 'first';
+    const piece: TypePiece = several || this.options.mode === 'archive' ? 'last' : 'first';
     const capture = this.startCapture(number);
     const read = await this.readChosen(picked, piece, 'gallery');
     if (read.length === 0 || this.latest.get(number) !== capture) return;

@@ -140,7 +140,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   const grid: ArchiveGrid = new ArchiveGrid(env, {
     ...config.gridLook,
     onTap: onTapOf(() => grid),
-    kind: namePrefix,
+    namePrefix,
     shows: config.showsStored,
     addLimit: config.addLimit,
     copyAhead,
@@ -153,7 +153,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   const secondGrid: ArchiveGrid | null = second
     ? new ArchiveGrid(env, {
         ...second,
-        kind: second.namePrefix,
+        namePrefix: second.namePrefix,
         slotTag: `${second.namePrefix}-`,
         shows: config.showsStored,
         addLimit: config.addLimit,

@@ -23,7 +23,7 @@ export interface NewPhoto {
   index: number;
   /** The document kind, "_" and the index: the file part's key and the object-key field's name. */
   name: string;
-  /** The first part of its name: its grid's (`GridOptions.kind`). */
+  /** The first part of its name: its grid's (`GridOptions.namePrefix`). */
   prefix: string;
   photo: SlotPhoto;
   /** The compressed copy once made, else the photo as taken. */
@@ -33,8 +33,8 @@ export interface NewPhoto {
 }
 
 export interface GridOptions {
-  /** The document kind: the first part of every new photo's name. */
-  kind: string;
+  /** The first part of every new photo's name: the document kind, or the screen's own prefix. */
+  namePrefix: string;
   /** Most pictures one gallery pick takes on the add tile. */
   addLimit: number;
   /** A new photo was recorded at this index (a reading may start). */
@@ -116,7 +116,7 @@ export class ArchiveGrid {
     this.slots = new PhotoSlots({
       platform,
       util,
-      kind: options.replaceOnly ? 'form' : 'archive',
+      mode: options.replaceOnly ? 'form' : 'archive',
       fields: [],
       maxPick: options.addLimit,
       copyAhead: options.copyAhead,
@@ -149,7 +149,7 @@ export class ArchiveGrid {
   }
 
   nameOf(index: number): string {
-    return `${this.options.kind}_${index}`;
+    return `${this.options.namePrefix}_${index}`;
   }
 
   /**
@@ -266,7 +266,7 @@ export class ArchiveGrid {
             {
               index: slot.number,
               name: this.nameOf(slot.number),
-              prefix: this.options.kind,
+              prefix: this.options.namePrefix,
               photo: slot.photo,
               upload: slot.upload,
               recordedAt: this.recordedAt.get(slot.number) ?? 0,

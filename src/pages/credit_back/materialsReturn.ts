@@ -59,7 +59,7 @@ function editMode({ platform, util }: Env): EditMode {
   const { localStore, windows } = platform;
   const code = localStore.getItem(storeKeys.resultBack) ?? '';
   const startedAt = util.getTime();
-  const form = createForm(returnForm, { platform, util, kind: 'form', ownType: true });
+  const form = createForm(returnForm, { platform, util, mode: 'form', ownType: true });
   const slot = form.slotNumber('material');
 
   return {

@@ -35,7 +35,7 @@ export function createGpsInstall({ platform, util }: Env): GpsInstall {
   const form = createForm(schema, {
     platform,
     util,
-    kind: 'form',
+    mode: 'form',
     ownType: true,
     waiting: { text: texts.pleaseWait, ms: 800 },
     uploadCopy: sentCopy(platform.settings),

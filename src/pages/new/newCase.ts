@@ -59,7 +59,7 @@ export function createNewCase({ platform, util }: Env): NewCase {
   const form = createForm(newCaseForm, {
     platform,
     util,
-    kind: 'form',
+    mode: 'form',
     uploadCopy,
     onFilled: (_slot, photo: SlotPhoto, source) => {
       if (source !== 'camera') return;
