@@ -21,7 +21,7 @@ declare global {
 }
 
 /**
- * Time from a `jump` fired by the main web app to the first control painted in the opened window,
+ * Time from a `jump` fired by the main web app to the first control painted in the opened window, shown,
  * for a real screen against the same form as static HTML in the same host, cold (a new browser
  * profile each run) and warm (the same profile again), with the CPU throttled 4x. Runs go on, five at
  * least and fifteen at most, until the median of the run-by-run ratios is known to ±10 %.
@@ -76,13 +76,26 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
 export async function openApp(context: BrowserContext, appOrigin: string): Promise<Page> {
   await context.addInitScript(() => {
     if (!location.pathname.startsWith('/pages/') || location.pathname.startsWith('/pages/index/')) return;
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('button')) return;
-      observer.disconnect();
+    // The first control counts once it is in the page and the host has shown the window (a window still
+    // loading stands off the screen): the next frame paints it where the user sees it.
+    const frame = window.frameElement;
+    const seen = () => document.querySelector('button') !== null && !frame?.classList.contains('loading');
+    const observers: MutationObserver[] = [];
+    const check = () => {
+      if (!seen() || observers.length === 0) return;
+      for (const observer of observers.splice(0)) observer.disconnect();
       requestAnimationFrame(() => {
         window.__firstControlAt = performance.timeOrigin + performance.now();
       });
-    }).observe(document, { childList: true, subtree: true });
+    };
+    const page = new MutationObserver(check);
+    observers.push(page);
+    page.observe(document, { childList: true, subtree: true });
+    if (frame) {
+      const shown = new MutationObserver(check);
+      observers.push(shown);
+      shown.observe(frame, { attributes: true, attributeFilter: ['class'] });
+    }
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
