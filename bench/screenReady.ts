@@ -73,30 +73,28 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
   return figures;
 }
 
+/**
+ * Marks in a screen's window when its first control is painted where the user sees it: once it is in the
+ * page and the host has shown the window (a window still loading stands off the screen), the time of the
+ * frame that paints it. Given as text: a function handed over from here would carry the helpers that tsx
+ * names functions with, which the page does not have.
+ */
+const firstControlProbe = `(() => {
+  if (!location.pathname.startsWith('/pages/') || location.pathname.startsWith('/pages/index/')) return;
+  const frame = window.frameElement;
+  const tick = () => {
+    if (frame && frame.classList.contains('loading')) requestAnimationFrame(tick);
+    else window.__firstControlAt = performance.timeOrigin + performance.now();
+  };
+  new MutationObserver((records, observer) => {
+    if (!document.querySelector('button')) return;
+    observer.disconnect();
+    requestAnimationFrame(tick);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 export async function openApp(context: BrowserContext, appOrigin: string): Promise<Page> {
-  await context.addInitScript(() => {
-    if (!location.pathname.startsWith('/pages/') || location.pathname.startsWith('/pages/index/')) return;
-    // The first control counts once it is in the page and the host has shown the window (a window still
-    // loading stands off the screen): the next frame paints it where the user sees it.
-    const frame = window.frameElement;
-    const seen = () => document.querySelector('button') !== null && !frame?.classList.contains('loading');
-    const observers: MutationObserver[] = [];
-    const check = () => {
-      if (!seen() || observers.length === 0) return;
-      for (const observer of observers.splice(0)) observer.disconnect();
-      requestAnimationFrame(() => {
-        window.__firstControlAt = performance.timeOrigin + performance.now();
-      });
-    };
-    const page = new MutationObserver(check);
-    observers.push(page);
-    page.observe(document, { childList: true, subtree: true });
-    if (frame) {
-      const shown = new MutationObserver(check);
-      observers.push(shown);
-      shown.observe(frame, { attributes: true, attributeFilter: ['class'] });
-    }
-  });
+  await context.addInitScript({ content: firstControlProbe });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
