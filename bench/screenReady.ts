@@ -133,7 +133,9 @@ export async function timeJump(page: Page, url: string): Promise<number> {
       const at = await frame.evaluate(() => window.__firstControlAt).catch(() => undefined);
       if (at !== undefined) {
         // The back key closes the window again, so that every jump opens into the same stack; a waiting
-        // dialog that the screen shows while it loads holds the back key, so it must have gone first.
+        // dialog that the screen shows while it loads holds the back key, so it must have gone first. A
+        // window shown with its first view may not have run its script yet: its page has loaded first.
+        await frame.waitForFunction(() => document.readyState === 'complete', null, { timeout: 30_000 });
         await page.locator('.waiting').waitFor({ state: 'hidden', timeout: 30_000 });
         await page.goBack();
         await page
