@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import { appIconsPlugin } from './build/appIcons.ts';
+import { firstViewsPlugin } from './build/firstViews.ts';
 import { nodeStubsPlugin } from './build/nodeStubs.ts';
 import { pwaPlugin } from './build/pwa.ts';
 import { sharedChunksPlugin } from './build/sharedChunks.ts';
@@ -22,9 +23,11 @@ export default defineConfig({
   },
   // Module workers, so that the compressor's worker loads its HEIF decoder only when a HEIC photo comes.
   worker: { format: 'es', plugins: () => [nodeStubsPlugin(/[\\/]libheif-js[\\/]/, ['fs', 'path', 'crypto'])] },
-  // The installable app: icons from the start-up picture, the chunks the screens share, the service worker.
+  // The installable app: icons from the start-up picture, the screens' first views, the chunks the screens
+  // share, the service worker.
   plugins: [
     appIconsPlugin(join(appRoot, 'pages/index/splash.svg')),
+    firstViewsPlugin(appRoot, screenDefines()),
     sharedChunksPlugin((name) => name.startsWith('pages/') && name !== 'pages/index/index'),
     pwaPlugin(join(appRoot, 'bridge')),
   ],

@@ -21,7 +21,7 @@ declare global {
 }
 
 /**
- * Time from a `jump` fired by the main web app to the first control painted in the opened window,
+ * Time from a `jump` fired by the main web app to the first control painted in the opened window, shown,
  * for a real screen against the same form as static HTML in the same host, cold (a new browser
  * profile each run) and warm (the same profile again), with the CPU throttled 4x. Runs go on, five at
  * least and fifteen at most, until the median of the run-by-run ratios is known to ±10 %.
@@ -73,17 +73,28 @@ export async function measureScreenReady(browser: Browser, appOrigin: string, di
   return figures;
 }
 
+/**
+ * Marks in a screen's window when its first control is painted where the user sees it: once it is in the
+ * page and the host has shown the window (a window still loading stands off the screen), the time of the
+ * frame that paints it. Given as text: a function handed over from here would carry the helpers that tsx
+ * names functions with, which the page does not have.
+ */
+const firstControlProbe = `(() => {
+  if (!location.pathname.startsWith('/pages/') || location.pathname.startsWith('/pages/index/')) return;
+  const frame = window.frameElement;
+  const tick = () => {
+    if (frame && frame.classList.contains('loading')) requestAnimationFrame(tick);
+    else window.__firstControlAt = performance.timeOrigin + performance.now();
+  };
+  new MutationObserver((records, observer) => {
+    if (!document.querySelector('button')) return;
+    observer.disconnect();
+    requestAnimationFrame(tick);
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 export async function openApp(context: BrowserContext, appOrigin: string): Promise<Page> {
-  await context.addInitScript(() => {
-    if (!location.pathname.startsWith('/pages/') || location.pathname.startsWith('/pages/index/')) return;
-    new MutationObserver((_records, observer) => {
-      if (!document.querySelector('button')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        window.__firstControlAt = performance.timeOrigin + performance.now();
-      });
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await context.addInitScript({ content: firstControlProbe });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -122,7 +133,9 @@ export async function timeJump(page: Page, url: string): Promise<number> {
       const at = await frame.evaluate(() => window.__firstControlAt).catch(() => undefined);
       if (at !== undefined) {
         // The back key closes the window again, so that every jump opens into the same stack; a waiting
-        // dialog that the screen shows while it loads holds the back key, so it must have gone first.
+        // dialog that the screen shows while it loads holds the back key, so it must have gone first. A
+        // window shown with its first view may not have run its script yet: its page has loaded first.
+        await frame.waitForFunction(() => document.readyState === 'complete', null, { timeout: 30_000 });
         await page.locator('.waiting').waitFor({ state: 'hidden', timeout: 30_000 });
         await page.goBack();
         await page

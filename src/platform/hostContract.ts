@@ -10,6 +10,11 @@ import type { WindowRef, WindowTarget } from './windows/definitions.ts';
 
 /** Name under which the host page offers itself to the local windows it framed. */
 export const hostGlobal = '__fieldHost';
+/**
+ * Fired at a window's frame element once its page has parsed a first view written at build time: the host
+ * shows the window then, without waiting for its script (which takes the view over when it has loaded).
+ */
+export const firstViewEvent = 'field-first-view';
 
 /** What the host page gives one local window: the window stack seen from it, and the host's services. */
 export interface HostSession {

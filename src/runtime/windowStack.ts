@@ -1,3 +1,4 @@
+import { firstViewEvent } from '../platform/hostContract.ts';
 import type { WindowRef, WindowTarget } from '../platform/windows/definitions.ts';
 import { type DialogLayer, tapShieldMs } from './dialogLayer.ts';
 import { el } from './dom.ts';
@@ -264,6 +265,8 @@ export class WindowStack {
     };
     const giveUp = setTimeout(show, loadGiveUpMs);
     win.frame.addEventListener('load', show, { once: true });
+    // A page with a first view written into it shows as soon as that view is parsed, before its script.
+    win.frame.addEventListener(firstViewEvent, show, { once: true });
     // A window closed while loading takes its loading text with it.
     win.resources.add(() => {
       shown = true;

@@ -1,9 +1,10 @@
-import type { ComponentType } from 'preact';
+import type { ComponentType, VNode } from 'preact';
 import { render } from 'preact';
 import { openJournal } from '../../capture/journal.ts';
 import { TilePicturesContext } from '../../capture/ui/TilePicture.tsx';
 import { applyKeyboardLift, divinpt, inpt } from '../../js/utils/keyboard.ts';
 import type { Env, Mount } from '../../js/utils/page.ts';
+import { releaseFirstView } from './firstView.ts';
 import { type JournalFiling, journalKeyOf, journalledEnv } from './journalled.ts';
 
 export interface ScreenDefinition<S> {
@@ -21,7 +22,17 @@ export interface ScreenDefinition<S> {
   journal?: JournalFiling;
 }
 
-/** A screen's `mount`: makes its state, renders its view into the page's `#app`, applies the page rules. */
+/** A screen's `mount`, and its first view as the build writes it into the page (`build/firstViews.ts`). */
+export type ScreenMount = Mount & {
+  /** The view as it stands before anything has answered: the state made over `env`, nothing rendered. */
+  firstView(env: Env): VNode;
+};
+
+/**
+ * A screen's `mount`: makes its state, renders its view into the page's `#app`, applies the page rules.
+ * A page that the build wrote the first view into is taken over in place: Preact reuses its elements, and
+ * the taps and typing held since the page showed (`firstView.ts`) are replayed on them.
+ */
 export function defineScreen<S>({
   create,
   View,
@@ -29,14 +40,19 @@ export function defineScreen<S>({
   editableBoxes = false,
   inputFields = false,
   journal: filing,
-}: ScreenDefinition<S>): Mount {
-  return (given) => {
-    // The screen's slots and forms join the journal as they are made; closing the screen ends its visit.
-    const journal = openJournal(given.platform, given.util, {
-      key: journalKeyOf(given, filing),
-      whose: filing?.whoseOf,
-    });
-    const { env, takeBack } = journalledEnv(given, journal);
+}: ScreenDefinition<S>): ScreenMount {
+  // The screen's slots and forms join the journal as they are made; closing the screen ends its visit.
+  const start = (given: Env) => {
+    const journal = openJournal(given.platform, given.util, { key: journalKeyOf(given, filing), whose: filing?.whoseOf });
+    return { journal, ...journalledEnv(given, journal) };
+  };
+  const viewOf = (screen: S, env: Env) => (
+    <TilePicturesContext.Provider value={env.platform.tilePictures}>
+      <View screen={screen} env={env} />
+    </TilePicturesContext.Provider>
+  );
+  const mount: Mount = (given) => {
+    const { journal, env, takeBack } = start(given);
     const view = env.document.defaultView;
     if (keyboardLift && view) applyKeyboardLift(view);
     // A handler that fails after it showed the waiting dialog would leave it up for good (the back key
@@ -46,17 +62,20 @@ export function defineScreen<S>({
     const screen = create(env);
     const root = env.document.getElementById('app');
     if (!root) throw new Error('The page has no #app element to render into');
-    render(
-      <TilePicturesContext.Provider value={env.platform.tilePictures}>
-        <View screen={screen} env={env} />
-      </TilePicturesContext.Provider>,
-      root,
-    );
+    const replay = releaseFirstView(env.document);
+    render(viewOf(screen, env), root);
     if (editableBoxes) divinpt(env.document);
     if (inputFields) inpt(env.document);
     // The back key asks while the screen holds unsaved work.
     if (journal.guarded) takeBack();
     // The journal is best kept: one that fails leaves the screen as it is, and its waiting dialog up.
     if (journal.used) journal.begin().catch(() => {});
+    replay();
   };
+  return Object.assign(mount, {
+    firstView(given: Env) {
+      const { env } = start(given);
+      return viewOf(create(env), env);
+    },
+  });
 }
