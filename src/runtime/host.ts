@@ -144,6 +144,7 @@ export class Host implements HostApi {
       queue: new OutboxQueue(this.storage),
       uploader: createWebUploader(),
       stallTimeoutMs: () => this.settings.uploadTimeoutMs,
+      firstRetryMs: this.settings.outboxRetryMs,
       apply: (effect) => {
         if (effect.kind === 'store') {
           localStore.setItem(effect.key, effect.value);

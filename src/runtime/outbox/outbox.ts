@@ -21,6 +21,8 @@ export interface OutboxOptions {
   uploader: UploaderPlugin;
   /** An upload that makes no progress for this long fails. */
   stallTimeoutMs: () => number;
+  /** The first wait after a failed try. @default firstRetryMs */
+  firstRetryMs?: number;
   /** Does what a sent save did on success: a store write or an event at the windows open now. */
   apply(effect: OutboxEffect): void;
   /** Keeps the back office's reply text, as every upload's completion does. */
@@ -147,7 +149,7 @@ export class Outbox implements OutboxPlugin {
   }
 
   private waitFor(failures: number): void {
-    this.nextTryAt = this.now() + retryDelay(failures, this.random());
+    this.nextTryAt = this.now() + retryDelay(failures, this.random(), this.options.firstRetryMs);
   }
 
   private async send(item: OutboxItem): Promise<void> {
