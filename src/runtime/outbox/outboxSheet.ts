@@ -32,7 +32,8 @@ export class OutboxMark {
     private readonly overMainWebApp: () => boolean,
   ) {
     this.mark = el('button', { className: 'outbox-mark', attrs: { type: 'button', hidden: '' }, on: { click: () => this.open() } });
-    root.append(this.mark);
+    // Beneath every dialog, sheet and toast of the layer.
+    root.prepend(this.mark);
     outbox.subscribe(() => this.render());
     this.render();
   }
