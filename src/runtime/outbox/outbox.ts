@@ -67,7 +67,9 @@ export class Outbox implements OutboxPlugin {
   start(): Promise<void> {
     this.loaded ??= this.options.queue.list().then(
       (saves) => {
-        this.items = [...saves.map((save) => ({ ...save, sending: false, percent: 0 })), ...this.items];
+        // A save kept while the list was read may be in both.
+        const earlier = saves.filter((save) => !this.items.some((item) => item.id === save.id));
+        this.items = [...earlier.map((save) => ({ ...save, sending: false, percent: 0 })), ...this.items];
         this.changed();
         this.pump();
       },
