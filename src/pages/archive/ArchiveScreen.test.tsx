@@ -110,9 +110,14 @@ describe('a save started without a network', () => {
   it('goes to the outbox, its dates among its fields, and the screen closes', async () => {
     const screen = openInvoice('car_bao_xian').pick('add', [fileOf('IMG_1.jpg')]);
     await screen.tap('[name="si"]').pickDate('2027-03-01').tap('[name="ci"]').pickDate('2027-04-01');
-    await screen.tap('保存').answerUpload('abroad_officework', { status: 0, responseText: '', offline: true }).expectToast('网络不佳，已加入待上传，联网后自动上传');
+    await screen
+      .tap('保存')
+      .answerUpload('abroad_officework', { status: 0, responseText: '', offline: true })
+      .expectToast('网络不佳，已加入待上传，联网后自动上传');
     expect(screen.win.isOpen).toBe(false);
-    expect(screen.world.outbox.saves[0]?.parts.filter((part) => part.kind === 'text').map((part) => part.kind === 'text' && part.value)).toContain('2027-03-01');
+    expect(screen.world.outbox.saves[0]?.parts.filter((part) => part.kind === 'text').map((part) => part.kind === 'text' && part.value)).toContain(
+      '2027-03-01',
+    );
   });
 
   it('without room on the device to keep it, says nothing was sent and keeps the photos for another 保存', async () => {
