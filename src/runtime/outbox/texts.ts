@@ -7,7 +7,7 @@ export const outboxTexts = {
   remove: '删除',
   close: '关闭',
   sending: '上传中',
-  waiting: '等待联网',
+  waiting: '等待上传',
   refused: '服务器未接受',
   photos: (count: number) => `${count}个文件`,
   sent: (percent: number) => `已发送${percent}%`,
