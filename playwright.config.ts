@@ -11,6 +11,7 @@ const dataDir = join(tmpdir(), `field-app-e2e-${basePort}`);
 
 export default defineConfig({
   testDir: 'test/e2e',
+  testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: process.env.CI ? 'list' : 'line',

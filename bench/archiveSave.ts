@@ -28,7 +28,7 @@ interface HostCompressorState {
 
 /**
  * A save of twenty new 12-megapixel photos in the invoice archive of case 2001: the time from the tap
- * on 保存 to the first request of the upload task (compressing every photo lies between), against the
+ * on 保存 to the first request of the upload task (taking each photo's copy, made as it came in, lies between), against the
  * bare worker pipeline on the same twenty photos two at a time, as the compressor runs them; and the
  * renderer's peak memory growth from the tap until the back office answered, against the compressor
  * alone on the same photos.
@@ -98,7 +98,8 @@ async function timeSave(browser: Browser, origins: { app: string; backOffice: st
         .nth(Math.min(first + pickSize, files.length) - 1)
         .waitFor({ timeout: 30_000 });
     }
-    // The tiles' thumbnails are made as the photos come in: the save starts once the compressor is idle.
+    // The tiles' thumbnails, then the copies the save sends, are made as the photos come in: the save starts
+    // once the compressor is idle.
     await app.page.waitForFunction(
       () => {
         const compressor = (window as HostCompressorState).__fieldHost?.compressor;

@@ -9,7 +9,7 @@ import { placeholderRecord } from '../src/pages/credit_Review/loanRecords.ts';
 import { texts as reviewTexts } from '../src/pages/credit_Review/texts.ts';
 import { installForm } from '../src/pages/gps_Install/form.ts';
 import { texts as gpsTexts } from '../src/pages/gps_Install/texts.ts';
-import { choiceOptions, type FormSchema, type InputSpec } from '../src/pages/kit/form.ts';
+import { choiceOptions, type FormSchema, type InputEntry } from '../src/pages/kit/form.ts';
 import { newCaseForm } from '../src/pages/new/form.ts';
 import { texts as newCaseTexts } from '../src/pages/new/texts.ts';
 import { signingVideoTexts } from '../src/pages/photoAndvideo/texts.ts';
@@ -47,7 +47,7 @@ export const header = (title: string) =>
 
 /** The static form of one field of a screen's schema, as its row draws it. */
 function row<S extends FormSchema>(schema: S, name: keyof S['fields'] & string): string {
-  const field = schema.fields[name] as InputSpec;
+  const field = schema.fields[name] as InputEntry;
   const prompt = field.prompt ?? '';
   const label = `<span class="form-label">${field.label}</span>`;
   switch (field.kind) {

@@ -18,7 +18,7 @@ function visitOn(world: SimulatedWorld, options: { maxBytes?: number } = {}) {
   const platform = world.platformFor(win);
   const util = loadUtil(platform, win.url);
   const journal = openJournal(platform, util, { key, ...options });
-  const slots = new PhotoSlots({ platform, util, kind: 'form', fields: ['front', 'back'], preview: () => {} });
+  const slots = new PhotoSlots({ platform, util, mode: 'form', fields: ['front', 'back'], preview: () => {} });
   const reason = signal('');
   journal.watchFields({ reason });
   /** Puts a photo of `bytes` bytes into a slot, as the camera would keep it. */

@@ -19,7 +19,7 @@ function visitAt(storage: SimulatedStorage, at: number) {
   const platform = world.platformFor(win);
   const util = loadUtil(platform, win.url);
   const journal = openJournal(platform, util, { key });
-  const slots = new PhotoSlots({ platform, util, kind: 'form', fields: ['front'], preview: () => {} });
+  const slots = new PhotoSlots({ platform, util, mode: 'form', fields: ['front'], preview: () => {} });
   journal.watchSlots(slots);
   const name = signal('');
   journal.watchFields({ name });

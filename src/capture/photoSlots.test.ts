@@ -3,17 +3,17 @@ import type { Env } from '../js/utils/page.ts';
 import { photoViewer } from '../pages/kit/previews.ts';
 import { createHarness, fileOf, type Harness, settled } from '../testing/harness.ts';
 import { readErrorOf } from './captureErrors.ts';
-import { PhotoSlots, type PhotoSlotsOptions } from './photoSlots.ts';
+import { maxCopiesAhead, PhotoSlots, type PhotoSlotsOptions, type SlotPhoto } from './photoSlots.ts';
 
 let h: Harness;
 let env: Env;
 let filled: number[];
 
-function slotsOf(kind: PhotoSlotsOptions['kind'], extra: Partial<PhotoSlotsOptions> = {}) {
+function slotsOf(mode: PhotoSlotsOptions['mode'], extra: Partial<PhotoSlotsOptions> = {}) {
   return new PhotoSlots({
     platform: env.platform,
     util: env.util,
-    kind,
+    mode,
     fields: ['user_id_positive_data', 'user_id_reverse_data'],
     preview: photoViewer(env.util),
     onFilled: (slot) => filled.push(slot),
@@ -266,6 +266,142 @@ describe('compression before a save', () => {
       [0],
     ]);
     expect(h.world.compressor.jobs).toEqual([]);
+  });
+});
+
+describe('copies made ahead of a save', () => {
+  const copyAhead = { quality: 50 };
+  const aheadJobs = () => h.world.compressor.pending.filter((job) => job.options.background === true);
+  const velt = () => h.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/'));
+  /** Whether a copy is still in the documents folder. */
+  const kept = (path: string | undefined) => {
+    try {
+      return path !== undefined && h.world.files.get(path) !== undefined;
+    } catch {
+      return false;
+    }
+  };
+  /** A photo of its own folder, as the camera or the gallery gives one. */
+  const photoIn = (folder: string, name = 'IMG_1.jpg'): SlotPhoto => {
+    const file = h.world.files.save({ folder: `gallery/${folder}`, name, blob: fileOf(name) });
+    return { file, url: h.world.files.resolve(file.path), type: 'jpg' };
+  };
+
+  it('are made as the photos come in, behind the tiles; the save takes them, waiting for one still being made', async () => {
+    const slots = slotsOf('archive', { copyAhead });
+    await capture(slots, 0, '拍照', [fileOf('IMG_0.jpg')]);
+    await capture(slots, 1, '拍照', [fileOf('IMG_1.jpg')]);
+    expect(aheadJobs().map((job) => [job.options.name, job.options.quality, job.options.maxSide])).toEqual([
+      ['IMG_0.jpg', 50, undefined],
+      ['IMG_1.jpg', 50, undefined],
+    ]);
+    aheadJobs()[0]?.succeed();
+    await settled();
+    // Until the save, the slot sends and shows the photo as taken.
+    expect(slots.get(0)?.upload).toBe(slots.get(0)?.photo?.file);
+
+    let ready = false;
+    for (const number of [0, 1]) void slots.prepareUpload(number, { quality: 50 });
+    void slots.uploadsReady().then(() => {
+      ready = true;
+    });
+    await settled();
+    expect([ready, velt().length]).toEqual([false, 2]);
+    aheadJobs()[0]?.succeed();
+    await settled();
+    const folders = [0, 1].map((number) => slots.get(number)?.photo?.file.path.split('/').at(-2));
+    expect([ready, velt().length, slots.get(0)?.upload?.path, slots.get(1)?.upload?.path]).toEqual([
+      true,
+      2,
+      `_doc/VELT/${folders[0]}/IMG_0.jpg`,
+      `_doc/VELT/${folders[1]}/IMG_1.jpg`,
+    ]);
+
+    // A save that asks for another copy (at full size) makes its own.
+    void slots.prepareUpload(0, { quality: 90, maxSide: 2560, folder: 'VELT/sent' });
+    expect(h.world.compressor.pending.map((job) => [job.options.folder, job.options.background])).toEqual([[`VELT/sent/${folders[0]}`, undefined]]);
+    h.world.compressor.pending[0]?.succeed();
+    await slots.uploadsReady();
+  });
+
+  it.each([
+    ['replaced', true],
+    ['replaced', false],
+    ['deleted', true],
+    ['deleted', false],
+  ])('drop their copy once the photo is %s (copy made before: %s): never sent, its file gone', async (how, madeBefore) => {
+    const slots = slotsOf('archive', { copyAhead });
+    slots.fill(0, photoIn('1-1', 'old.jpg'), 'camera', 'blob:tile');
+    const [old] = aheadJobs();
+    if (madeBefore) old?.succeed();
+    await settled();
+    if (how === 'replaced') slots.fill(0, photoIn('1-2', 'new.jpg'), 'camera', 'blob:tile');
+    else {
+      const deleting = slots.delete(0);
+      h.world.dialogs.answer('确认');
+      await deleting;
+    }
+    if (!madeBefore) old?.succeed();
+    await settled();
+    expect(kept('_doc/VELT/1-1/old.jpg')).toBe(false);
+    if (how === 'replaced') {
+      // The new photo's own copy is made ahead, and the save takes it.
+      expect(aheadJobs().map((job) => job.options.folder)).toEqual(['VELT/1-2']);
+      aheadJobs()[0]?.succeed();
+      await slots.prepareUpload(0, copyAhead);
+      expect([slots.get(0)?.upload?.path, velt().length]).toEqual(['_doc/VELT/1-2/new.jpg', 2]);
+    } else expect([slots.get(0)?.upload, aheadJobs()]).toEqual([null, []]);
+  });
+
+  it(`hold at most ${maxCopiesAhead} at once: a dropped one makes room, and the save makes the rest`, async () => {
+    const count = maxCopiesAhead + 2;
+    const slots = slotsOf('archive', { copyAhead, fields: Array.from({ length: count }, (_, number) => `photo_${number}`) });
+    for (let number = 0; number < count; number++) slots.fill(number, photoIn(`1-${number}`), 'gallery', 'blob:tile');
+    expect(aheadJobs().length).toBe(maxCopiesAhead);
+    slots.clear(0);
+    expect(
+      aheadJobs()
+        .map((job) => job.options.folder)
+        .at(-1),
+    ).toBe(`VELT/1-${maxCopiesAhead}`);
+    for (const job of aheadJobs()) job.succeed();
+    await settled();
+    const last = count - 1;
+    void slots.prepareUpload(last, copyAhead);
+    // The last photo had no copy ahead: the save makes it, in the foreground.
+    expect(h.world.compressor.pending.map((job) => [job.options.folder, job.options.background])).toEqual([[`VELT/1-${last}`, undefined]]);
+    h.world.compressor.pending[0]?.succeed();
+    await slots.uploadsReady();
+    expect(slots.get(last)?.upload?.path).toBe(`_doc/VELT/1-${last}/IMG_1.jpg`);
+  });
+
+  it.each([
+    ['fails before the save: the save makes it again', true, '_doc/VELT/1-1/IMG_1.jpg', 2],
+    ['fails while the save waits: the photo goes as taken', false, '_doc/gallery/1-1/IMG_1.jpg', 1],
+  ])('whose copy %s', async (_name, failsBefore, sent, made) => {
+    const slots = slotsOf('archive', { copyAhead });
+    slots.fill(0, photoIn('1-1'), 'camera', 'blob:tile');
+    if (failsBefore) aheadJobs()[0]?.fail();
+    await settled();
+    void slots.prepareUpload(0, copyAhead);
+    await settled();
+    if (failsBefore) h.world.compressor.pending[0]?.succeed();
+    else aheadJobs()[0]?.fail();
+    await slots.uploadsReady();
+    expect([slots.get(0)?.upload?.path, velt().length]).toEqual([sent, made]);
+  });
+
+  it('made again where a later start emptied the compression folder', async () => {
+    const slots = slotsOf('archive', { copyAhead });
+    slots.fill(0, photoIn('1-1'), 'camera', 'blob:tile');
+    aheadJobs()[0]?.succeed();
+    await settled();
+    h.world.files.removeFolder('_doc/VELT');
+    void slots.prepareUpload(0, copyAhead);
+    await settled();
+    h.world.compressor.pending[0]?.succeed();
+    await slots.uploadsReady();
+    expect([kept(slots.get(0)?.upload?.path), velt().length]).toEqual([true, 2]);
   });
 });
 

@@ -10,7 +10,13 @@ import { type ReadPhoto, readChosen, thumbnailCopy } from './chosenPhotos.ts';
 import { journalOf, type RestoredPhoto } from './journal.ts';
 import { confirmDelete, openSheet } from './sheet.ts';
 import { captureTexts as t } from './texts.ts';
-import { compressionQuality, makeCopy, type UploadCopy } from './uploadCopies.ts';
+import { compressionQuality, makeCopy, sameCopy, type UploadCopy } from './uploadCopies.ts';
+
+/**
+ * Most copies made ahead that a screen's slots hold at once: at quality 50 a 12-megapixel photo's is
+ * 1 to 2 MB. Photos beyond them are copied by the save, or ahead once a copy is dropped.
+ */
+export const maxCopiesAhead = 30;
 
 /** A photo in a slot: the file as taken or picked, its display address and its type. */
 export interface SlotPhoto {
@@ -34,7 +40,7 @@ export interface PhotoSlotsOptions {
   platform: Platform;
   util: Util;
   /** Form screens offer camera and gallery; archive screens also preview and delete a photo. */
-  kind: 'form' | 'archive';
+  mode: 'form' | 'archive';
   /** The file field of each slot, in slot order. */
   fields: string[];
   /**
@@ -51,6 +57,11 @@ export interface PhotoSlotsOptions {
    * or null for the photo as taken. @default the photo as taken, unless the screen prepares a copy
    */
   uploadCopy?: UploadCopy | null;
+  /**
+   * The copy the screen's save will ask `prepareUpload` for, made as each photo takes its slot, behind the
+   * compressor's other jobs (tiles first); the save then takes it instead of making it again. @default none
+   */
+  copyAhead?: UploadCopy | null;
   /** What the screen does once a slot has a new photo: reading on the server, keys, counters. */
   onFilled?: (slot: number, photo: SlotPhoto, source: 'camera' | 'gallery') => void;
   /** What the screen does once a slot's photo was deleted. */
@@ -85,6 +96,8 @@ export class PhotoSlots {
   private readonly sent = new WeakMap<SlotPhoto, Promise<LocalFile>>();
   /** The capture each slot takes next, by slot: a photo still being read when a newer one came is dropped. */
   private readonly latest = new Map<number, object>();
+  /** Copies made ahead as `copyAhead` says, by photo. */
+  private readonly ahead = new Map<SlotPhoto, CopyAhead>();
   /** True while the journal puts photos back: fills then are no new captures. */
   restoring = false;
 
@@ -141,7 +154,9 @@ export class PhotoSlots {
   /** Takes a slot out of the grid: its tile goes, and its photo is neither compressed nor sent. */
   remove(number: number): void {
     this.copying.delete(number);
+    const gone = this.get(number)?.photo;
     this.slots.value = this.slots.value.filter((slot) => slot.number !== number);
+    this.dropAhead(gone);
   }
 
   /** A tap on a slot's tile: the action sheet for it. `addTile` marks the grid's add tile. */
@@ -149,7 +164,7 @@ export class PhotoSlots {
     const slot = this.get(number);
     if (!slot) return;
     this.current = number;
-    const archivePhoto = this.options.kind === 'archive' && !addTile && slot.photo !== null;
+    const archivePhoto = this.options.mode === 'archive' && !addTile && slot.photo !== null;
     const shown = archivePhoto && slot.photo ? this.shownAddress(slot, slot.photo) : null;
     if (shown !== null) this.options.platform.localStore.setItem(storeKeys.creditImg, shown);
     const action = await openSheet(this.options.platform.dialogs, [
@@ -161,7 +176,7 @@ export class PhotoSlots {
     const acting = this.current;
     if (action === 'camera') await this.behindWaiting(acting, 'camera', () => this.cameraPicture(acting));
     else if (action === 'gallery')
-      await this.behindWaiting(acting, 'gallery', () => this.galleryImg(acting, { several: this.options.kind === 'archive' && addTile }));
+      await this.behindWaiting(acting, 'gallery', () => this.galleryImg(acting, { several: this.options.mode === 'archive' && addTile }));
     else if (action === 'preview' && shown !== null) this.options.preview(shown);
     else if (action === 'delete') await this.delete(acting);
   }
@@ -220,11 +235,11 @@ export class PhotoSlots {
     } catch (error) {
       const reason = readErrorOf(error);
       if (reason !== null) dialogs.toast({ message: `${t.galleryReadError}${reason}`, duration: 'long' });
-      else if (this.options.kind === 'archive') dialogs.toast({ message: t.galleryCancelled });
+      else if (this.options.mode === 'archive') dialogs.toast({ message: t.galleryCancelled });
       return;
     }
     // An archive takes a picked picture's type from the last piece of its path, a form from the first.
-    const piece: TypePiece = several || this.options.kind === 'archive' ? 'last' : 'first';
+    const piece: TypePiece = several || this.options.mode === 'archive' ? 'last' : 'first';
     const capture = this.startCapture(number);
     const read = await this.readChosen(picked, piece, 'gallery');
     if (read.length === 0 || this.latest.get(number) !== capture) return;
@@ -260,23 +275,30 @@ export class PhotoSlots {
   fill(number: number, photo: SlotPhoto, source: 'camera' | 'gallery', thumbnail: string | null = null): void {
     this.copying.delete(number);
     this.ensure(number, this.options.fields[number] ?? '');
+    const replaced = this.get(number)?.photo;
     this.update(number, { photo, upload: photo.file, thumbnail });
     if (thumbnail === null) void this.makeThumbnail(photo);
     if (this.options.uploadCopy !== undefined) void this.prepareUpload(number, this.options.uploadCopy);
+    if (replaced !== photo) this.dropAhead(replaced);
+    this.copyAheadNow();
     this.options.onFilled?.(number, photo, source);
   }
 
   /** Empties a slot without asking: its placeholder shows again. */
   clear(number: number): void {
     this.copying.delete(number);
+    const gone = this.get(number)?.photo;
     this.update(number, { photo: null, upload: null, thumbnail: null });
+    this.dropAhead(gone);
   }
 
   /** Asks, then removes the slot's photo and its upload entry. */
   async delete(number: number): Promise<void> {
     if (!(await confirmDelete(this.options.platform.dialogs, t.deletePhoto))) return;
     this.copying.delete(number);
+    const gone = this.get(number)?.photo;
     this.update(number, { photo: null, upload: null, thumbnail: null });
+    this.dropAhead(gone);
     this.options.onDeleted?.(number);
   }
 
@@ -292,12 +314,12 @@ export class PhotoSlots {
   /**
    * Starts making the slot's upload file a copy (`copy`; null for the photo as taken), upright, in the
    * format of the photo's key, in a folder of its own (`makeCopy`). A picture that cannot be copied is sent
-   * as it is.
+   * as it is. A copy of the same kind made ahead (`copyAhead`), or still being made, is taken as it is.
    */
   prepareUpload(number: number, copy: UploadCopy | null): Promise<void> {
     const photo = this.get(number)?.photo;
     if (!photo) return Promise.resolve();
-    const sent = (copy ? makeCopy(this.options.platform.compressor, photo, copy) : Promise.resolve(null)).then((file) => file ?? photo.file);
+    const sent = (copy ? this.copyOf(photo, copy) : Promise.resolve(null)).then((file) => file ?? photo.file);
     this.sent.set(photo, sent);
     const made = sent.then((file) => {
       // The user may have replaced or deleted the photo meanwhile, or the grid moved it on: only the
@@ -317,6 +339,56 @@ export class PhotoSlots {
   /** Resolves once every upload copy started for the slots is made, or has failed. */
   async uploadsReady(): Promise<void> {
     await Promise.all(this.copying.values());
+  }
+
+  /**
+   * The photo's copy: the one made ahead where it is of this kind, waiting for it while it is being made
+   * (its failure then sends the photo as taken, as the save's own would), else a new one. One that had
+   * failed before, or whose file a later visit's start removed, is made again.
+   */
+  private async copyOf(photo: SlotPhoto, copy: UploadCopy): Promise<LocalFile | null> {
+    const { compressor, files } = this.options.platform;
+    const ahead = this.options.copyAhead && sameCopy(this.options.copyAhead, copy) ? this.ahead.get(photo) : undefined;
+    if (ahead && !ahead.failed) {
+      const made = await ahead.file;
+      if (made === null || stillAt(files, made.path)) return made;
+    }
+    return makeCopy(compressor, photo, copy);
+  }
+
+  /**
+   * Starts the copy ahead of every photo in the slots that has none, in slot order, while fewer than
+   * `maxCopiesAhead` are held. A save that already made a photo's copy needs none ahead.
+   */
+  private copyAheadNow(): void {
+    const copy = this.options.copyAhead;
+    if (!copy) return;
+    for (const { photo } of this.slots.value) {
+      if (this.ahead.size >= maxCopiesAhead) return;
+      if (!photo || this.ahead.has(photo) || this.sent.has(photo)) continue;
+      const entry: CopyAhead = { file: makeCopy(this.options.platform.compressor, photo, copy, { ahead: true }), failed: false };
+      void entry.file.then((file) => {
+        entry.failed = file === null;
+      });
+      this.ahead.set(photo, entry);
+    }
+  }
+
+  /**
+   * Forgets the copy made ahead of a photo that left its slot (deleted, replaced, taken out), once it is
+   * made: its file is removed, so that it neither goes out nor stays in memory, and another photo's
+   * copy may start in its place.
+   */
+  private dropAhead(photo: SlotPhoto | null | undefined): void {
+    const made = photo ? this.ahead.get(photo) : undefined;
+    if (!photo || !made || this.slotOf(photo)) return;
+    this.ahead.delete(photo);
+    const { files } = this.options.platform;
+    void made.file.then((file) => {
+      // The copy's folder is the photo's own; a file written there since (the same photo again) stays.
+      if (file && written(files, file)) files.removeFolder(file.path.slice(0, file.path.lastIndexOf('/')));
+    });
+    this.copyAheadNow();
   }
 
   private typeOf(path: string, piece: TypePiece): string {
@@ -341,6 +413,31 @@ export class PhotoSlots {
 
   private update(number: number, change: Partial<PhotoSlot>): void {
     this.slots.value = this.slots.value.map((slot) => (slot.number === number ? { ...slot, ...change } : slot));
+  }
+}
+
+/** A copy made ahead: its file once made (null where it could not be), and whether it failed. */
+interface CopyAhead {
+  file: Promise<LocalFile | null>;
+  failed: boolean;
+}
+
+/** Whether this very file is still the one at its path. */
+function written(files: Platform['files'], file: LocalFile): boolean {
+  try {
+    return files.get(file.path) === file;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a file is at the path: a copy of the same photo written there since is the same copy. */
+function stillAt(files: Platform['files'], path: string): boolean {
+  try {
+    files.get(path);
+    return true;
+  } catch {
+    return false;
   }
 }
 

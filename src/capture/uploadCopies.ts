@@ -52,14 +52,21 @@ export interface CopiedPhoto {
   type?: string;
 }
 
+/** Whether two ways of copying make the same file: same quality, size rule and folder. */
+export function sameCopy(a: UploadCopy, b: UploadCopy): boolean {
+  return a.quality === b.quality && a.maxSide === b.maxSide && (a.folder ?? compressionFolder) === (b.folder ?? compressionFolder);
+}
+
 /**
  * Writes a photo's upload copy into a folder of its own under the copy's folder, upright, in the format
- * of the photo's type; null when it cannot be made (the photo is then sent as it is).
+ * of the photo's type; null when it cannot be made (the photo is then sent as it is). A copy made
+ * `ahead` of need waits behind the compressor's other jobs.
  */
 export async function makeCopy(
   compressor: CompressorPlugin,
   photo: CopiedPhoto,
   { folder = compressionFolder, quality, maxSide }: UploadCopy,
+  { ahead = false }: { ahead?: boolean } = {},
 ): Promise<LocalFile | null> {
   const pieces = photo.file.path.split('/');
   const fileName = pieces.at(-1) ?? 'photo.jpg';
@@ -68,7 +75,15 @@ export async function makeCopy(
   // The photo's own folder is unique to it, so two photos of one name never share a copy.
   const own = pieces.at(-2) ?? 'photo';
   try {
-    return await compressor.compress({ src: photo.file, folder: `${folder}/${own}`, name, quality, maxSide, overwrite: true });
+    return await compressor.compress({
+      src: photo.file,
+      folder: `${folder}/${own}`,
+      name,
+      quality,
+      maxSide,
+      overwrite: true,
+      ...(ahead && { background: true }),
+    });
   } catch {
     return null;
   }

@@ -25,14 +25,14 @@ export const mainPages = {
   creditReport: '../credit_Report/credit_Report.html',
   newCarInformation: '../car_information/car_information.html',
   usedCarInformation: '../twoCar/car_information.html',
-  storedPhotoViewer: '../lb/lb.html',
   carModel: '../car_model/car_model.html',
   carModelLibrary: '../car_model_Lib/car_model_Lib.html',
   videoPlayer: '../video_play2/video.html',
 } as const;
 
-/** Local pages that screens open with `open`. */
+/** The app's own pages: opened with `open`, or handed back to with `jumpPage` (the stored-photo viewer). */
 export const localPages = {
+  storedPhotoViewer: '../lb/lb.html',
   photoViewer: '../lb/lb1.html',
   videoPlayer: '../camera_video/camera_video.html',
   codeScanner: '../scan_gps/barcode_scan.html',

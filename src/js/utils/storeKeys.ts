@@ -87,3 +87,6 @@ export const storeKeys = {
 } as const;
 
 export type StoreKey = (typeof storeKeys)[keyof typeof storeKeys];
+
+/** The `roleIds` value of the asset-security staff, whose photos and videos go through the asset-security calls. */
+export const securityRole = '18';

@@ -169,21 +169,44 @@ describe('the photo grid', () => {
       ['other_6', 'IMG_2.jpg'],
       ['other_8', 'c.jpeg'],
     ]);
-    // The deleted photo was never compressed.
-    const compressed = screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/')).map((job) => job.options.name);
-    expect([compressed, screen.world.compressor.jobs.find((job) => job.options.folder.startsWith('VELT/'))?.options.quality]).toEqual([
-      ['IMG_1.jpg', 'IMG_2.jpg', 'c.jpeg'],
-      50,
+    // Each photo was copied once, as it came in: the replaced and the deleted one too, whose copies went with
+    // them. The save took the others' copies and made none again.
+    const copies = screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/'));
+    const kept = (folder: string, name: string) => {
+      try {
+        screen.world.files.get(`_doc/${folder}/${name}`);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(copies.map(({ options }) => [options.name, options.quality, kept(options.folder, options.name)])).toEqual([
+      ['IMG_1.jpg', 50, true],
+      ['a.png', 50, false],
+      ['b.jpg', 50, false],
+      ['c.jpeg', 50, true],
+      ['IMG_2.jpg', 50, true],
     ]);
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' }).expectToast('上传失败：500');
   });
 
   it('sends the copies and a photo whose compression failed as taken, and starts the upload once, after the last report', async () => {
     const screen = openInvoice('other', {}, 'manual');
-    await screen.pick('add', [fileOf('a.jpg'), fileOf('b.jpg'), fileOf('c.jpg')]).compressAll();
-    await screen.tap('保存');
+    await screen.pick('add', [fileOf('a.jpg'), fileOf('b.jpg'), fileOf('c.jpg')]);
+    // The copies started as the photos came in, behind the tiles' copies; a save tapped before they are
+    // made waits for them.
     const copies = () => screen.world.compressor.pending.filter((job) => job.options.folder.startsWith('VELT/'));
-    expect([copies().length, screen.world.dialogs.waiting, screen.world.uploader.sent]).toEqual([3, '等待中...', []]);
+    const tiles = () => screen.world.compressor.pending.filter((job) => job.options.folder.startsWith('thumbs/'));
+    expect([tiles().map((job) => job.options.background), copies().map((job) => job.options.background)]).toEqual([
+      [undefined, undefined, undefined],
+      [true, true, true],
+    ]);
+    await screen.act('the tiles’ copies are made', () => {
+      for (const job of tiles()) job.succeed();
+    });
+    await screen.tap('保存');
+    const made = screen.world.compressor.jobs.filter((job) => job.options.folder.startsWith('VELT/'));
+    expect([copies().length, made.length, screen.world.dialogs.waiting, screen.world.uploader.sent]).toEqual([3, 3, '等待中...', []]);
     await screen.act('the copies of a.jpg and b.jpg succeed', () => {
       const [a, b] = copies();
       a?.succeed();

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { encodeValue } from '../../js/utils/formEncoding.ts';
-import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
+import { localPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { archiveKey, usedCarKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import type { Reply } from '../../js/utils/reply.ts';
@@ -10,7 +10,7 @@ import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { type CaseRecord, pairsOf, readCaseRecord } from './caseRecord.ts';
 import { ArchiveGrid, type GridOptions, type NewPhoto } from './grid.ts';
-import { runSave, type SavePlan, type SaveSteps, saveSteps } from './save.ts';
+import { runSave, type SavePlan, type SaveSteps, type SentPhotos, saveCopy, saveSteps } from './save.ts';
 import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
 import { createSections } from './sections/index.ts';
 import { archiveTexts as t } from './texts.ts';
@@ -99,6 +99,8 @@ export interface ArchiveConfig {
   afterCaseSave?(visit: ArchiveVisit): void;
   /** Wraps or replaces steps of the save pipeline. */
   steps?(defaults: SaveSteps): Partial<SaveSteps>;
+  /** How the save sends new photos in the visit's mode: their copies are made as they come in. @default "compressed" */
+  sendsPhotos?(mode: { kind: string; usedCar: boolean }): SentPhotos;
 }
 
 /** What a screen may set of a grid's options. */
@@ -132,14 +134,16 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
 
   const sections = createSections(env, { screen: config.sections, kind, record: caseRecord.peek() });
   const namePrefix = config.namePrefix ?? kind;
+  const copyAhead = saveCopy(config.sendsPhotos?.({ kind, usedCar }) ?? 'compressed', platform.settings);
   // The visit exists only once both grids do; a tap comes later.
   const onTapOf = (tapped: () => ArchiveGrid) => () => config.onTileTap?.(visit, tapped());
   const grid: ArchiveGrid = new ArchiveGrid(env, {
     ...config.gridLook,
     onTap: onTapOf(() => grid),
-    kind: namePrefix,
+    namePrefix,
     shows: config.showsStored,
     addLimit: config.addLimit,
+    copyAhead,
     onRecorded: (photo) => {
       if (kind === 'fapiao' && config.readsInvoices !== false)
         sections.readInvoice(photo.photo, photo.name, () => grid.newPhotos().some((current) => current.photo === photo.photo));
@@ -149,10 +153,11 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   const secondGrid: ArchiveGrid | null = second
     ? new ArchiveGrid(env, {
         ...second,
-        kind: second.namePrefix,
+        namePrefix: second.namePrefix,
         slotTag: `${second.namePrefix}-`,
         shows: config.showsStored,
         addLimit: config.addLimit,
+        copyAhead,
         onTap: onTapOf(() => secondGrid ?? grid),
       })
     : null;
@@ -177,7 +182,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
       return { kind: 'stop' };
     },
     openStoredViewer(records = []) {
-      util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: grid.storedList() }, ...records]);
+      util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: grid.storedList() }, ...records]);
     },
   };
 

@@ -1,5 +1,6 @@
 import { type Signal, signal } from '@preact/signals';
 import { PhotoSlots, type SlotPhoto } from '../../capture/photoSlots.ts';
+import type { UploadCopy } from '../../capture/uploadCopies.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import type { TimerHandle } from '../../platform/clock/definitions.ts';
@@ -22,7 +23,7 @@ export interface NewPhoto {
   index: number;
   /** The document kind, "_" and the index: the file part's key and the object-key field's name. */
   name: string;
-  /** The first part of its name: its grid's (`GridOptions.kind`). */
+  /** The first part of its name: its grid's (`GridOptions.namePrefix`). */
   prefix: string;
   photo: SlotPhoto;
   /** The compressed copy once made, else the photo as taken. */
@@ -32,8 +33,8 @@ export interface NewPhoto {
 }
 
 export interface GridOptions {
-  /** The document kind: the first part of every new photo's name. */
-  kind: string;
+  /** The first part of every new photo's name: the document kind, or the screen's own prefix. */
+  namePrefix: string;
   /** Most pictures one gallery pick takes on the add tile. */
   addLimit: number;
   /** A new photo was recorded at this index (a reading may start). */
@@ -53,6 +54,8 @@ export interface GridOptions {
   slotTag?: string;
   /** A tile of the grid was tapped, before its sheet opens. */
   onTap?: () => void;
+  /** The copy the save sends of each new photo, made as the photo comes in (`PhotoSlotsOptions.copyAhead`). @default none */
+  copyAhead?: UploadCopy | null;
 }
 
 export interface StoredOptions {
@@ -113,9 +116,10 @@ export class ArchiveGrid {
     this.slots = new PhotoSlots({
       platform,
       util,
-      kind: options.replaceOnly ? 'form' : 'archive',
+      mode: options.replaceOnly ? 'form' : 'archive',
       fields: [],
       maxPick: options.addLimit,
+      copyAhead: options.copyAhead,
       preview: photoViewer(util),
       onFilled: (index) => this.recorded(index),
       onPickedMany: (photos) => {
@@ -145,7 +149,7 @@ export class ArchiveGrid {
   }
 
   nameOf(index: number): string {
-    return `${this.options.kind}_${index}`;
+    return `${this.options.namePrefix}_${index}`;
   }
 
   /**
@@ -262,7 +266,7 @@ export class ArchiveGrid {
             {
               index: slot.number,
               name: this.nameOf(slot.number),
-              prefix: this.options.kind,
+              prefix: this.options.namePrefix,
               photo: slot.photo,
               upload: slot.upload,
               recordedAt: this.recordedAt.get(slot.number) ?? 0,

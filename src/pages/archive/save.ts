@@ -1,5 +1,5 @@
 import { journalOf } from '../../capture/journal.ts';
-import { compressionQuality, sentCopy } from '../../capture/uploadCopies.ts';
+import { compressionQuality, sentCopy, type UploadCopy } from '../../capture/uploadCopies.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { markingReply } from '../../js/utils/replyField.ts';
 import { startUpload } from '../../js/utils/sendUpload.ts';
@@ -24,6 +24,11 @@ export type SavePlan = { kind: 'stop' } | { kind: 'close' } | { kind: 'send'; ph
 
 /** How a save's new photos go: compressed at quality 50, or at full size. */
 export type SentPhotos = 'compressed' | 'fullSize';
+
+/** The copy a save makes of each new photo as `photos` says; null where it sends the photos as taken. */
+export function saveCopy(photos: SentPhotos, settings: Parameters<typeof sentCopy>[0]): UploadCopy | null {
+  return photos === 'compressed' ? { quality: compressionQuality } : sentCopy(settings);
+}
 
 export const send = {
   compressed: { kind: 'send', photos: 'compressed' },
@@ -138,8 +143,9 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
       const grids = visit.secondGrid ? [grid, visit.secondGrid] : [grid];
       if (grids.every((each) => each.newPhotos().length === 0)) return;
       dialogs.showWaiting(waitingText);
-      const copy = photos === 'compressed' ? { quality: compressionQuality } : sentCopy(platform.settings);
-      // Every save copies every new photo again; the compressor runs at most two at a time.
+      const copy = saveCopy(photos, platform.settings);
+      // Every save copies every new photo, taking the copies made as the photos came in (and waiting for
+      // those still being made); the compressor runs at most two at a time.
       for (const each of grids) for (const photo of each.newPhotos()) void each.slots.prepareUpload(photo.index, copy);
       await Promise.all(grids.map((each) => each.slots.uploadsReady()));
       // Photos at full size go on under the waiting text the save started with, as they did uncopied.

@@ -81,7 +81,7 @@ export function createCreditReview(env: Env): CreditReview {
     reviewForm,
     // A report photo keeps its type as it came (a GIF goes up as .gif), as the return and GPS screens do.
     // The report pages go as upright copies at the sent size: on a weak link a fifth of the time.
-    { platform, util, kind: 'form', ownType: true, waiting: captureWaiting, uploadCopy: sentCopy(settings), onFilled: (slot) => photos.filled(slot) },
+    { platform, util, mode: 'form', ownType: true, waiting: captureWaiting, uploadCopy: sentCopy(settings), onFilled: (slot) => photos.filled(slot) },
     { options: { staff: settings.reviewStaff } },
   );
   const photos = new ReportPhotos(form.slots);

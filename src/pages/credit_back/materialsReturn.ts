@@ -1,4 +1,4 @@
-import { mainPages } from '../../js/utils/mainWindows.ts';
+import { localPages } from '../../js/utils/mainWindows.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
@@ -50,7 +50,7 @@ function readMode({ platform, util }: Env): ReadMode {
     openPicture() {
       if (image === '') return;
       localStore.setItem(storeKeys.creditImg, image);
-      util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: image }]);
+      util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: image }]);
     },
   };
 }
@@ -59,7 +59,7 @@ function editMode({ platform, util }: Env): EditMode {
   const { localStore, windows } = platform;
   const code = localStore.getItem(storeKeys.resultBack) ?? '';
   const startedAt = util.getTime();
-  const form = createForm(returnForm, { platform, util, kind: 'form', ownType: true });
+  const form = createForm(returnForm, { platform, util, mode: 'form', ownType: true });
   const slot = form.slotNumber('material');
 
   return {

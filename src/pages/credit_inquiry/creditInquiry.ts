@@ -95,7 +95,7 @@ export function createCreditInquiry(env: Env): CreditInquiry {
   const form = createForm(inquiryForm, {
     platform,
     util,
-    kind: 'form',
+    mode: 'form',
     // The card sides are read from this copy, and the inquiry sends it: on a weak link a fifth of the time.
     uploadCopy: sentCopy(platform.settings),
     onFilled: (slot, photo) => {

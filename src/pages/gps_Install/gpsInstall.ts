@@ -7,11 +7,11 @@ import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import { readCaseRecord } from '../archive/caseRecord.ts';
-import { createForm, type Form, type SlotSpec } from '../kit/form.ts';
+import { createForm, type Form, type SlotEntry } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
+import { scanedOperation } from '../scanner/scaned.ts';
 import { firstFailedCheck } from './checks.ts';
 import { type InstallForm, installForm } from './form.ts';
-import { scanedOperation } from './scaned.ts';
 import { texts } from './texts.ts';
 
 export interface GpsInstall {
@@ -30,12 +30,12 @@ export function createGpsInstall({ platform, util }: Env): GpsInstall {
   // Fixed once: every photo of this opening is named after it, a replaced one too.
   const stamp = getDateTime14(new Date(util.getTime()));
   const schema = installForm(stamp);
-  const slotSpecs: SlotSpec[] = Object.values(schema.slots);
+  const slotEntries: SlotEntry[] = Object.values(schema.slots);
   // The photos go as upright copies at the sent size: on a weak link a fifth of the time.
   const form = createForm(schema, {
     platform,
     util,
-    kind: 'form',
+    mode: 'form',
     ownType: true,
     waiting: { text: texts.pleaseWait, ms: 800 },
     uploadCopy: sentCopy(platform.settings),
@@ -69,7 +69,7 @@ export function createGpsInstall({ platform, util }: Env): GpsInstall {
       const caseId = values.caseId.value;
       const task = form.addTo(createUploadTask(platform, 'api.php?m=gps&a=index'), {
         store: localStore,
-        photoKey: (slot, photo) => gpsKey(caseId, stamp, slotSpecs.indexOf(slot), photo.type),
+        photoKey: (slot, photo) => gpsKey(caseId, stamp, slotEntries.indexOf(slot), photo.type),
       });
       const outcome = await sendUpload(platform, task);
       if (outcome.kind !== 'accepted') return;

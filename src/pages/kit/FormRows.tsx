@@ -7,7 +7,7 @@ import { SelectField } from '../../js/utils/ui/SelectField.tsx';
 import { TextBox } from '../../js/utils/ui/TextBox.tsx';
 import { FieldRow, TextRow } from '../../js/utils/ui/TextRow.tsx';
 import type { DialogsPlugin } from '../../platform/dialogs/definitions.ts';
-import type { Form, FormSchema, InputName, InputSpec, ValuedSpec } from './form.ts';
+import type { Form, FormSchema, InputEntry, InputName, ValuedEntry } from './form.ts';
 
 export interface ControlProps<S extends FormSchema> {
   form: Form<S>;
@@ -24,15 +24,15 @@ export interface ControlProps<S extends FormSchema> {
   rowClass?: string;
 }
 
-function specOf<S extends FormSchema>(form: Form<S>, name: InputName<S>): InputSpec {
-  const field = form.schema.fields[name] as ValuedSpec;
+function entryOf<S extends FormSchema>(form: Form<S>, name: InputName<S>): InputEntry {
+  const field = form.schema.fields[name] as ValuedEntry;
   if (field.kind === 'held') throw new Error(`The field "${name}" is held by the screen and has no control`);
   return field;
 }
 
 /** The control of one field, as its schema entry says. */
 export function Control<S extends FormSchema>({ form, name, dialogs, onComplete, onTap, onChange }: ControlProps<S>) {
-  const field = specOf(form, name);
+  const field = entryOf(form, name);
   const value = form.values[name];
   const label = field.accessibleName ?? field.label;
   const prompt = field.prompt ?? '';
@@ -80,7 +80,7 @@ export function Control<S extends FormSchema>({ form, name, dialogs, onComplete,
 /** One form row: the field's label and its control. */
 export function Row<S extends FormSchema>(props: ControlProps<S>) {
   const { form, name, rowClass } = props;
-  const field = specOf(form, name);
+  const field = entryOf(form, name);
   const rowClasses = rowClass ? `form-row ${rowClass}` : 'form-row';
   if (field.kind === 'readOnly' && !field.plain) {
     return (
@@ -146,14 +146,14 @@ export function PhotoTiles<S extends FormSchema>({ form, onTap, shows, three = f
   const slots = form.slots.slots.value;
   return (
     <div class={three ? 'photo-tiles three' : 'photo-tiles'}>
-      {Object.values(form.schema.slots).map((slotSpec, number) => {
+      {Object.values(form.schema.slots).map((slotEntry, number) => {
         const own = slots[number];
         const shown = shows?.(number);
         return (
           <PhotoTile
-            key={slotSpec.field}
+            key={slotEntry.field}
             name={`slot${number}`}
-            labels={slotSpec.labels}
+            labels={slotEntry.labels}
             src={shown === undefined ? (own?.photo ? (own.thumbnail ?? own.photo.url) : null) : shown}
             onTap={() => onTap(number)}
           />

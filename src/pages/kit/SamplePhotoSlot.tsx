@@ -16,13 +16,13 @@ export interface SamplePhotoSlotProps<S extends FormSchema> {
 export function SamplePhotoSlot<S extends FormSchema>({ form, slot, sample, onTap }: SamplePhotoSlotProps<S>) {
   const number = form.slotNumber(slot);
   const photo = form.slots.slots.value.find((entry) => entry.number === number)?.photo ?? null;
-  const slotSpec = form.schema.slots[slot];
+  const slotEntry = form.schema.slots[slot];
   return (
     <button
       type="button"
       class={photo ? 'sample-slot filled' : 'sample-slot'}
       data-slot={`slot${number}`}
-      aria-label={slotSpec?.labels.join(' ')}
+      aria-label={slotEntry?.labels.join(' ')}
       onClick={onTap}
     >
       {photo ? (

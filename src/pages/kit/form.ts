@@ -30,7 +30,7 @@ interface Shown {
 export type ChoiceOption = string | SelectOption;
 
 /** A field the user fills, by the control that shows it. */
-export type InputSpec =
+export type InputEntry =
   /**
    * A one-line text field; `digits` takes digits only, and a number also lets go of the keyboard at
    * that length.
@@ -57,7 +57,7 @@ export type InputSpec =
   | (Shown & { kind: 'readOnly'; from: StoreKey; plain?: boolean });
 
 /** A value the screen sets and no control shows, such as the button a decision was taken by. */
-export interface HeldSpec {
+export interface HeldEntry {
   kind: 'held';
   initial: string;
   store?: StoreKey;
@@ -66,7 +66,7 @@ export interface HeldSpec {
 }
 
 /** A field with a value signal: one the user fills, or one the screen holds. */
-export type ValuedSpec = InputSpec | HeldSpec;
+export type ValuedEntry = InputEntry | HeldEntry;
 
 /** The values as shown, by field name: the input of a computed field. */
 export type ShownValues = Readonly<Record<string, string>>;
@@ -75,16 +75,16 @@ export type ShownValues = Readonly<Record<string, string>>;
  * An upload field that the user does not fill: a store value, a fixed text, a photo's object key, or
  * a text computed from the values as shown, the store and the slots.
  */
-export type SentSpec =
+export type SentEntry =
   | { kind: 'stored'; key: StoreKey; upload: string }
   | { kind: 'fixed'; value: string; upload: string }
   /** A slot's object key; `whenFilled` sends nothing for an empty slot, where otherwise the slot must have a photo. */
   | { kind: 'photoKey'; slot: string; upload: string; whenFilled?: boolean }
   | { kind: 'computed'; upload: string; value: (values: ShownValues, store: LocalStore, slots: PhotoSlots) => string };
 
-export type FieldSpec = ValuedSpec | SentSpec;
+export type FieldEntry = ValuedEntry | SentEntry;
 
-export interface SlotSpec {
+export interface SlotEntry {
   /** The file field the slot's photo is sent under. */
   field: string;
   /** The placeholder's two lines. */
@@ -95,12 +95,12 @@ export interface SlotSpec {
 
 /** A screen's form: its fields in upload order (rows are placed by the view), and its photo slots in order. */
 export interface FormSchema {
-  fields: Record<string, FieldSpec>;
-  slots: Record<string, SlotSpec>;
+  fields: Record<string, FieldEntry>;
+  slots: Record<string, SlotEntry>;
 }
 
 export type InputName<S extends FormSchema> = {
-  [K in keyof S['fields']]: S['fields'][K] extends ValuedSpec ? K : never;
+  [K in keyof S['fields']]: S['fields'][K] extends ValuedEntry ? K : never;
 }[keyof S['fields']] &
   string;
 
@@ -114,7 +114,7 @@ export function defineForm<const S extends FormSchema>(schema: S): S {
 }
 
 /** Whether a field has a value signal (the user fills it, or the screen holds it). */
-export function isInput(field: FieldSpec): field is ValuedSpec {
+export function isInput(field: FieldEntry): field is ValuedEntry {
   return field.kind !== 'stored' && field.kind !== 'fixed' && field.kind !== 'photoKey' && field.kind !== 'computed';
 }
 
@@ -148,7 +148,7 @@ export interface Form<S extends FormSchema> {
    * texts, object keys, computed texts),
    * then the slots' files in slot order.
    */
-  addTo(task: UploadTask, options: { store: LocalStore; photoKey: (slot: SlotSpec, photo: SlotPhoto) => string }): UploadTask;
+  addTo(task: UploadTask, options: { store: LocalStore; photoKey: (slot: SlotEntry, photo: SlotPhoto) => string }): UploadTask;
 }
 
 /** A screen's form state from its schema: the signals, the slots, the check input, the store writes, the upload. */
@@ -157,18 +157,18 @@ export function createForm<const S extends FormSchema>(
   slotOptions: Omit<PhotoSlotsOptions, 'fields' | 'preview'> & { preview?: PhotoSlotsOptions['preview'] },
   { options: supplied = {} }: FormOptions<S> = {},
 ): Form<S> {
-  const entries = Object.entries(schema.fields) as [string, FieldSpec][];
-  const inputs = entries.filter((entry): entry is [InputName<S>, ValuedSpec] => isInput(entry[1]));
+  const entries = Object.entries(schema.fields) as [string, FieldEntry][];
+  const inputs = entries.filter((entry): entry is [InputName<S>, ValuedEntry] => isInput(entry[1]));
   const store = slotOptions.platform.localStore;
   const optionsOf = (name: InputName<S>): readonly SelectOption[] => {
-    const field = schema.fields[name] as ValuedSpec;
+    const field = schema.fields[name] as ValuedEntry;
     if (field.kind === 'select') return field.options;
     if (field.kind !== 'choice') throw new Error(`The field "${name}" has no options`);
     const given = field.options === 'supplied' ? supplied[name] : field.options;
     if (!given) throw new Error(`The choice "${name}" needs its options`);
     return choiceOptions(given);
   };
-  const initial = (name: InputName<S>, field: ValuedSpec): string => {
+  const initial = (name: InputName<S>, field: ValuedEntry): string => {
     switch (field.kind) {
       case 'select':
         return field.options[0]?.value ?? '';
@@ -202,7 +202,7 @@ export function createForm<const S extends FormSchema>(
   const trimmed = (name: InputName<S>) => values[name].value.trim();
   const snapshot = () => Object.fromEntries(inputs.map(([name]) => [name, values[name].value])) as FormValues<S>;
   /** What an input's upload field sends. */
-  const sentValue = (name: InputName<S>, field: ValuedSpec): string => {
+  const sentValue = (name: InputName<S>, field: ValuedEntry): string => {
     if (field.kind === 'choice') {
       const ticked = optionsOf(name).find((option) => option.label === values[name].value);
       if (ticked) return ticked.value;
@@ -240,7 +240,7 @@ export function createForm<const S extends FormSchema>(
           const shown = photo(field.slot);
           if (!shown && field.whenFilled) continue;
           if (!shown) throw new Error(`The slot "${field.slot}" has no photo to name`);
-          task.addData(field.upload, photoKey(schema.slots[field.slot] as SlotSpec, shown));
+          task.addData(field.upload, photoKey(schema.slots[field.slot] as SlotEntry, shown));
         }
       }
       for (const slot of slots.slots.value) if (slot.upload) task.addFile(slot.upload, slot.field);

@@ -1,7 +1,7 @@
 import { type Signal, signal } from '@preact/signals';
 import type { SlotPhoto } from '../../capture/photoSlots.ts';
 import { formPairs } from '../../js/utils/formEncoding.ts';
-import { mainPages } from '../../js/utils/mainWindows.ts';
+import { localPages, mainPages } from '../../js/utils/mainWindows.ts';
 import { displayAddress, type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
@@ -59,7 +59,7 @@ export function createNewCase({ platform, util }: Env): NewCase {
   const form = createForm(newCaseForm, {
     platform,
     util,
-    kind: 'form',
+    mode: 'form',
     uploadCopy,
     onFilled: (_slot, photo: SlotPhoto, source) => {
       if (source !== 'camera') return;
@@ -155,7 +155,7 @@ export function createNewCase({ platform, util }: Env): NewCase {
       spouseKnown = true;
     },
     tapSlot(number) {
-      if (onRecord) util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: localStore.getItem(storeKeys.creditImg) }]);
+      if (onRecord) util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: localStore.getItem(storeKeys.creditImg) }]);
       else void form.slots.tap(number);
     },
     create: oneAtATime(async () => {

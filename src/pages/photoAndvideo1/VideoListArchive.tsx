@@ -1,5 +1,5 @@
 import { archiveScreen } from '../archive/ArchiveScreen.tsx';
-import { videoArchive } from '../photovideo1/videoArchive.ts';
+import { videoArchive } from '../archive/screens/videoArchive.ts';
 
 /**
  * `photoAndvideo1/photoAndvideo`: the asset-security videos, the grid always shown; a stored video hands

@@ -76,7 +76,7 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
   const form = createForm(evaluationForm, {
     platform,
     util,
-    kind: 'form',
+    mode: 'form',
     // The licence is read from this copy: on a weak link a fifth of the time of the photo as taken.
     uploadCopy: sentCopy(platform.settings),
     onFilled: (_slot, photo) => {

@@ -1,4 +1,4 @@
-import { mainPages } from '../../js/utils/mainWindows.ts';
+import { localPages } from '../../js/utils/mainWindows.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { waitingText } from '../../js/utils/texts.ts';
 import type { ArchiveConfig, ArchiveVisit } from '../archive/frame.ts';
@@ -24,7 +24,7 @@ function showStored(visit: ArchiveVisit): void {
   // Both grids' photos in the record's order, borrower and guarantor mixed, as the viewer takes them.
   const all = pairs.map(([, objectKey]) => objectKey).join(',');
   env.platform.localStore.setItem(storeKeys.creditImg, all);
-  const onTap = () => env.util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: all }]);
+  const onTap = () => env.util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: all }]);
   // The highest number in use, not the count: a gap in a grid's numbers must not give a stored photo's name.
   grid.showStored(
     pairs.filter(([photoKey]) => !isGuarantorPhoto(photoKey)),
@@ -63,6 +63,7 @@ export const signingArchive: ArchiveConfig = {
   caseUploadPath: () => 'api.php?m=case&a=abroad_officework',
   caseSave,
   // The photos go at full size, under the one waiting text the save started with.
+  sendsPhotos: () => 'fullSize',
   savingText: waitingText,
   // Never asked: the screen has no used-car mode.
   usedCarSave: caseSave,

@@ -1,7 +1,7 @@
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import type { ArchiveVisit } from '../archive/frame.ts';
+import { pledgeTexts as t } from '../archive/screens/pledgeTexts.ts';
 import { caseSummaryOf, emptySummary } from './summary.ts';
-import { pledgeTexts as t } from './texts.ts';
 import './summary.css';
 
 const shown = (value: string | null) => value ?? t.notFilled;

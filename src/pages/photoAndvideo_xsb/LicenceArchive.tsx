@@ -1,5 +1,5 @@
 import { archiveScreen } from '../archive/ArchiveScreen.tsx';
-import { pledgeArchive } from '../photoAndvideo_szjy/pledgeArchive.ts';
+import { pledgeArchive } from '../archive/screens/pledgeArchive.ts';
 import { licencePhotos } from './licencePhotos.ts';
 
 /** `photoAndvideo_xsb`: the vehicle licence archive, the pledge voucher's design without the summary. */

@@ -235,7 +235,7 @@ describe('used-car mode', () => {
       .answerUpload('a=invoic', ok({ cardsinfo: [] }))
       .tap('保存')
       .expectUpload(`${api}?m=public&a=er_photo&file_name`, undefined, [['fapiao_0', 'IMG_1.jpg', copy]]);
-    // The reading's copy, then the save's: each save copies its photos again.
+    // The reading's copy, and the save's, made as the photo came in.
     expect(screen.world.compressor.jobs.map(({ options }) => [options.folder, options.quality, options.maxSide])).toEqual(
       Array.from({ length: 2 }, () => ['VELT/sent/1797991200000-1', 90, 2560]),
     );

@@ -1,8 +1,8 @@
 import { formPairs } from '../../js/utils/formEncoding.ts';
-import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
+import { localPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { archiveTimedKey } from '../../js/utils/objectKeys.ts';
 import { type Reply, readReply } from '../../js/utils/reply.ts';
-import { storeKeys } from '../../js/utils/storeKeys.ts';
+import { securityRole, storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText } from '../../js/utils/texts.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { pairsOf, readCaseRecord, type StoredPairs } from '../archive/caseRecord.ts';
@@ -10,9 +10,6 @@ import { type ArchiveConfig, type ArchiveVisit, storedKeyDetail } from '../archi
 import { type SavePlan, send } from '../archive/save.ts';
 import { archiveTexts as t } from '../archive/texts.ts';
 import { brokenLimit, closesWithoutPhotos, vehicleKinds } from './kinds.ts';
-
-/** The role whose photos are listed and saved through the asset-security calls. */
-export const securityRole = '18';
 
 const isSecurityRole = (visit: ArchiveVisit) => visit.env.platform.localStore.getItem(storeKeys.roleIds) === securityRole;
 
@@ -105,7 +102,7 @@ function showSecurityPhotos(visit: ArchiveVisit): void {
         const objectKey = all[position]?.objectKey ?? '';
         const index = keys.indexOf(objectKey);
         localStore.setItem(storeKeys.dtdex, objectKey);
-        env.util.jumpPage(mainPages.storedPhotoViewer, [{ [storeKeys.creditImg]: keys }, { [storeKeys.dtdex]: objectKey }, { idx: index }]);
+        env.util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: keys }, { [storeKeys.dtdex]: objectKey }, { idx: index }]);
       },
     });
   });
@@ -176,6 +173,7 @@ export const vehicleArchive: ArchiveConfig = {
     isSecurityRole(visit) ? `api.php?m=new&a=bq_pic_url${formPairs({ case_id: caseIdOf(visit) })}` : 'api.php?m=case&a=abroad_officework1',
   caseSave,
   usedCarSave,
+  sendsPhotos: ({ kind, usedCar }) => (usedCar && kind === 'fapiao' ? 'fullSize' : 'compressed'),
   caseEvents: (visit, newkey) => {
     const detail = { redis_name: newkey };
     return [

@@ -1,5 +1,5 @@
-import { personArchiveScreen } from '../photoAndvideo_zpty_db/PersonArchiveScreen.tsx';
-import { personTexts } from '../photoAndvideo_zpty_db/texts.ts';
+import { personArchiveScreen } from '../archive/screens/PersonArchiveScreen.tsx';
+import { personTexts } from '../archive/screens/personTexts.ts';
 
 /** `photoAndvideo_zpty_dk`: the borrower's photos, apart from the guarantor's under the same kind. */
 export const mount = personArchiveScreen({ namePrefix: 'daikuanren', hides: 'danbaoren', editsRevision: false }, personTexts.borrowerLead);

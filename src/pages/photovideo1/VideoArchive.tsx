@@ -1,5 +1,5 @@
 import { archiveScreen } from '../archive/ArchiveScreen.tsx';
-import { videoArchive } from './videoArchive.ts';
+import { videoArchive } from '../archive/screens/videoArchive.ts';
 
 /** `photovideo1/photoAndvideo`: the asset-security videos; `ico` decides whether the grid shows. */
 export const mount = archiveScreen(videoArchive({ followsIco: true, storedTap: 'play', sheetStaysOpen: false }), { keyboardLift: false });

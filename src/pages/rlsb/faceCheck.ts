@@ -56,7 +56,7 @@ export function createFaceCheck({ platform, util }: Env): FaceCheck {
   const status = record.text('face_recognition_status');
 
   // The check works on an upright copy at the sent size: on a weak link a fifth of the time.
-  const form = createForm(faceCheckForm, { platform, util, kind: 'form', uploadCopy: sentCopy(settings) });
+  const form = createForm(faceCheckForm, { platform, util, mode: 'form', uploadCopy: sentCopy(settings) });
   const card = signal<string | null>(null);
   const onRecord = signal<string | null>(null);
   const viewOnly = signal(record.text('zw') === '1');

@@ -1,5 +1,5 @@
-import { scanedOperation } from '../gps_Install/scaned.ts';
 import { scannerScreen } from '../scanner/ScannerScreen.tsx';
+import { scanedOperation } from '../scanner/scaned.ts';
 import type { ReadHandler } from '../scanner/scannerScreen.ts';
 
 /**

@@ -2,7 +2,7 @@ import { type ReadonlySignal, signal } from '@preact/signals';
 import type { Env } from '../../js/utils/page.ts';
 import { isPlatformError } from '../../platform/errors.ts';
 import type { ScannerView } from '../../platform/scanner/definitions.ts';
-import { codeOf, scanColor, scanFormats, scanOptions } from './settings.ts';
+import { codeOf, scanColor, scanFormats, scanOptions } from './scanOptions.ts';
 import { texts } from './texts.ts';
 
 /**

@@ -16,6 +16,8 @@ export interface CompressOptions {
   maxSide?: number;
   /** Replace a file of that name. @default true */
   overwrite?: boolean;
+  /** Waits behind every job not marked so: a copy made ahead of need never delays a tile. @default false */
+  background?: boolean;
 }
 
 /** The small copy a tile shows. */

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { type CopyCanvas, copyCanvas } from './copyCanvas.ts';
 import { type Decoded, decodePicture } from './decodePicture.ts';
-import type { CompressReply, EncodeSpec, ReadJob, WorkerJob } from './protocol.ts';
+import type { CompressReply, EncodeTarget, ReadJob, WorkerJob } from './protocol.ts';
 
 // One job at a time per worker: decode with the orientation applied, put each copy on its canvas, free the
 // bitmap, encode, and free the canvases at once, since each holds the whole picture's pixels.
@@ -13,8 +13,8 @@ self.addEventListener('message', async (event: MessageEvent<WorkerJob>) => {
     decoded = await decodePicture(job.blob);
     const { bitmap } = decoded;
     const { asStored } = decoded;
-    const drawn = (spec: EncodeSpec) => {
-      const copy = copyCanvas(bitmap, spec, asStored);
+    const drawn = (target: EncodeTarget) => {
+      const copy = copyCanvas(bitmap, target, asStored);
       copies.push(copy);
       return copy.canvas;
     };
@@ -46,7 +46,7 @@ function needsRewrite(job: ReadJob, { format, byApp }: Decoded): boolean {
   return byApp || (job.format !== null && job.format !== format);
 }
 
-function encode(canvas: OffscreenCanvas, { type, quality }: EncodeSpec): Promise<Blob> {
+function encode(canvas: OffscreenCanvas, { type, quality }: EncodeTarget): Promise<Blob> {
   return canvas.convertToBlob({ type, quality });
 }
 

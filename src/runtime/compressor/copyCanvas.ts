@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { targetSize } from '../../platform/compressor/encoding.ts';
-import type { EncodeSpec } from './protocol.ts';
+import type { EncodeTarget } from './protocol.ts';
 
 /** A canvas holding one copy's pixels, ready to encode; `release` frees its pixels at once. */
 export interface CopyCanvas {
@@ -9,14 +9,14 @@ export interface CopyCanvas {
 }
 
 /**
- * The picture on a canvas at the size the spec gives. A copy at the picture's own size of a bitmap whose
+ * The picture on a canvas at the size the target gives. A copy at the picture's own size of a bitmap whose
  * pixels are the file's as stored (opaque, upright) takes the bitmap itself on a `bitmaprenderer` canvas:
  * no second buffer of its pixels, no draw, and a faster encode than from a 2D canvas. The bitmap is then
  * gone; draw every other copy of it first. Any other copy is drawn on a 2D canvas, which applies the
  * orientation (a `bitmaprenderer` canvas ignores it) and puts a transparent picture on white for a JPEG.
  */
-export function copyCanvas(bitmap: ImageBitmap, spec: EncodeSpec, asStored: boolean): CopyCanvas {
-  const size = targetSize(bitmap, spec.width, spec.height, spec.maxSide);
+export function copyCanvas(bitmap: ImageBitmap, target: EncodeTarget, asStored: boolean): CopyCanvas {
+  const size = targetSize(bitmap, target.width, target.height, target.maxSide);
   const unchanged = size.width === bitmap.width && size.height === bitmap.height;
   const canvas = new OffscreenCanvas(size.width, size.height);
   if (unchanged && asStored) {
@@ -33,7 +33,7 @@ export function copyCanvas(bitmap: ImageBitmap, spec: EncodeSpec, asStored: bool
       };
     }
   }
-  drawOnto(canvas, bitmap, spec.type);
+  drawOnto(canvas, bitmap, target.type);
   return { canvas, release: () => freeCanvas(canvas) };
 }
 

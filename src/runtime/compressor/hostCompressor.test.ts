@@ -37,6 +37,31 @@ describe('the host compressor', () => {
     expect(await Promise.all(results)).toEqual([...Array.from({ length: maxConcurrentJobs }, (_, index) => `_doc/VELT/IMG_${index}.jpg`), 'cancelled']);
     expect(HeldWorker.jobs).toHaveLength(maxConcurrentJobs);
   });
+
+  it('runs background jobs after every job queued in the foreground, and each kind in its order', async () => {
+    HeldWorker.jobs = [];
+    const compressor = new HostCompressor(new MemoryFiles(String, () => {}), () => new HeldWorker() as unknown as Worker);
+    const started = (name: string, background: boolean) => compressor.compress({ src, folder: 'VELT', name, quality: 50, background });
+    const jobs = [
+      started('ahead_1.jpg', true),
+      started('ahead_2.jpg', true),
+      started('ahead_3.jpg', true),
+      started('tile_1.jpg', false),
+      started('ahead_4.jpg', true),
+      started('tile_2.jpg', false),
+    ];
+    // Each answer frees a worker, which takes the next job in the queue.
+    const order: number[] = [];
+    for (let answered = 0; answered < jobs.length; answered++) {
+      const next = HeldWorker.jobs[answered];
+      if (!next) throw new Error(`job ${answered} never started`);
+      order.push(next.job.id);
+      next.worker.answer({ id: next.job.id, blob: new Blob(['small']) });
+    }
+    await Promise.all(jobs);
+    // The first two decode at once; the tiles then go before the copies still waiting.
+    expect(order).toEqual([1, 2, 4, 6, 3, 5]);
+  });
 });
 
 describe('reading a chosen picture', () => {

@@ -13,6 +13,7 @@ type Job = Omit<CompressJob, 'id'> | Omit<ReadJob, 'id'>;
 
 interface Waiting {
   job: WorkerJob;
+  background: boolean;
   resolve: (reply: CompressReply) => void;
   reject: (error: Error) => void;
 }
@@ -36,12 +37,19 @@ export class HostCompressor implements CompressorPlugin {
     return { compress: (options) => this.compress(options, owner), read: (options) => this.read(options, owner) };
   }
 
-  async compress({ src, folder, name, quality, width, height, maxSide, overwrite = true }: CompressOptions, owner?: Resources): Promise<LocalFile> {
+  async compress(
+    { src, folder, name, quality, width, height, maxSide, overwrite = true, background = false }: CompressOptions,
+    owner?: Resources,
+  ): Promise<LocalFile> {
     if (!overwrite) {
       const existing = this.existing(folder, name);
       if (existing) return existing;
     }
-    const reply = await this.run({ kind: 'compress', blob: src.blob, type: outputType(name), quality: share(quality), width, height, maxSide }, owner);
+    const reply = await this.run(
+      { kind: 'compress', blob: src.blob, type: outputType(name), quality: share(quality), width, height, maxSide },
+      owner,
+      background,
+    );
     if (!('blob' in reply)) throw new PlatformError('unavailable', 'The compressor answered another job');
     return this.files.save({ folder, name, blob: reply.blob });
   }
@@ -64,10 +72,10 @@ export class HostCompressor implements CompressorPlugin {
     };
   }
 
-  private run(given: Job, owner?: Resources): Promise<CompressReply> {
+  private run(given: Job, owner?: Resources, background = false): Promise<CompressReply> {
     const job = { ...given, id: this.nextId++ } as WorkerJob;
     return new Promise<CompressReply>((resolve, reject) => {
-      const waiting: Waiting = { job, resolve, reject };
+      const waiting: Waiting = { job, background, resolve, reject };
       // A job already decoding finishes (its worker is busy anyway); one still queued never starts.
       const release =
         owner?.add(() => {
@@ -84,7 +92,10 @@ export class HostCompressor implements CompressorPlugin {
         release();
         reject(error);
       };
-      this.queue.push(waiting);
+      // A job in the foreground goes before every background one still queued, in the order they came.
+      const firstBackground = background ? -1 : this.queue.findIndex((queued) => queued.background);
+      if (firstBackground < 0) this.queue.push(waiting);
+      else this.queue.splice(firstBackground, 0, waiting);
       this.pump();
     });
   }

@@ -1,7 +1,7 @@
 import type { KeyFormat } from '../../platform/compressor/pictureFormat.ts';
 
 /** A picture written by a job: its format and quality (0 to 1), and its size rules. */
-export interface EncodeSpec {
+export interface EncodeTarget {
   type: string;
   quality: number;
   width?: number;
@@ -10,7 +10,7 @@ export interface EncodeSpec {
 }
 
 /** Re-encode a picture into one copy. */
-export interface CompressJob extends EncodeSpec {
+export interface CompressJob extends EncodeTarget {
   kind: 'compress';
   id: number;
   blob: Blob;
@@ -23,8 +23,8 @@ export interface ReadJob {
   blob: Blob;
   format: KeyFormat | null;
   /** How a rewritten photo is written; its size is the picture's own. */
-  rewrite: EncodeSpec;
-  thumbnail: EncodeSpec;
+  rewrite: EncodeTarget;
+  thumbnail: EncodeTarget;
 }
 
 export type WorkerJob = CompressJob | ReadJob;

@@ -16,7 +16,7 @@ import { texts } from './texts.ts';
 /** The form sections of one archive visit, for its screen, document kind and case record. */
 export function createSections(env: Env, { screen, kind, record }: SectionsOptions): ArchiveSections {
   const { platform, util } = env;
-  const form = createForm(sectionsFormOf(screen), { platform, util, kind: 'archive' });
+  const form = createForm(sectionsFormOf(screen), { platform, util, mode: 'archive' });
   const { values } = form;
   const shown = shownOf(kind, screen, record !== null);
   const carType = record?.carType ?? '';

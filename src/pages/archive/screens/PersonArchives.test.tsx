@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Mount } from '../../js/utils/page.ts';
-import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
-import { mount as borrowerMount } from '../photoAndvideo_zpty_dk/BorrowerArchive.tsx';
-import { mount as guarantorMount } from './GuarantorArchive.tsx';
+import type { Mount } from '../../../js/utils/page.ts';
+import { fileOf, openScreen, type TestScreen } from '../../../testing/screen.ts';
+import { mount as guarantorMount } from '../../photoAndvideo_zpty_db/GuarantorArchive.tsx';
+import { mount as borrowerMount } from '../../photoAndvideo_zpty_dk/BorrowerArchive.tsx';
 
 const api = 'http://localhost:8082/api.php';
 const caseSaveUrl = `${api}?m=case&a=abroad_officework`;

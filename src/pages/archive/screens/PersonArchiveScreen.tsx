@@ -1,5 +1,5 @@
-import type { Mount } from '../../js/utils/page.ts';
-import { archiveScreen } from '../archive/ArchiveScreen.tsx';
+import type { Mount } from '../../../js/utils/page.ts';
+import { archiveScreen } from '../ArchiveScreen.tsx';
 import { type PersonArchive, personArchive } from './personArchive.ts';
 import './personArchive.css';
 

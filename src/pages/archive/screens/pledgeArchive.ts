@@ -1,13 +1,13 @@
-import { encodeValue, formPairs } from '../../js/utils/formEncoding.ts';
-import { mainWindows } from '../../js/utils/mainWindows.ts';
-import { pledgeKey } from '../../js/utils/objectKeys.ts';
-import { storeKeys } from '../../js/utils/storeKeys.ts';
-import { networkErrorText } from '../../js/utils/texts.ts';
-import { type CaseRecord, caseRecordOf, pairsOf, type StoredPairs } from '../archive/caseRecord.ts';
-import { type ArchiveConfig, type ArchiveVisit, showStoredOf, storedKeyDetail } from '../archive/frame.ts';
-import { type SavePlan, send } from '../archive/save.ts';
-import { archiveTexts as t } from '../archive/texts.ts';
-import { pledgeTexts } from './texts.ts';
+import { encodeValue, formPairs } from '../../../js/utils/formEncoding.ts';
+import { mainWindows } from '../../../js/utils/mainWindows.ts';
+import { pledgeKey } from '../../../js/utils/objectKeys.ts';
+import { storeKeys } from '../../../js/utils/storeKeys.ts';
+import { networkErrorText } from '../../../js/utils/texts.ts';
+import { type CaseRecord, caseRecordOf, pairsOf, type StoredPairs } from '../caseRecord.ts';
+import { type ArchiveConfig, type ArchiveVisit, showStoredOf, storedKeyDetail } from '../frame.ts';
+import { type SavePlan, send } from '../save.ts';
+import { archiveTexts as t } from '../texts.ts';
+import { pledgeTexts } from './pledgeTexts.ts';
 
 /** The file kind the back office files the photos under: the `name` of the upload address. */
 export type PledgeTarget = 'diya_lvben' | 'xing_shi_zheng';

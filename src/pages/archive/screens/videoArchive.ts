@@ -1,14 +1,13 @@
-import { formPairs } from '../../js/utils/formEncoding.ts';
-import { mainPages, mainWindows } from '../../js/utils/mainWindows.ts';
-import { storeKeys } from '../../js/utils/storeKeys.ts';
-import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
-import { pairsOf } from '../archive/caseRecord.ts';
-import type { ArchiveConfig, ArchiveVisit } from '../archive/frame.ts';
-import { type SavePlan, send } from '../archive/save.ts';
-import type { StoredVideo } from '../archive/videoGrid.ts';
-import { playVideo } from '../kit/previews.ts';
-import { securityRole } from '../photoAndvideo_zpty/vehicleArchive.ts';
-import { videoArchiveTexts as t } from './texts.ts';
+import { formPairs } from '../../../js/utils/formEncoding.ts';
+import { mainPages, mainWindows } from '../../../js/utils/mainWindows.ts';
+import { securityRole, storeKeys } from '../../../js/utils/storeKeys.ts';
+import { networkErrorText, waitingText } from '../../../js/utils/texts.ts';
+import { playVideo } from '../../kit/previews.ts';
+import { pairsOf } from '../caseRecord.ts';
+import type { ArchiveConfig, ArchiveVisit } from '../frame.ts';
+import { type SavePlan, send } from '../save.ts';
+import type { StoredVideo } from '../videoGrid.ts';
+import { videoArchiveTexts as t } from './videoArchiveTexts.ts';
 
 /** How one video archive differs from the other. */
 export interface VideoArchive {

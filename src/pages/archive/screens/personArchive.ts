@@ -1,11 +1,11 @@
-import { storeKeys } from '../../js/utils/storeKeys.ts';
-import { pairsOf, readCaseRecord } from '../archive/caseRecord.ts';
-import { type ArchiveConfig, type ArchiveVisit, showStoredOf } from '../archive/frame.ts';
-import { type SavePlan, send } from '../archive/save.ts';
-import { wholePart } from '../archive/sections/checks.ts';
-import { texts as sectionTexts } from '../archive/sections/texts.ts';
-import { archiveTexts as t } from '../archive/texts.ts';
-import { photosOnlyUsedCarSave } from '../archive/usedCarSave.ts';
+import { storeKeys } from '../../../js/utils/storeKeys.ts';
+import { pairsOf, readCaseRecord } from '../caseRecord.ts';
+import { type ArchiveConfig, type ArchiveVisit, showStoredOf } from '../frame.ts';
+import { type SavePlan, send } from '../save.ts';
+import { wholePart } from '../sections/checks.ts';
+import { texts as sectionTexts } from '../sections/texts.ts';
+import { archiveTexts as t } from '../texts.ts';
+import { photosOnlyUsedCarSave } from '../usedCarSave.ts';
 
 /** How one person's archive differs from the others: guarantor, borrower or revision. */
 export interface PersonArchive {

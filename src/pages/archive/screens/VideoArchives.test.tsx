@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Mount } from '../../js/utils/page.ts';
-import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
-import { mount as listMount } from '../photoAndvideo1/VideoListArchive.tsx';
-import { mount } from './VideoArchive.tsx';
+import type { Mount } from '../../../js/utils/page.ts';
+import { fileOf, openScreen, type TestScreen } from '../../../testing/screen.ts';
+import { mount as listMount } from '../../photoAndvideo1/VideoListArchive.tsx';
+import { mount } from '../../photovideo1/VideoArchive.tsx';
 import { showsVideos } from './videoArchive.ts';
 
 const api = 'http://localhost:8082/api.php';
