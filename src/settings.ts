@@ -29,6 +29,11 @@ export interface Settings {
   /** How long an upload may go without progress before it fails. @default 60000 */
   uploadTimeoutMs: number;
   /**
+   * The outbox's first wait before it sends a save the network stopped again; each failure after it
+   * doubles the wait, up to five minutes. @default 2000
+   */
+  outboxRetryMs: number;
+  /**
    * The long side, in pixels, of the upright copy (JPEG quality 90) that the photos readings and checks
    * work on go up as, where they would go as taken; 0 sends them as taken. @default 2560
    */
@@ -53,6 +58,7 @@ export const defaultSettings: Readonly<Settings> = {
   appId: 'field-app',
   requestTimeoutMs: 30_000,
   uploadTimeoutMs: 60_000,
+  outboxRetryMs: 2_000,
   photoMaxSide: 2560,
   testPages: false,
   reviewStaff: ['李明', '王静', '张磊', '刘洋'],

@@ -21,6 +21,7 @@ export function appConfig(origins: Origins, { testPages = false }: { testPages?:
     appId: 'field-app',
     requestTimeoutMs: 30_000,
     uploadTimeoutMs: 60_000,
+    outboxRetryMs: 2_000,
     photoMaxSide: 2560,
     // The browser tests' pages open as screens only where this server serves them.
     testPages,

@@ -75,8 +75,10 @@ describe('the journal’s bounds', () => {
     ['room for all: nothing dropped', [entry('a', 1, 30), entry('b', 2, 30)], 40, []],
     ['the oldest first, until it fits', [entry('b', 2, 30), entry('a', 1, 30), entry('c', 3, 30)], 50, ['a', 'b']],
     ['the visit’s own entry is not counted', [entry(entryKey, 1, 90)], 90, []],
+    ['a save waiting in the outbox counts but is never dropped', [entry('outbox/1', 0, 40), entry('a', 1, 30), entry('b', 2, 30)], 30, ['a']],
+    ['no room beside the outbox’s saves', [entry('outbox/1', 0, 60), entry('a', 1, 30)], 50, null],
   ])('%s', (_name, entries, size, dropped) => {
-    expect(entriesToDrop(entries, entryKey, size, 100)?.map((each) => each.key)).toEqual(dropped);
+    expect(entriesToDrop(entries, entryKey, size, 100)?.map((each) => each.key) ?? null).toEqual(dropped);
   });
 
   it('refuses an entry larger than the limit alone, and keeps at most 200 MB or a quarter of the quota', () => {

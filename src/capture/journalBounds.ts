@@ -7,6 +7,16 @@ import type { JournalSummary, SharedStorage } from '../platform/storage/definiti
 export const journalLifetimeMs = 7 * 24 * 60 * 60 * 1000;
 
 /**
+ * The storage's keys of the outbox's saves. They share the journal's storage and budget, but they are
+ * the officer's finished work, not drafts: neither their lifetime nor room for a draft ever drops them.
+ */
+export const outboxKeyPrefix = 'outbox/';
+
+export function isOutboxKey(key: string): boolean {
+  return key.startsWith(outboxKeyPrefix);
+}
+
+/**
  * Whether an entry has outlived its lifetime at `now`. One written more than a lifetime ahead of `now`
  * counts too: a clock that was set wrong and put right must not keep an entry for years.
  */
@@ -24,7 +34,7 @@ export async function dropExpiredEntries(storage: Pick<SharedStorage, 'list' | '
   }
   let dropped = 0;
   for (const entry of entries) {
-    if (!isExpired(entry, now)) continue;
+    if (isOutboxKey(entry.key) || !isExpired(entry, now)) continue;
     try {
       await storage.delete(entry.key);
       dropped++;
@@ -54,10 +64,11 @@ export function entriesToDrop(entries: readonly JournalSummary[], key: string, s
   const others = entries.filter((entry) => entry.key !== key).sort((a, b) => a.savedAt - b.savedAt);
   let total = size + others.reduce((sum, entry) => sum + entry.size, 0);
   const dropped: JournalSummary[] = [];
-  for (const entry of others) {
+  // Saves waiting to be sent count against the budget but are never dropped for a draft.
+  for (const entry of others.filter((each) => !isOutboxKey(each.key))) {
     if (total <= limit) break;
     dropped.push(entry);
     total -= entry.size;
   }
-  return dropped;
+  return total <= limit ? dropped : null;
 }

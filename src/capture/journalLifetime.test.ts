@@ -27,6 +27,14 @@ function visitAt(storage: SimulatedStorage, at: number) {
 }
 
 describe('the journal’s lifetime', () => {
+  it('never drops a save waiting in the outbox: it is finished work, kept until sent or deleted', async () => {
+    const storage = new SimulatedStorage();
+    await storage.put({ key: 'outbox/1', visit: 'outbox/1', startedAt: now - 30 * day, savedAt: now - 30 * day, data: '{}', files: [] });
+    await storage.put({ key: 'draft', visit: 'draft', startedAt: now - 30 * day, savedAt: now - 30 * day, data: '{}', files: [] });
+    expect(await dropExpiredEntries(storage, now)).toBe(1);
+    expect(storage.keys()).toEqual(['outbox/1']);
+  });
+
   it('is seven days', () => {
     expect(journalLifetimeMs).toBe(7 * day);
   });

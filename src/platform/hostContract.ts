@@ -3,6 +3,7 @@ import type { CameraPlugin } from './camera/definitions.ts';
 import type { CompressorPlugin } from './compressor/definitions.ts';
 import type { DialogsPlugin } from './dialogs/definitions.ts';
 import type { FilesPlugin } from './files/definitions.ts';
+import type { OutboxPlugin } from './outbox/definitions.ts';
 import type { PickersPlugin } from './pickers/definitions.ts';
 import type { SharedStorage } from './storage/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
@@ -44,6 +45,8 @@ export interface HostSession {
   readonly compressor: CompressorPlugin;
   /** Kept in the host, so that a write or delete a closing window asked for still completes. */
   readonly storage: SharedStorage;
+  /** Kept in the host, which sends the saves after the screen that kept them has closed. */
+  readonly outbox: OutboxPlugin;
 }
 
 export interface HostApi {

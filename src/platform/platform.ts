@@ -5,6 +5,7 @@ import type { CompressorPlugin } from './compressor/definitions.ts';
 import type { DialogsPlugin } from './dialogs/definitions.ts';
 import type { FilesPlugin } from './files/definitions.ts';
 import type { HttpPlugin } from './http/definitions.ts';
+import type { OutboxPlugin } from './outbox/definitions.ts';
 import type { PickersPlugin } from './pickers/definitions.ts';
 import type { ScannerPlugin } from './scanner/definitions.ts';
 import type { StoragePlugin } from './storage/definitions.ts';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly compressor: CompressorPlugin;
   /** The device's persistent storage: the journal of unsaved photos and fields. */
   readonly storage: StoragePlugin;
+  /** Archive saves the network stopped, kept on the device and sent in the background. */
+  readonly outbox: OutboxPlugin;
   readonly scanner: ScannerPlugin;
   /** Photo tiles' pictures, decoded to the size a tile shows. */
   readonly tilePictures: TilePicturesPlugin;

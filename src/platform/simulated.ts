@@ -5,6 +5,7 @@ import { SimulatedCompressor } from './compressor/simulated.ts';
 import { SimulatedDialogs } from './dialogs/simulated.ts';
 import { SimulatedFiles } from './files/simulated.ts';
 import { SimulatedHttp } from './http/simulated.ts';
+import { SimulatedOutbox } from './outbox/simulated.ts';
 import { SimulatedPickers } from './pickers/simulated.ts';
 import type { Platform } from './platform.ts';
 import { SimulatedScanner } from './scanner/simulated.ts';
@@ -33,6 +34,7 @@ export class SimulatedWorld {
   readonly compressor = new SimulatedCompressor(this.files);
   /** The device's persistent storage; a test that simulates a crash hands it to the next world. */
   readonly storage: SimulatedStorage;
+  readonly outbox = new SimulatedOutbox();
   readonly scanner = new SimulatedScanner();
   readonly tilePictures = new SimulatedTilePictures();
   readonly windows: SimulatedWindows;
@@ -90,6 +92,7 @@ export class SimulatedWorld {
       camera: this.camera.forWindow(win.ref.key),
       compressor: this.compressor,
       storage: this.storage.forWindow(win.ref.key),
+      outbox: this.outbox,
       scanner: this.scanner.forWindow(win.ref.key),
       tilePictures: this.tilePictures,
     };

@@ -32,6 +32,7 @@ export function webPlatform(win: Window): Platform {
     camera: session.camera,
     compressor: session.compressor,
     storage: windowStorage(session.storage, win.navigator.locks),
+    outbox: session.outbox,
     scanner: createWebScanner(win, session.files),
     tilePictures: createWebTilePictures(win),
   };

@@ -4,6 +4,9 @@ import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
 import { MemoryFiles } from '../platform/files/memoryFiles.ts';
 import type { HostApi, HostSession } from '../platform/hostContract.ts';
 import { createWebStorage } from '../platform/storage/web.ts';
+import { createWebDeviceStore, createWebLocalStore } from '../platform/store/web.ts';
+import { createWebUploader } from '../platform/uploader/web.ts';
+import { encodeDetail, isEventName } from '../platform/windows/messages.ts';
 import { mayOpen, type OpenPolicy, resolveUrl, screensFor } from '../platform/windows/urlPolicy.ts';
 import type { Settings } from '../settings.ts';
 import { type BridgePeer, handleBridgeMessage } from './bridgeHost.ts';
@@ -12,6 +15,9 @@ import { HostCompressor } from './compressor/hostCompressor.ts';
 import { deliverCall, deliverEvent, exposeOperation, senderOf } from './delivery.ts';
 import { DialogLayer } from './dialogLayer.ts';
 import { MainReach } from './mainReach.ts';
+import { Outbox } from './outbox/outbox.ts';
+import { OutboxMark } from './outbox/outboxSheet.ts';
+import { OutboxQueue } from './outbox/queue.ts';
 import { HostPickers } from './pickers/hostPickers.ts';
 import { HostWakeLock } from './wakeLock.ts';
 import { warmSharedChunks } from './warmChunks.ts';
@@ -37,6 +43,9 @@ export class Host implements HostApi {
   readonly camera = new HostCamera(document, this.files);
   readonly compressor = new HostCompressor(this.files);
   readonly storage = createWebStorage(globalThis.indexedDB, globalThis.navigator?.storage);
+  /** Archive saves the network stopped, sent in the background from the host, which outlives every screen. */
+  readonly outbox: Outbox;
+  private readonly outboxMark: OutboxMark;
   private readonly sessions = new Map<number, HostSession>();
   private readonly origins: { app: string; main: string };
   /** What a window may show: the screens of this build, and the main web app's pages. */
@@ -68,6 +77,11 @@ export class Host implements HostApi {
     // A modal waiting dialog that the top window showed is never closed by the back key.
     this.stack.holdsBack = (win) => this.ownsWaiting(win);
     this.stack.onLeaveAsked = () => this.dialogs.toast({ message: leaveAgainText });
+    this.outbox = this.createOutbox();
+    this.outboxMark = new OutboxMark(this.outbox, dialogsRoot, this.dialogs, () => this.stack.top?.local === false);
+    // The mark shows over the main web app alone: drawn again whenever a window opens or closes.
+    new MutationObserver(() => this.outboxMark.render()).observe(windowsRoot, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    window.addEventListener('online', () => this.outbox.tryNow(), { signal: this.listening.signal });
     window.addEventListener(
       'message',
       (event) =>
@@ -108,6 +122,7 @@ export class Host implements HostApi {
     sweep();
     clearInterval(this.journalSweep);
     this.journalSweep = setInterval(sweep, journalSweepMs);
+    void this.outbox.start();
     return this.stack.open({ url: new URL(shellPage, this.appBase), id: this.settings.appId, opener: null, permanent: true, animate: false });
   }
 
@@ -120,6 +135,34 @@ export class Host implements HostApi {
       this.sessions.set(self.ref.key, session);
     }
     return session;
+  }
+
+  private createOutbox(): Outbox {
+    const localStore = createWebLocalStore(window.localStorage);
+    const deviceStore = createWebDeviceStore();
+    return new Outbox({
+      queue: new OutboxQueue(this.storage),
+      uploader: createWebUploader(),
+      stallTimeoutMs: () => this.settings.uploadTimeoutMs,
+      firstRetryMs: this.settings.outboxRetryMs,
+      apply: (effect) => {
+        if (effect.kind === 'store') {
+          localStore.setItem(effect.key, effect.value);
+          return;
+        }
+        // At the window open now under that id, or that very window while it is open; else dropped.
+        const to = this.stack.get(effect.target);
+        if (to && typeof effect.target !== 'string' && to.ref.id !== effect.target.id) return;
+        const json = encodeDetail(effect.detail);
+        if (to && json !== null && isEventName(effect.event)) deliverEvent(to, effect.event, json);
+      },
+      keepReply: (text) => {
+        deviceStore.setItem('uploader', text).catch(() => {
+          // A record for support only.
+        });
+      },
+      online: () => globalThis.navigator?.onLine !== false,
+    });
   }
 
   private openFrom(opener: HostWindow | null, url: URL, id: string, top = 0, bottom = 0): HostWindow | null {
@@ -210,6 +253,7 @@ export class Host implements HostApi {
       camera: this.camera.forWindow(bag),
       compressor: this.compressor.forWindow(bag),
       storage: this.storage,
+      outbox: this.outbox,
     };
   }
 

@@ -40,7 +40,7 @@ test('turned to landscape, the archive grid keeps its tiles a third of the short
   expect(width).toBeGreaterThan(short / 5);
 });
 
-test('a save started without a network says nothing was sent, sends nothing, and keeps the photos', async ({ page, context }) => {
+test('a save started without a network sends nothing, is kept in the outbox with its photos, and the screen closes', async ({ page, context }) => {
   const { main } = await startApp(page);
   const { id, screen } = await openArchive(page, main, { entry: 'zpty-case', kind: 'car_four_photo', caseId: 2002 });
   const dir = mkdtempSync(join(tmpdir(), 'field-app-offline-'));
@@ -53,12 +53,18 @@ test('a save started without a network says nothing was sent, sends nothing, and
   try {
     await addPhotos(page, screen, more);
     await tapSave(page, screen);
-    await expect(page.locator('.toast').filter({ hasText: '网络未连接，未发送' })).toHaveText('上传失败：0，网络未连接，未发送');
+    await expect(page.locator('.toast').filter({ hasText: '待上传' })).toHaveText('网络不佳，已加入待上传，联网后自动上传');
+    await expect.poll(() => isOpen(page, id)).toBe(false);
+    await page.locator('.outbox-mark').click();
+    const sheet = page.getByRole('dialog', { name: '待上传' });
+    await expect(sheet.locator('.outbox-detail')).toHaveText('4个文件 · 等待上传');
+    // Deleted before the link is back: this test changes nothing at the back office.
+    await sheet.getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog').filter({ hasText: '确定删除吗' }).getByRole('button', { name: '删除' }).click();
+    await expect(page.locator('.outbox-mark')).toBeHidden();
   } finally {
     await context.setOffline(false);
   }
-  expect(await isOpen(page, id)).toBe(true);
-  await expect(screen.locator('[data-slot^="photo"] img')).toHaveCount(4);
   // None of this visit's photos reached the back office (other tests' calls go on meanwhile).
   expect((await backOfficeCalls(page)).filter((call) => call.files.some((file) => names.has(file.filename)))).toEqual([]);
 });

@@ -47,6 +47,14 @@ const refusalText = '后台维护中，请稍后再试';
 
 /** Time-outs short enough for a hang to end within a test: the app reads them from `/config.json`. */
 const shortTimeouts = { requestTimeoutMs: 3_000, uploadTimeoutMs: 3_000 };
+/** The outbox waits an hour before it sends a kept save again: within a cell, one tap is one request. */
+const outboxWaits = { outboxRetryMs: 3_600_000 };
+/** What an archive save says when the network stopped it and the outbox keeps it. */
+const queuedText = '网络不佳，已加入待上传，联网后自动上传';
+
+/** How many saves the host's outbox keeps now. */
+const outboxSaves = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __fieldHost: { outbox: { saves: unknown[] } } }).__fieldHost.outbox.saves.length);
 
 // ---------------------------------------------------------------------------------------------------
 // What the user was told
@@ -96,6 +104,8 @@ interface Fault {
   /** What the user is told, by the kind of call; `refusal` for the back office's own message. */
   told: Record<CallKind, string> | 'refusal';
   shortTimeouts?: boolean;
+  /** The network stopped the call before the back office's answer reached the app: an archive save goes to the outbox. */
+  network?: true;
 }
 
 /** CORS headers as the back office sends them, so that the browser hands the app the status and body. */
@@ -140,23 +150,27 @@ const faults: Fault[] = [
       await hold;
       await route.abort('timedout').catch(() => {});
     },
+    network: true,
     told: { request: '网络异常', upload: '上传失败：408，上传超时' },
     shortTimeouts: true,
   },
   {
     name: 'a connection reset',
     answer: (route) => route.abort('connectionreset'),
+    network: true,
     told: { request: '网络异常', upload: lostConnection },
   },
   {
     name: 'offline',
     answer: (route) => route.abort('internetdisconnected'),
+    network: true,
     told: { request: '网络异常', upload: lostConnection },
   },
   {
     // Made at the response, after the browser sent the whole request: `route.fetch` would send the back
     // office the request as intercepted, whose file parts are empty.
     name: 'the reply lost after the back office acted',
+    network: true,
     told: { request: '网络异常', upload: lostConnection },
   },
 ];
@@ -186,6 +200,11 @@ interface Call {
   lock?: string;
   /** What the fake camera shows, for a call that follows a read code; the cell then runs in a Chromium of its own. */
   camera?: CameraOptions;
+  /**
+   * An archive save, safe to send again: when the network stops it, the outbox keeps it and the screen
+   * closes. Every other call is never kept, whatever the fault.
+   */
+  queues?: true;
   /** Whether the back office carried the call out: what a lost reply must have been. */
   acted(served: { status: number; body: string }): void;
   /** Brings the screen to where one tap sends this call. */
@@ -465,6 +484,7 @@ const calls: Call[] = [
   {
     name: 'the vehicle archive’s save',
     kind: 'upload',
+    queues: true,
     query: { m: 'case', a: 'abroad_officework1' },
     acted: ok,
     prepare: async (page, shots) => {
@@ -512,6 +532,7 @@ const calls: Call[] = [
   {
     name: 'the invoice archive’s save',
     kind: 'upload',
+    queues: true,
     query: { m: 'case', a: 'abroad_officework1' },
     acted: ok,
     prepare: async (page, shots) => {
@@ -705,6 +726,7 @@ const calls: Call[] = [
     ({ title, entry, kind }): Call => ({
       name: `the ${title} archive’s save`,
       kind: 'upload',
+      queues: true,
       query: { m: 'case', a: 'abroad_officework' },
       lock: caseSaves,
       acted: ok,
@@ -747,6 +769,7 @@ const calls: Call[] = [
   {
     name: 'the pledge voucher’s save',
     kind: 'upload',
+    queues: true,
     query: { m: 'ceshi', a: 'upload_data' },
     // The pledge archives' own test numbers the next photo of the case from its stored ones.
     lock: 'pledge-saves-2001-diya_lvben',
@@ -770,6 +793,7 @@ const calls: Call[] = [
   {
     name: 'the signing photos’ save',
     kind: 'upload',
+    queues: true,
     query: { m: 'case', a: 'abroad_officework' },
     lock: caseSaves,
     acted: ok,
@@ -925,21 +949,26 @@ for (const call of calls) {
     if (call.camera) cameraTest.use({ camera: call.camera });
     for (const fault of faults) {
       const failed = call.failed ?? ((text: string) => [`toast:${text}`]);
-      const answered = fault.told === 'refusal' ? (call.refusal === 'nothing' ? [] : [`dialog:${refusalText}`]) : failed(fault.told[call.kind]);
+      const queued = !!(call.queues && fault.network);
+      const answered = queued
+        ? [`toast:${queuedText}`]
+        : fault.told === 'refusal'
+          ? call.refusal === 'nothing'
+            ? []
+            : [`dialog:${refusalText}`]
+          : failed(fault.told[call.kind]);
       const expected = fault.told === 'refusal' ? [...answered, ...(call.afterRefusal ?? [])] : answered;
 
       cellTest(`${fault.name}: ${expected.join(', ') || 'nothing said'}`, async ({ page }) => {
         const { serverUrl } = await appSettings(page);
         await watchMessages(page);
-        if (fault.shortTimeouts) {
-          await page.route(
-            (url) => url.pathname === '/config.json',
-            async (route) => {
-              const response = await route.fetch();
-              await route.fulfill({ response, json: { ...(await response.json()), ...shortTimeouts } });
-            },
-          );
-        }
+        await page.route(
+          (url) => url.pathname === '/config.json',
+          async (route) => {
+            const response = await route.fetch();
+            await route.fulfill({ response, json: { ...(await response.json()), ...outboxWaits, ...(fault.shortTimeouts && shortTimeouts) } });
+          },
+        );
         let release = () => {};
         const hold = new Promise<void>((resolve) => {
           release = resolve;
@@ -968,8 +997,15 @@ for (const call of calls) {
           // No waiting dialog is left once the call has ended.
           await expect(page.locator('.waiting')).toBeHidden();
           expect(await told(page)).toEqual(expected);
-          // Everything typed and taken is still there.
-          await ready.kept();
+          if (queued) {
+            // Kept in the outbox, with everything typed and taken: the screen has closed, the mark says so.
+            await expect.poll(() => outboxSaves(page)).toBe(1);
+            await expect(page.locator('.outbox-mark')).toHaveText('待上传 1');
+          } else {
+            // Everything typed and taken is still there, and nothing was kept to be sent again.
+            await ready.kept();
+            expect(await outboxSaves(page)).toBe(0);
+          }
           // One tap, one request.
           expect(seen.sent).toHaveLength(1);
           // A lost reply was the back office's own answer to the call as the app sent it.

@@ -1,4 +1,5 @@
 import type { Platform } from '../../platform/platform.ts';
+import type { UploadResult } from '../../platform/uploader/definitions.ts';
 import { type CompletionOptions, completeUpload, type UploadOutcome } from './uploadCompletion.ts';
 import type { UploadTask } from './uploadTask.ts';
 
@@ -13,10 +14,14 @@ export async function sendUpload(
   task: UploadTask,
   { waiting, ...completion }: { waiting?: string } & CompletionOptions = {},
 ): Promise<UploadOutcome> {
+  return completeUpload(platform, await startUpload(platform, task, waiting), completion);
+}
+
+/** `sendUpload` up to the result, for a caller that decides how to complete it: the waiting dialog stays up. */
+export function startUpload(platform: Platform, task: UploadTask, waiting?: string): Promise<UploadResult> {
   const { dialogs } = platform;
   if (waiting !== undefined) dialogs.showWaiting(waiting);
-  const result = await task.start((sent, total) => {
+  return task.start((sent, total) => {
     if (total > 0) dialogs.waitingProgress(Math.min(100, Math.floor((sent * 100) / total)));
   });
-  return completeUpload(platform, result, completion);
 }

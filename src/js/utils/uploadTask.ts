@@ -24,6 +24,11 @@ export class UploadTask {
     return this;
   }
 
+  /** The text fields and files in the order they go. */
+  get allParts(): UploadPart[] {
+    return [...this.parts];
+  }
+
   start(onProgress?: (sent: number, total: number) => void): Promise<UploadResult> {
     return this.platform.uploader.upload({
       url: this.url,

@@ -107,10 +107,29 @@ describe('a stored-photo list that failed', () => {
 });
 
 describe('a save started without a network', () => {
-  it('says nothing was sent and keeps the photos for another 保存', async () => {
+  it('goes to the outbox, its dates among its fields, and the screen closes', async () => {
     const screen = openInvoice('car_bao_xian').pick('add', [fileOf('IMG_1.jpg')]);
     await screen.tap('[name="si"]').pickDate('2027-03-01').tap('[name="ci"]').pickDate('2027-04-01');
-    await screen.tap('保存').answerUpload('abroad_officework', { status: 0, responseText: '', offline: true }).expectToast('上传失败：0，网络未连接，未发送');
+    await screen
+      .tap('保存')
+      .answerUpload('abroad_officework', { status: 0, responseText: '', offline: true })
+      .expectToast('网络不佳，已加入待上传，联网后自动上传');
+    expect(screen.win.isOpen).toBe(false);
+    expect(screen.world.outbox.saves[0]?.parts.filter((part) => part.kind === 'text').map((part) => part.kind === 'text' && part.value)).toContain(
+      '2027-03-01',
+    );
+  });
+
+  it('without room on the device to keep it, says nothing was sent and keeps the photos for another 保存', async () => {
+    const screen = openInvoice('car_bao_xian').pick('add', [fileOf('IMG_1.jpg')]);
+    screen.world.outbox.full = true;
+    await screen.tap('[name="si"]').pickDate('2027-03-01').tap('[name="ci"]').pickDate('2027-04-01');
+    await screen
+      .tap('保存')
+      .answerUpload('abroad_officework', { status: 0, responseText: '', offline: true })
+      .expectDialog('存储空间不足，无法加入待上传，请联网后重新保存')
+      .answer('确定')
+      .expectToast('上传失败：0，网络未连接，未发送');
     expect([screen.win.isOpen, document.querySelectorAll('.archive-tile.new').length]).toEqual([true, 1]);
     await screen
       .tap('保存')

@@ -229,11 +229,14 @@ describe('after a failed save', () => {
   it.each([
     ['status 500', { status: 500, responseText: '' }, '上传失败：500'],
     ['result false', { status: 200, responseText: '{"result":false,"msg":"保存失败"}' }, 'alert'],
-    ['no connection', { status: 0, responseText: '' }, '上传失败：0，网络连接失败，服务器可能已收到'],
-  ])('(%s) keeps every photo and 保存 sends them all again', async (_name, reply, told) => {
+    // The outbox keeps what the network stops; only a device without room for it leaves it to the officer.
+    ['no connection, no room to keep it', { status: 0, responseText: '' }, '上传失败：0，网络连接失败，服务器可能已收到'],
+  ])('(%s) keeps every photo and 保存 sends them all again', async (name, reply, told) => {
     const screen = openInvoice('other');
+    screen.world.outbox.full = name.includes('no room');
     await screen.pick('add', [fileOf('a.jpg'), fileOf('b.jpg')]);
     await screen.tap('保存').expectUpload(saveUrl).answerUpload('abroad_officework1', reply);
+    if (name.includes('no room')) await screen.expectDialog('存储空间不足，无法加入待上传，请联网后重新保存').answer('确定');
     if (told === 'alert') await screen.expectDialog('保存失败').answer('确定');
     else await screen.expectToast(told);
     expect([newTiles(), screen.world.dialogs.waiting, screen.win.isOpen]).toEqual([['other_0', 'other_1'], null, true]);
@@ -243,6 +246,55 @@ describe('after a failed save', () => {
       ['other_1', 'b.jpg'],
     ]);
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+});
+
+describe('a save the network stopped', () => {
+  it.each([
+    ['no connection', 0],
+    ['a stall', 408],
+  ])('(%s) goes to the outbox as sent, with what its success does written down, says so and closes', async (_name, status) => {
+    const screen = openArchive(vehicleMount, 'photoAndvideo_zpty', { kind: 'other', depData: caseRecord() });
+    await screen.answerRequest('showlist', { status: 200, text: JSON.stringify({ result: true, data: {} }) });
+    await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存').expectUpload(saveUrl);
+    const sent = screen.world.uploader.sent[0];
+    await screen.answerUpload('abroad_officework1', { status, responseText: '' }).expectToast('网络不佳，已加入待上传，联网后自动上传');
+    const [queued, ...more] = screen.world.outbox.saves;
+    expect(more).toEqual([]);
+    // The same parts, keys and files in the same order: a resend replaces what a first send stored.
+    expect([queued?.url, queued?.parts]).toEqual([sent?.url, sent?.parts]);
+    expect(queued?.label).toEqual({ caseId: '2001', kindName: '测试资料', files: 1 });
+    // Nothing happens now; the reply's key goes in once the save is sent.
+    expect([screen.world.localStore.getItem('redis_name'), screen.world.dialogs.waiting, screen.win.isOpen]).toEqual([null, null, false]);
+    const [newkey] = queued?.effects ?? [];
+    expect(newkey).toMatchObject({ kind: 'store', key: 'redis_name' });
+    const fired = queued?.effects.map(
+      (effect) => effect.kind === 'fire' && [typeof effect.target === 'string' ? effect.target : effect.target.id, effect.event],
+    );
+    expect(fired?.slice(1)).toEqual([
+      ['../offer_archives/offer_archives.html', 'renovate'],
+      ['../clsc/clsc.html', 'aa'],
+      ['../offer_archives/offer_archives.html', 'refresh'],
+      [screen.world.settings.mainUrl, 'fl'],
+      ['../search/search.html?a=szjy', 'renovate'],
+    ]);
+  });
+
+  it('in used-car mode keeps the count as the grid holds it, and says so', async () => {
+    const screen = openArchive(invoiceMount, 'photoAndvideo_fp', {
+      kind: 'other',
+      address: 'pages/photoAndvideo_fp/photoAndvideo_fp.html?a=esc',
+      store: { CASE_MEMBER: 'ESC20240001' },
+      mainWindows: usedCarWindows,
+    });
+    await screen.answerRequest('g=redis&key=ESC20240001', { status: 200, text: JSON.stringify({ result: true, data: {} }) });
+    await screen.takePhoto('add', fileOf('IMG_1.jpg')).tap('保存');
+    await screen.answerUpload('er_photo', { status: 0, responseText: '' }).expectToast('网络不佳，已加入待上传，联网后自动上传');
+    const [queued] = screen.world.outbox.saves;
+    expect(queued?.label).toEqual({ caseId: 'ESC20240001', kindName: '测试资料', files: 1 });
+    expect(queued?.effects[0]).toEqual({ kind: 'store', key: 'other', value: '1' });
+    expect(queued?.effects.slice(1).map((effect) => effect.kind === 'fire' && effect.detail)).toEqual([{ data: '1' }, { data: '1' }, { data: '1' }]);
+    expect(screen.world.localStore.getItem('other')).toBeNull();
   });
 });
 

@@ -192,6 +192,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     return archiveKey(caseRecord.value?.caseId ?? '', photo.prefix, photo.index, photo.photo.type);
   };
 
+  const title = config.title ?? localStore.getItem(storeKeys.fieldShowName) ?? '';
   const steps = saveSteps(visit, {
     keyOf,
     uploadPath: () => (usedCar ? 'api.php?m=public&a=er_photo&file_name' : config.caseUploadPath(visit)),
@@ -208,6 +209,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     events: (data: Reply) => handBackEvents(visit, config, data),
     afterCaseSave: () => config.afterCaseSave?.(visit),
     waiting: config.savingText ?? t.saving,
+    label: () => ({ caseId: usedCar ? caseMember : (caseRecord.value?.caseId ?? ''), kindName: title }),
   });
   const pipeline = { ...steps, ...config.steps?.(steps) };
 
@@ -240,7 +242,7 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   }
 
   return {
-    title: config.title ?? localStore.getItem(storeKeys.fieldShowName) ?? '',
+    title,
     visit,
     save: oneAtATime(() => runSave(visit, pipeline)),
   };

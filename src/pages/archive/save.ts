@@ -1,11 +1,15 @@
 import { journalOf } from '../../capture/journal.ts';
 import { compressionQuality, sentCopy, type UploadCopy } from '../../capture/uploadCopies.ts';
 import type { Reply } from '../../js/utils/reply.ts';
-import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { markingReply } from '../../js/utils/replyField.ts';
+import { startUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { waitingText } from '../../js/utils/texts.ts';
-import type { UploadOutcome } from '../../js/utils/uploadCompletion.ts';
+import { completeUpload, type UploadOutcome } from '../../js/utils/uploadCompletion.ts';
 import { createUploadTask, type UploadTask } from '../../js/utils/uploadTask.ts';
+import type { ToastOptions } from '../../platform/dialogs/definitions.ts';
+import type { OutboxEffect, OutboxLabel } from '../../platform/outbox/definitions.ts';
+import { stalledStatus, type UploadResult } from '../../platform/uploader/definitions.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import type { ArchiveVisit } from './frame.ts';
 import type { NewPhoto } from './grid.ts';
@@ -32,6 +36,18 @@ export const send = {
   fieldsAlone: { kind: 'send', photos: 'none' },
 } as const satisfies Record<string, SavePlan>;
 
+/**
+ * How a save's upload ended: completed the shared way, or stopped by the network before the back office
+ * answered (`unsent`: not completed yet, the waiting dialog still up), for the outbox to keep.
+ */
+export type SaveOutcome = UploadOutcome | { kind: 'unsent'; result: UploadResult };
+
+/** Where a save's store writes and events go: the live stores and windows, or a queued save's list of effects. */
+export interface SaveSink {
+  setItem(key: string, value: string): void;
+  fire(event: FireOptions): void;
+}
+
 /** The steps of a save, in the order they run; a screen may wrap or replace any of them. */
 export interface SaveSteps {
   /** The screen's checks in their order. */
@@ -40,14 +56,39 @@ export interface SaveSteps {
   compress(photos: SentPhotos): Promise<void>;
   /** The upload task, its fields in order, then the files. */
   build(plan: SavePlan & { kind: 'send' }): UploadTask;
-  /** Sends the task with its progress shown, and completes it the shared way. */
-  upload(task: UploadTask): Promise<UploadOutcome>;
-  /** Writes what outlives the visit: the new record key, or the used-car photo count. */
-  store(data: Reply): void;
-  /** Fires the refresh events at the main web app's windows, in order. */
-  refresh(data: Reply): void;
+  /** Sends the task with its progress shown, and completes it the shared way unless the network stopped it. */
+  upload(task: UploadTask): Promise<SaveOutcome>;
+  /** Writes what outlives the visit: the new record key, or the used-car photo count. @default to the live stores */
+  store(data: Reply, to?: SaveSink): void;
+  /** Fires the refresh events at the main web app's windows, in order. @default at the live windows */
+  refresh(data: Reply, to?: SaveSink): void;
   /** Says so and closes the screen. */
   finish(): void;
+  /**
+   * Keeps a save the network stopped in the outbox, with what `store` and `refresh` do once it is sent,
+   * says so and closes the screen; where the device cannot keep it, completes it as a failed upload.
+   */
+  queue(task: UploadTask, effects: OutboxEffect[], result: UploadResult): Promise<void>;
+}
+
+/** What the upload did not get past: no network, a connection refused or reset, a stall, a lost reply. */
+function stoppedByNetwork({ status }: UploadResult): boolean {
+  return status === 0 || status === stalledStatus;
+}
+
+/** What `store` and `refresh` do on success, written down with the reply's fields as marks. */
+function effectsOf(steps: SaveSteps): OutboxEffect[] {
+  const effects: OutboxEffect[] = [];
+  const sink: SaveSink = {
+    setItem: (key, value) => effects.push({ kind: 'store', key, value }),
+    fire: ({ target, event, detail }) => {
+      effects.push({ kind: 'fire', target: typeof target === 'string' ? target : { id: target.id, key: target.key }, event, detail });
+    },
+  };
+  const reply = markingReply();
+  steps.store(reply, sink);
+  steps.refresh(reply, sink);
+  return effects;
 }
 
 /** Runs a save through its steps; a failed step's outcome leaves every photo and field for another tap. */
@@ -59,7 +100,12 @@ export async function runSave(visit: ArchiveVisit, steps: SaveSteps): Promise<vo
     return;
   }
   if (plan.photos !== 'none') await steps.compress(plan.photos);
-  const outcome = await steps.upload(steps.build(plan));
+  const task = steps.build(plan);
+  const outcome = await steps.upload(task);
+  if (outcome.kind === 'unsent') {
+    await steps.queue(task, effectsOf(steps), outcome.result);
+    return;
+  }
   if (outcome.kind !== 'accepted') return;
   steps.store(outcome.data);
   steps.refresh(outcome.data);
@@ -74,6 +120,8 @@ export interface SaveParts {
   afterCaseSave(): void;
   /** The waiting text while the task uploads. */
   waiting: string;
+  /** What the outbox's sheet names the save by. */
+  label(): Omit<OutboxLabel, 'files'>;
 }
 
 /** The frame's own steps for a visit. */
@@ -81,6 +129,14 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
   const { platform } = visit.env;
   const { dialogs, localStore, windows } = platform;
   const { grid, kind } = visit;
+  const live: SaveSink = { setItem: (key, value) => localStore.setItem(key, value), fire: (event) => windows.fire(event) };
+  const closeSaved = (toast: ToastOptions | null) => {
+    // The visit is saved, or kept to be sent: nothing of it is offered back.
+    journalOf(visit.env.util)?.end();
+    if (toast) dialogs.toast(toast);
+    if (!visit.usedCar) parts.afterCaseSave();
+    windows.close();
+  };
   return {
     plan: parts.plan,
     async compress(photos) {
@@ -126,23 +182,35 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
       // The keys go into the journal before the photos go: were the reply lost and the app killed, the
       // photos the server took are known by them and not offered back.
       await journalOf(visit.env.util)?.flushed();
-      return sendUpload(platform, task, { waiting: parts.waiting });
+      const result = await startUpload(platform, task, parts.waiting);
+      return stoppedByNetwork(result) ? { kind: 'unsent', result } : completeUpload(platform, result);
     },
-    store(data) {
-      if (visit.usedCar) localStore.setItem(kind, String(grid.count));
-      else localStore.setItem(storeKeys.redisName, data.text('newkey'));
+    store(data, to = live) {
+      if (visit.usedCar) to.setItem(kind, String(grid.count));
+      else to.setItem(storeKeys.redisName, data.text('newkey'));
     },
-    refresh(data) {
-      for (const event of parts.events(data)) windows.fire(event);
+    refresh(data, to = live) {
+      for (const event of parts.events(data)) to.fire(event);
     },
     finish() {
-      // The visit is saved: nothing of it is offered back.
-      journalOf(visit.env.util)?.end();
-      if (!visit.usedCar) {
-        dialogs.toast({ message: t.submitted });
-        parts.afterCaseSave();
+      closeSaved(visit.usedCar ? null : { message: t.submitted });
+    },
+    async queue(task, effects, result) {
+      const sent = task.allParts;
+      try {
+        await platform.outbox.add({
+          url: task.url,
+          parts: sent,
+          label: { ...parts.label(), files: sent.filter((part) => part.kind === 'file').length },
+          effects,
+        });
+      } catch {
+        await dialogs.alert({ message: t.queueFull });
+        await completeUpload(platform, result);
+        return;
       }
-      windows.close();
+      dialogs.closeWaiting();
+      closeSaved({ message: t.queued, duration: 'long' });
     },
   };
 }

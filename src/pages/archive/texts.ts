@@ -21,4 +21,8 @@ export const archiveTexts = {
   reload: '重新加载',
   addPhoto: '添加照片',
   addVideo: '添加视频',
+  /** Ours: the network stopped the save; the app keeps it and sends it by itself. */
+  queued: '网络不佳，已加入待上传，联网后自动上传',
+  /** Ours: the network stopped the save and the device has no room to keep it for later. */
+  queueFull: '存储空间不足，无法加入待上传，请联网后重新保存',
 } as const;

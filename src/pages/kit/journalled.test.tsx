@@ -165,6 +165,9 @@ describe('the restore question', () => {
   });
 });
 
+/** What a save the network stopped says when the device has no room to keep it for later. */
+const outboxFull = '存储空间不足，无法加入待上传，请联网后重新保存';
+
 describe('a save whose reply was lost, then the app was killed', () => {
   const kind = 'lxr_inf';
   const keyOf = (index: number) => `qmotest/case/2001/bj/${kind}_${index}.jpg`;
@@ -185,10 +188,15 @@ describe('a save whose reply was lost, then the app was killed', () => {
 
   /** Three photos whose save went out and got no answer; the journal holds them with the keys they went under. */
   async function lostSave(): Promise<SimulatedStorage> {
-    const visit = openWith([])
+    const visit = openWith([]);
+    // A device with no room to keep the save for the outbox: the visit stays the officer's to save again.
+    visit.world.outbox.full = true;
+    await visit
       .pick('add', [fileOf('a.jpg'), fileOf('b.jpg'), fileOf('c.jpg')])
       .tap('保存')
-      .answerUpload('abroad_officework1', { status: 0, responseText: '' });
+      .answerUpload('abroad_officework1', { status: 0, responseText: '' })
+      .expectDialog(outboxFull)
+      .answer('确定');
     await visit;
     return visit.world.storage;
   }
@@ -230,12 +238,15 @@ describe('a save whose reply was lost, on a screen whose stored list comes later
   const listing = (nr: Record<string, string>) => ({ status: 200, text: JSON.stringify({ result: true, data: { 0: { name: kind, nr } } }) });
 
   it('asks nothing until the list is in, and nothing once it lists the photos under the keys they were sent under', async () => {
-    const first = open()
+    const first = open();
+    first.world.outbox.full = true;
+    await first
       .answerRequest('showlist', listing({}))
       .pick('add', [fileOf('a.jpg'), fileOf('b.jpg')])
       .tap('保存')
-      .answerUpload('abroad_officework1', { status: 0, responseText: '' });
-    await first;
+      .answerUpload('abroad_officework1', { status: 0, responseText: '' })
+      .expectDialog(outboxFull)
+      .answer('确定');
     const sent = Object.fromEntries(
       (first.world.uploader.sent[0]?.fields ?? []).flatMap(([name, key]) => (name.startsWith('file_name[') ? [[name.slice(10, -1), key]] : [])),
     );
@@ -246,12 +257,15 @@ describe('a save whose reply was lost, on a screen whose stored list comes later
   });
 
   it('offers them all once the list fails: nothing is known to be stored', async () => {
-    const first = open()
+    const first = open();
+    first.world.outbox.full = true;
+    await first
       .answerRequest('showlist', listing({}))
       .takePhoto('add', fileOf('IMG_1.jpg'))
       .tap('保存')
-      .answerUpload('abroad_officework1', { status: 0, responseText: '' });
-    await first;
+      .answerUpload('abroad_officework1', { status: 0, responseText: '' })
+      .expectDialog(outboxFull)
+      .answer('确定');
     const again = open(first.world.storage).answerRequest('showlist', 'network').expectToast('网络异常');
     await again.expectDialog(question, offered).answer('是');
     expect(document.querySelectorAll('[data-slot^="photo"]')).toHaveLength(1);

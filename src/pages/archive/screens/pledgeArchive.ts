@@ -56,9 +56,9 @@ export function pledgeArchive(target: PledgeTarget, storedOf: (record: CaseRecor
     },
     steps: (defaults) => ({
       store: () => {},
-      refresh: (data) => {
-        defaults.refresh(data);
-        defaults.store(data);
+      refresh: (data, to) => {
+        defaults.refresh(data, to);
+        defaults.store(data, to);
       },
     }),
   };
