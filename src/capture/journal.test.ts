@@ -159,6 +159,53 @@ describe('a lost visit offered back', () => {
     expect([restored, visit.reason.value, visit.world.dialogs.toasts]).toEqual([2 - damaged, '缺少流水', [toast]]);
   });
 
+  describe('a screen whose slot sets are made in another order', () => {
+    /** A window with a card's two slots and a licence's one, made in the order given. */
+    function twoSets(world: SimulatedWorld, order: ('card' | 'licence')[]) {
+      const win = world.windows.openRoot(world.appUrl(screenAddress), `../${screenAddress}`);
+      const platform = world.platformFor(win);
+      const util = loadUtil(platform, win.url);
+      const journal = openJournal(platform, util, { key });
+      const fields = { card: ['front', 'back'], licence: ['licence'] };
+      const sets = Object.fromEntries(
+        order.map((set) => [set, new PhotoSlots({ platform, util, mode: 'form', fields: fields[set], preview: () => {} })]),
+      ) as Record<'card' | 'licence', PhotoSlots>;
+      const photo = (set: 'card' | 'licence', slot: number, name: string) => {
+        const file = platform.files.save({ folder: `camera/${set}-${slot}`, name, blob: new Blob([name]) });
+        sets[set].fill(slot, { file, url: platform.files.resolve(file.path), type: 'jpg' }, 'camera');
+      };
+      const names = (set: 'card' | 'licence') => sets[set].slots.value.map((slot) => slot.photo?.file.path.split('/').pop() ?? null);
+      return { world, journal, photo, names };
+    }
+
+    async function lostTwoSets(): Promise<SimulatedStorage> {
+      const lost = twoSets(new SimulatedWorld(), ['card', 'licence']);
+      await begun(lost);
+      lost.photo('card', 1, 'BACK.jpg');
+      lost.photo('licence', 0, 'LICENCE.jpg');
+      await lost.journal.flushed();
+      return lost.world.storage;
+    }
+
+    it('puts each photo back into its own set and slot', async () => {
+      const visit = twoSets(restarted(await lostTwoSets()), ['licence', 'card']);
+      await begun(visit, '是');
+      expect([visit.names('card'), visit.names('licence')]).toEqual([[null, 'BACK.jpg'], ['LICENCE.jpg']]);
+    });
+
+    it('reads an entry written before its sources had names by their order', async () => {
+      const storage = await lostTwoSets();
+      const entry = await storage.get(entryKey);
+      if (!entry) throw new Error('no entry was written');
+      const data = JSON.parse(entry.data) as { sources: { name?: string }[] };
+      for (const source of data.sources) delete source.name;
+      await storage.put({ ...entry, data: JSON.stringify(data), files: entry.files.map((file) => file.name) });
+      const visit = twoSets(restarted(storage), ['card', 'licence']);
+      await begun(visit, '是');
+      expect([visit.names('card'), visit.names('licence')]).toEqual([[null, 'BACK.jpg'], ['LICENCE.jpg']]);
+    });
+  });
+
   it('says so when the entry itself is damaged, and drops it', async () => {
     const storage = await lostVisit();
     storage.damage(entryKey, 'data');

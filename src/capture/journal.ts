@@ -68,18 +68,27 @@ interface JournalledVideo {
   name: string;
 }
 
-type SourceData =
-  { kind: 'slots'; photos: JournalledPhoto[] } | { kind: 'videos'; videos: JournalledVideo[] } | { kind: 'fields'; values: Record<string, string> };
+/**
+ * What one source of a visit left, under the source's name: an entry is read back by names, so that a
+ * screen that makes its slots in another order still puts each photo into its own slot. Entries written
+ * before sources had names are read by position.
+ */
+type SourceData = { name?: string } & (
+  | { kind: 'slots'; photos: JournalledPhoto[] }
+  | { kind: 'videos'; videos: JournalledVideo[] }
+  | { kind: 'fields'; values: Record<string, string> }
+);
 
 interface JournalData {
   version: 1;
   sources: SourceData[];
 }
 
-type Source =
+type Source = { name: string } & (
   | { kind: 'slots'; slots: PhotoSlots }
   | { kind: 'videos'; slots: VideoSlots }
-  | { kind: 'fields'; values: Readonly<Record<string, Signal<string>>>; baseline: Record<string, string> | null };
+  | { kind: 'fields'; values: Readonly<Record<string, Signal<string>>>; baseline: Record<string, string> | null }
+);
 
 const journals = new WeakMap<Util, VisitJournal>();
 
@@ -142,19 +151,25 @@ export class VisitJournal {
     this.whose = options.whose;
   }
 
-  /** A screen's photo slots join the journal; their photos are put back through `slots.restore`. */
-  watchSlots(slots: PhotoSlots): void {
-    this.sources.push({ kind: 'slots', slots });
+  /** A screen's photo slots join the journal under their name; their photos are put back through `slots.restore`. */
+  watchSlots(slots: PhotoSlots, name: string): void {
+    this.sources.push({ kind: 'slots', slots, name: this.uniqueName(`photos:${name}`) });
   }
 
   /** A form's fields join the journal; a field counts once it differs from its value when the visit began. */
   watchFields(values: Readonly<Record<string, Signal<string>>>): void {
-    this.sources.push({ kind: 'fields', values, baseline: null });
+    this.sources.push({ kind: 'fields', values, baseline: null, name: this.uniqueName(`fields:${Object.keys(values).join(',')}`) });
   }
 
   /** A screen's video slots join the journal; their videos are put back through `slots.restore`. */
   watchVideos(slots: VideoSlots): void {
-    this.sources.push({ kind: 'videos', slots });
+    this.sources.push({ kind: 'videos', slots, name: this.uniqueName('videos') });
+  }
+
+  /** A name no source of this visit has yet: a second source of the same name is told apart by its turn. */
+  private uniqueName(name: string): string {
+    const same = this.sources.filter((source) => source.name === name || source.name.startsWith(`${name}#`)).length;
+    return same === 0 ? name : `${name}#${same + 1}`;
   }
 
   /** Something the screen holds unsaved that the journal does not keep: 返回 and the back key ask while it does. */
@@ -336,8 +351,9 @@ export class VisitJournal {
    */
   private async offerable(data: JournalData): Promise<(SourceData | null)[]> {
     const offered: (SourceData | null)[] = [];
+    const named = data.sources.some((saved) => typeof saved?.name === 'string');
     for (const [position, source] of this.sources.entries()) {
-      const saved = data.sources[position];
+      const saved = named ? data.sources.find((candidate) => candidate?.name === source.name) : data.sources[position];
       if (source.kind === 'slots' && saved?.kind === 'slots') {
         const listed = saved.photos.some((photo) => photo.sent !== undefined) ? await source.slots.savedKeys() : new Set<string>();
         const photos = saved.photos.filter((photo) => photo.sent === undefined || !listed.has(photo.sent));
@@ -429,7 +445,7 @@ export class VisitJournal {
     const names: string[] = [];
     for (const source of this.sources) {
       if (source.kind === 'fields') {
-        data.sources.push({ kind: 'fields', values: changedTexts(source.values, source.baseline) });
+        data.sources.push({ kind: 'fields', name: source.name, values: changedTexts(source.values, source.baseline) });
         continue;
       }
       if (source.kind === 'videos') {
@@ -440,7 +456,7 @@ export class VisitJournal {
           names.push(name);
           videos.push({ slot: slot.number, file: name, name: fileNameOf(slot.video.file.path) });
         }
-        data.sources.push({ kind: 'videos', videos });
+        data.sources.push({ kind: 'videos', name: source.name, videos });
         continue;
       }
       const saved: JournalledPhoto[] = [];
@@ -460,7 +476,7 @@ export class VisitJournal {
           ...(sent !== undefined && { sent }),
         });
       }
-      data.sources.push({ kind: 'slots', photos: saved });
+      data.sources.push({ kind: 'slots', name: source.name, photos: saved });
     }
     if (this.state !== 'watching') return;
     await storage.put({

@@ -19,8 +19,8 @@ function visitAt(storage: SimulatedStorage, at: number) {
   const platform = world.platformFor(win);
   const util = loadUtil(platform, win.url);
   const journal = openJournal(platform, util, { key });
-  const slots = new PhotoSlots({ platform, util, mode: 'form', fields: ['front'], preview: () => {} });
-  journal.watchSlots(slots);
+  // The slots join the window's journal as they are made.
+  new PhotoSlots({ platform, util, mode: 'form', fields: ['front'], preview: () => {} });
   const name = signal('');
   journal.watchFields({ name });
   return { world, journal, name };

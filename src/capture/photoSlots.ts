@@ -44,6 +44,11 @@ export interface PhotoSlotsOptions {
   /** The file field of each slot, in slot order. */
   fields: string[];
   /**
+   * The name the journal keeps these slots' photos under, so that a restore finds them whatever order a
+   * screen makes its slots in. @default their file fields, joined
+   */
+  journalName?: string;
+  /**
    * A photo's type is its path's own first piece, lower-cased, without the "jpg" fallback (a path
    * without a "." has the type ""). @default false
    */
@@ -103,7 +108,7 @@ export class PhotoSlots {
 
   constructor(private readonly options: PhotoSlotsOptions) {
     this.slots = signal(options.fields.map((field, number) => emptySlot(number, field)));
-    journalOf(options.util)?.watchSlots(this);
+    journalOf(options.util)?.watchSlots(this, options.journalName ?? options.fields.join(','));
   }
 
   /** Puts back photos of a visit the app lost, as freshly taken ones: tiles, thumbnails, follow-ups. */

@@ -118,6 +118,7 @@ export class ArchiveGrid {
       util,
       mode: options.replaceOnly ? 'form' : 'archive',
       fields: [],
+      journalName: options.namePrefix,
       maxPick: options.addLimit,
       copyAhead: options.copyAhead,
       preview: photoViewer(util),
