@@ -98,6 +98,23 @@ export async function readyForJump(page: Page): Promise<void> {
   await expect(shell.locator('html')).toHaveAttribute('data-jump', 'ready');
 }
 
+/** The host's retry page over a main web app it could not reach. */
+export const retryPageOf = (page: Page): Locator => page.getByRole('alert', { name: '无法连接业务系统' });
+
+/**
+ * Waits for the start that 重试 makes and hands back the main window's frame: the retry page goes once the
+ * main web app has said hello (or the host page itself starts again), and only a frame found after that
+ * is the new document's; one found before may be the document that is going.
+ */
+export async function afterRetry(page: Page): Promise<Frame> {
+  const { mainUrl, appId } = await appSettings(page);
+  // A whole start on a loaded machine: the configuration read again, the main web app loaded anew.
+  await expect(retryPageOf(page)).toBeHidden({ timeout: 15_000 });
+  const main = await windowFrame(page, mainUrl);
+  await expect(main.locator('.status')).toContainText(appId);
+  return main;
+}
+
 /** Opens the app and waits until the main web app's console is connected to it. */
 export async function startApp(page: Page) {
   const settings = await appSettings(page);

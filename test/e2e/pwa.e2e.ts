@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { appSettings, expect, openWindows, readyForJump, test, windowFrame } from './fixtures.ts';
+import { afterRetry, appSettings, expect, openWindows, readyForJump, retryPageOf, test, windowFrame } from './fixtures.ts';
 
 /** The width and height that a PNG's header gives. */
 function pngSize(body: Buffer): { width: number; height: number } {
@@ -97,7 +97,7 @@ test.describe('the installed app', () => {
     const shell = await windowFrame(page, settings.appId);
     await expect(shell.locator('.splash')).toBeVisible();
     expect(await shell.locator('.splash').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
-    const retry = page.getByRole('alert');
+    const retry = retryPageOf(page);
     await expect(retry.getByRole('heading')).toHaveText('无法连接业务系统');
     await expect(retry).toContainText(settings.mainUrl);
 
@@ -113,10 +113,7 @@ test.describe('the installed app', () => {
     await expect(retry.getByRole('button', { name: '重试' })).toBeEnabled();
     await context.setOffline(false);
     await retry.getByRole('button', { name: '重试' }).click();
-    const main = await windowFrame(page, settings.mainUrl);
-    // 重试 reads the configuration again before it loads the main web app anew: a whole start on a loaded machine.
-    await expect(main.locator('.status')).toContainText(settings.appId, { timeout: 15_000 });
-    await expect(retry).toBeHidden();
+    await afterRetry(page);
   });
 
   test('a new version found during a visit waits: the visit keeps its screen and version, and the next start runs the new one', async ({ page, context }) => {
@@ -171,7 +168,7 @@ test('a server error of the main web app shows the retry page instead of a blank
   const settings = await appSettings(page);
   await page.route(settings.mainUrl, (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }));
   await page.goto('/');
-  const retry = page.getByRole('alert');
+  const retry = retryPageOf(page);
   // The page shows a few seconds after the error page has loaded without the bridge.
   await expect(retry.getByRole('heading')).toHaveText('无法连接业务系统', { timeout: 15_000 });
   await expect(retry).toContainText(settings.mainUrl);
@@ -179,9 +176,7 @@ test('a server error of the main web app shows the retry page instead of a blank
 
   await page.unroute(settings.mainUrl);
   await retry.getByRole('button', { name: '重试' }).click();
-  const main = await windowFrame(page, settings.mainUrl);
-  await expect(main.locator('.status')).toContainText(settings.appId);
-  await expect(retry).toBeHidden();
+  await afterRetry(page);
   // A new try adds no history entry: the back key still counts right.
   expect(await page.evaluate(() => history.length)).toBe(entries);
 });

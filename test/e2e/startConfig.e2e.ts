@@ -1,15 +1,13 @@
 import type { Page } from '@playwright/test';
-import { appSettings, expect, test, windowFrame } from './fixtures.ts';
+import { afterRetry, appSettings, expect, retryPageOf, test, windowFrame } from './fixtures.ts';
 
 /** The built-in main web app address, which a start without any configuration falls back to. */
 const builtInMain = 'http://localhost:8081/test/credit_investigation_4/pages/index/index.html';
 
-const retryPage = (page: Page) => page.getByRole('alert');
-
 /** Waits until the main web app's console in the main window is connected to the app. */
 async function mainConnected(page: Page, mainUrl: string, appId: string) {
   const main = await windowFrame(page, mainUrl);
-  // After 重试 this is a whole start (the configuration read again, the main web app loaded anew).
+  // A whole start on a loaded machine.
   await expect(main.locator('.status')).toContainText(appId, { timeout: 15_000 });
 }
 
@@ -30,20 +28,18 @@ test.describe('the installed app started offline for the first time', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect(retryPage(page).getByRole('heading')).toHaveText('无法连接业务系统');
+    await expect(retryPageOf(page).getByRole('heading')).toHaveText('无法连接业务系统');
     // The served address, not the built-in one.
-    await expect(retryPage(page)).toContainText(settings.mainUrl);
+    await expect(retryPageOf(page)).toContainText(settings.mainUrl);
     expect(settings.mainUrl).not.toBe(builtInMain);
 
     await context.setOffline(false);
-    await retryPage(page).getByRole('button', { name: '重试' }).click();
-    await mainConnected(page, settings.mainUrl, settings.appId);
-    await expect(retryPage(page)).toBeHidden();
+    await retryPageOf(page).getByRole('button', { name: '重试' }).click();
+    await afterRetry(page);
   });
 });
 
 test('a start that got no configuration runs on the built-in addresses, and 重试 reads the configuration again and starts on it', async ({ page }) => {
-  const settings = await appSettings(page);
   // Whatever may listen on the built-in address, the main web app is not there for this test.
   await page.route(`${new URL(builtInMain).origin}/**`, (route) => route.abort());
   await page.route('**/config.json', (route) => route.abort());
@@ -51,12 +47,11 @@ test('a start that got no configuration runs on the built-in addresses, and 重�
   await page.goto('/');
   // The host page's policy names the served main web app, so the built-in address never loads in its
   // frame: the retry page comes when the main window has neither loaded nor said hello (20 s).
-  await expect(retryPage(page)).toContainText(builtInMain, { timeout: 30_000 });
+  await expect(retryPageOf(page)).toContainText(builtInMain, { timeout: 30_000 });
 
   await page.unroute('**/config.json');
-  await retryPage(page).getByRole('button', { name: '重试' }).click();
-  await mainConnected(page, settings.mainUrl, settings.appId);
-  await expect(retryPage(page)).toBeHidden();
+  await retryPageOf(page).getByRole('button', { name: '重试' }).click();
+  await afterRetry(page);
 });
 
 test("a captive portal's page in place of the configuration is never kept: the start runs on the last served copy", async ({ page }) => {
