@@ -2,8 +2,6 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 export const appRoot = join(import.meta.dirname, 'src');
-/** The browser tests' own pages; the app server serves them beside the screens only when told to. */
-const testPagesRoot = join(import.meta.dirname, 'test/e2e/pages');
 
 /** Every HTML page under a folder, by its path relative to it without ".html": the build's entries. */
 export function htmlEntries(dir: string, root = dir): Record<string, string> {
@@ -24,17 +22,10 @@ export function screenPages(): string[] {
     .sort();
 }
 
-/** The browser tests' pages as the app server places them, beside the screens (`pages/netcheck/netcheck.html`). */
-export function testScreenPages(): string[] {
-  return Object.keys(htmlEntries(testPagesRoot))
-    .map((name) => `pages/${name}.html`)
-    .sort();
-}
-
 /**
- * The lists of pages that may open as windows, fixed at build time: the same `define` in the app's
+ * The list of pages that may open as windows, fixed at build time: the same `define` in the app's
  * build and in the unit tests, read by `src/platform/windows/urlPolicy.ts`.
  */
 export function screenDefines(): Record<string, string> {
-  return { __APP_SCREENS__: JSON.stringify(screenPages()), __TEST_SCREENS__: JSON.stringify(testScreenPages()) };
+  return { __APP_SCREENS__: JSON.stringify(screenPages()) };
 }

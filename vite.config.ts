@@ -18,6 +18,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // The app's WebView knows `modulepreload`: no polyfill in every screen's first load.
+    modulePreload: { polyfill: false },
     // Every HTML page under src is an entry: the host page and each screen's page.
     rollupOptions: { input: htmlEntries(appRoot) },
   },

@@ -167,11 +167,11 @@ describe('the app server', () => {
     expect([answer.statusCode, String(answer.headers['content-type']).startsWith('application/json')]).toEqual([404, true]);
   });
 
-  it.each<[keyof typeof servers, boolean]>([
-    ['with', true],
-    ['without', false],
-  ])('says in config.json whether the test pages open as screens (%s the test page folder)', async (which, testPages) => {
-    expect((await get(which, '/config.json')).json()).toMatchObject({ testPages });
+  it.each<[keyof typeof servers, string[]]>([
+    ['with', ['pages/netcheck/netcheck.html', 'pages/scanprobe/scanprobe.html']],
+    ['without', []],
+  ])('says in config.json which test pages open as screens (%s the test page folder)', async (which, extraScreens) => {
+    expect((await get(which, '/config.json')).json()).toMatchObject({ extraScreens });
   });
 
   it('refuses to start on a test page folder that holds no test page', async () => {

@@ -24,6 +24,17 @@ export interface AppServerOptions {
   limits?: HttpLimitOptions;
 }
 
+/** Each folder of the test pages, with the pages directly in it (`netcheck.html`). */
+function testPageFolders(testPagesDir: string): { name: string; dir: string; pages: string[] }[] {
+  return readdirSync(testPagesDir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map(({ name }) => {
+      const dir = join(testPagesDir, name);
+      const pages = readdirSync(dir, { withFileTypes: true }).filter((entry) => entry.isFile() && entry.name.endsWith('.html'));
+      return { name, dir, pages: pages.map((page) => page.name).sort() };
+    });
+}
+
 /** The headers of every answer: the policy, no type guessing, no referrer to other origins, no foreign opener. */
 function securityHeaders(origins: Origins): Record<string, string> {
   return {
@@ -61,7 +72,12 @@ export async function buildAppServer({ origins, distDir, testPagesDir, limits }:
     clientErrorHandler: (error, socket) => answerClientError(error, socket, headers),
   });
   installHttpLimits(app, limits);
-  const config = JSON.stringify(appConfig(origins, { testPages: testPagesDir !== undefined }));
+  if (testPagesDir !== undefined && !existsSync(join(testPagesDir, 'netcheck', 'netcheck.html'))) {
+    throw new Error(`The test page folder ${testPagesDir} holds no netcheck/netcheck.html: build it with \`vite build --config vite.e2e.config.ts\``);
+  }
+  const testFolders = testPagesDir === undefined ? [] : testPageFolders(testPagesDir);
+  // The test pages open as windows only where this server serves them: it names them in the configuration.
+  const config = JSON.stringify(appConfig(origins, { extraScreens: testFolders.flatMap(({ name, pages }) => pages.map((page) => `pages/${name}/${page}`)) }));
 
   app.addHook('onSend', async (request, reply) => {
     reply.headers(headers);
@@ -91,14 +107,10 @@ export async function buildAppServer({ origins, distDir, testPagesDir, limits }:
       reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache'),
   };
   await app.register(fastifyStatic, { root: distDir, ...staticFiles });
-  if (testPagesDir !== undefined && !existsSync(join(testPagesDir, 'netcheck', 'netcheck.html'))) {
-    throw new Error(`The test page folder ${testPagesDir} holds no netcheck/netcheck.html: build it with \`vite build --config vite.e2e.config.ts\``);
-  }
   // The test pages sit beside the screens, so that a `jump` reaches them as it reaches the screens.
-  for (const folder of testPagesDir === undefined ? [] : readdirSync(testPagesDir, { withFileTypes: true })) {
-    if (!folder.isDirectory()) continue;
+  for (const folder of testFolders) {
     await app.register(fastifyStatic, {
-      root: join(testPagesDir as string, folder.name),
+      root: folder.dir,
       prefix: `/pages/${folder.name}/`,
       decorateReply: false,
       ...staticFiles,

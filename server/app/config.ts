@@ -8,7 +8,7 @@ export const loanRecordsPath = 'test/credit_investigation/pages/only_people/only
  * The `config.json` that the app reads at start: every address points at the stand-ins. Direct uploads
  * are signed by the stand-in back office, so the store's secret never reaches the browser.
  */
-export function appConfig(origins: Origins, { testPages = false }: { testPages?: boolean } = {}): Settings {
+export function appConfig(origins: Origins, { extraScreens = [] }: { extraScreens?: readonly string[] } = {}): Settings {
   return {
     mainUrl: `${origins.main}/${mainAppPath}`,
     serverUrl: `${origins.backOffice}/`,
@@ -24,7 +24,8 @@ export function appConfig(origins: Origins, { testPages = false }: { testPages?:
     outboxRetryMs: 2_000,
     photoMaxSide: 2560,
     // The browser tests' pages open as screens only where this server serves them.
-    testPages,
+    extraScreens,
+    warmUp: true,
     reviewStaff: ['李明', '王静', '张磊', '刘洋'],
     loanRecordsUrl: `${origins.main}/${loanRecordsPath}`,
   };

@@ -1,4 +1,5 @@
 import { test as base, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { shellTakesJump } from './jumpReady.ts';
 
 declare global {
   interface Window {
@@ -88,14 +89,10 @@ export async function appSettings(page: Page): Promise<{ mainUrl: string; appId:
   return (await page.request.get('/config.json')).json();
 }
 
-/**
- * Waits until the shell would open the Url of a `jump`: its page carries `data-jump="ready"` from one
- * second after start-up or after the last `jump`. Call it before every console action that jumps.
- */
+/** Waits until the shell would open the Url of a `jump` (`shellTakesJump`). Call it before every console action that jumps. */
 export async function readyForJump(page: Page): Promise<void> {
   const { appId } = await appSettings(page);
-  const shell = await windowFrame(page, appId);
-  await expect(shell.locator('html')).toHaveAttribute('data-jump', 'ready');
+  await shellTakesJump(await windowFrame(page, appId));
 }
 
 /** The host's retry page over a main web app it could not reach. */

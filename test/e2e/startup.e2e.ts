@@ -9,7 +9,8 @@ test('start-up: the shell holds the wake lock, waits, and opens the main window 
     new MutationObserver((records) => {
       for (const record of records) {
         for (const node of record.addedNodes) {
-          if (node instanceof HTMLIFrameElement) window.__framesAdded?.push({ src: node.src, at: performance.now() });
+          // The windows; the host's warm-up frame, which is none, comes later and has its own test.
+          if (node instanceof HTMLIFrameElement && node.name !== 'warm-up') window.__framesAdded?.push({ src: node.src, at: performance.now() });
         }
       }
     }).observe(document, { childList: true, subtree: true });

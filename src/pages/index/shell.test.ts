@@ -5,7 +5,6 @@ import { mount } from './shell.ts';
 let h: Harness;
 
 function startShell() {
-  document.documentElement.removeAttribute('data-jump');
   h = createHarness();
   h.mountScreen(mount, 'pages/index/index.html');
   return h;
@@ -140,50 +139,27 @@ describe('jump', () => {
   });
 });
 
-describe('the jump-ready mark on the shell page', () => {
+describe('the second after start-up or the last jump', () => {
   beforeEach(startShell);
 
-  const ready = () => document.documentElement.getAttribute('data-jump') === 'ready';
-
-  it('appears 1000 ms after start-up, leaves at once on every jump and returns 1000 ms after the last', () => {
-    h.world.clock.advance(999);
-    expect(ready()).toBe(false);
-    h.world.clock.advance(1);
-    expect(ready()).toBe(true);
-
-    fireAtShell('jump', { Url: '../new/new.html' });
-    expect(ready()).toBe(false);
-    h.world.clock.advance(600);
-    fireAtShell('jump', { Url: '../lb/lb.html' });
-    h.world.clock.advance(999);
-    expect(ready()).toBe(false);
-    h.world.clock.advance(1);
-    expect(ready()).toBe(true);
-    expect(opened()).toEqual(['../new/new.html']);
-  });
-
-  it('is up exactly when a jump would open its Url', () => {
-    const outcomes: [boolean, boolean][] = [];
-    for (const gap of [1000, 300, 1200, 999, 1000]) {
+  it('is when a jump opens its Url: a refused jump starts it again, a send does not', () => {
+    const outcomes: boolean[] = [];
+    for (const [gap, sendFirst] of [
+      [999, false],
+      [1, false],
+      [1000, false],
+      [300, false],
+      [1200, false],
+      [999, false],
+      [1000, true],
+    ] as const) {
       h.world.clock.advance(gap);
-      const wasReady = ready();
+      if (sendFirst) fireAtShell('send', { data: [{ uid: 1 }] });
       const before = opened().length;
       fireAtShell('jump', { Url: '../new/new.html' });
-      outcomes.push([wasReady, opened().length > before]);
+      outcomes.push(opened().length > before);
     }
-    expect(outcomes).toEqual([
-      [true, true],
-      [false, false],
-      [true, true],
-      [false, false],
-      [true, true],
-    ]);
-  });
-
-  it('is not set by a send', () => {
-    h.world.clock.advance(1000);
-    fireAtShell('send', { data: [{ uid: 1 }] });
-    expect(ready()).toBe(true);
+    expect(outcomes).toEqual([false, false, true, false, true, false, true]);
   });
 });
 

@@ -16,7 +16,7 @@ interface JumpDetail {
  * The shell window: keeps the screen on, opens the main window, then obeys the main web app's
  * `jump` (store records, open a local screen) and `send` (store records, or empty the store).
  */
-export function mount({ platform, util, address, document }: Env): void {
+export function mount({ platform, util, address }: Env): void {
   const { clock, localStore, settings, wakeLock, windows } = platform;
   // The shell page is pages/index/index.html beside the host page.
   const appBase = new URL('../../', address).href;
@@ -27,26 +27,13 @@ export function mount({ platform, util, address, document }: Env): void {
   });
   util.loading();
   let shellStamp = clock.now();
-  const root = document.documentElement;
-  let readyTimer: number | undefined;
-  /** `data-jump="ready"` on the shell's <html> marks the time when a `jump` would open its Url. */
-  const renewStamp = (now: number) => {
-    shellStamp = now;
-    root.removeAttribute('data-jump');
-    if (readyTimer !== undefined) clock.clearTimeout(readyTimer);
-    readyTimer = clock.setTimeout(() => {
-      readyTimer = undefined;
-      root.setAttribute('data-jump', 'ready');
-    }, jumpDebounceMs);
-  };
-  renewStamp(shellStamp);
 
   windows.on('jump', (detail, from) => {
     const { Url, data } = asDetail(detail);
     if (!isEmptyData(data)) storeRecords(localStore, data);
     const now = clock.now();
     const refused = now - shellStamp < jumpDebounceMs;
-    renewStamp(now);
+    shellStamp = now;
     if (refused || typeof Url !== 'string') return;
     const target = resolveUrl(Url, address);
     // Only the app's own screens open, never the shell page again; the records are stored all the same.

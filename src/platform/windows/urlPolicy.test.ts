@@ -1,22 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { appScreens, isAppScreen, mayOpen, screensFor, testScreens } from './urlPolicy.ts';
+import { appScreens, isAppScreen, mayOpen, screensFor } from './urlPolicy.ts';
 
 const main = 'http://main.test';
 const screens = new Set(['pages/new/new.html', 'pages/lb/lb1.html']);
 
 describe('the lists of pages made at build time', () => {
-  it("hold the app's screens, never the shell page or the host page, and the test pages apart", () => {
+  it("hold the app's screens, never the shell page, the host page or the test pages", () => {
     expect([...appScreens].every((page) => /^pages\/[^/]+\/[^/]+\.html$/.test(page))).toBe(true);
     expect([appScreens.has('pages/new/new.html'), appScreens.has('pages/lb/lb1.html')]).toEqual([true, true]);
     // The credit review answers under the name the main web app opens it by, and under its old spelling.
     expect([appScreens.has('pages/credit_Review/credit_Reivew.html'), appScreens.has('pages/credit_Review/credit_Review.html')]).toEqual([true, true]);
     expect([appScreens.has('pages/index/index.html'), appScreens.has('index.html')]).toEqual([false, false]);
-    expect([appScreens.has('pages/netcheck/netcheck.html'), testScreens.has('pages/netcheck/netcheck.html')]).toEqual([false, true]);
+    expect(appScreens.has('pages/netcheck/netcheck.html')).toBe(false);
   });
 
-  it('take the test pages in only where the settings say that they are served', () => {
-    expect(screensFor({ testPages: false })).toBe(appScreens);
-    expect([...screensFor({ testPages: true })].sort()).toEqual([...appScreens, ...testScreens].sort());
+  it('take in the extra pages the settings name, only as screens are named and never the shell page', () => {
+    expect(screensFor({ extraScreens: [] })).toBe(appScreens);
+    const extra = ['pages/netcheck/netcheck.html', 'pages/scanprobe/scanprobe.html'];
+    const refused = ['pages/index/index.html', 'index.html', 'pages/a/b/c.html', 'pages/netcheck/', '../pages/x/x.html', 'pages/x/x.js'];
+    expect([...screensFor({ extraScreens: [...extra, ...refused] })].sort()).toEqual([...appScreens, ...extra].sort());
   });
 });
 

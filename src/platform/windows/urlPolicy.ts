@@ -2,17 +2,18 @@ import type { Settings } from '../../settings.ts';
 
 // Filled in at build time from the build's page discovery (pageDiscovery.ts); absent in a page built without it.
 declare const __APP_SCREENS__: readonly string[] | undefined;
-declare const __TEST_SCREENS__: readonly string[] | undefined;
 
 /** The screens' pages this build has, relative to the host page (`pages/new/new.html`); never the shell's. */
 export const appScreens: ReadonlySet<string> = new Set(typeof __APP_SCREENS__ === 'undefined' ? [] : __APP_SCREENS__);
 
-/** The browser tests' own pages, which open only where their app server serves them. */
-export const testScreens: ReadonlySet<string> = new Set(typeof __TEST_SCREENS__ === 'undefined' ? [] : __TEST_SCREENS__);
+/** A page as a screen is named: one folder under pages/, never the shell's page. */
+const screenPath = /^pages\/[^/]+\/[^/]+\.html$/;
+const shellPage = 'pages/index/index.html';
 
-/** The pages that open as local windows under these settings. */
-export function screensFor(settings: Pick<Settings, 'testPages'>): ReadonlySet<string> {
-  return settings.testPages ? new Set([...appScreens, ...testScreens]) : appScreens;
+/** The pages that open as local windows under these settings: the build's screens and the extra ones named so. */
+export function screensFor({ extraScreens }: Pick<Settings, 'extraScreens'>): ReadonlySet<string> {
+  const extra = extraScreens.filter((page) => screenPath.test(page) && page !== shellPage);
+  return extra.length === 0 ? appScreens : new Set([...appScreens, ...extra]);
 }
 
 /** Resolves an address against a base; null when it is no address at all. */

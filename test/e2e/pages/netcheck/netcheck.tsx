@@ -56,7 +56,7 @@ bootPage((env: Env) => {
   const byId = (id: string) => document.getElementById(id) as HTMLElement;
   const succeeded: string[] = [];
   let nextEvent = 0;
-  const slots = new PhotoSlots({ platform, util, mode: 'form', fields: ['user_id_positive_data'], preview: photoViewer(util) });
+  const slots = new PhotoSlots({ platform, mode: 'form', fields: ['user_id_positive_data'], preview: photoViewer(util) });
   byId('slot0').addEventListener('click', () => void slots.tap(0));
   const videos = new VideoSlots({ platform, caseId: '7', preview: (url) => playVideo(platform, url) });
   byId('videoTile').addEventListener('click', () => void videos.tap(0));
