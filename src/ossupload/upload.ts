@@ -1,5 +1,5 @@
 import { type ReadonlySignal, type Signal, signal } from '@preact/signals';
-import { readStoredJson } from '../js/utils/reply.ts';
+import { handedCaseId } from '../js/utils/handedCase.ts';
 import { storeKeys } from '../js/utils/storeKeys.ts';
 import { waitingText } from '../js/utils/texts.ts';
 import { isPlatformError } from '../platform/errors.ts';
@@ -74,7 +74,8 @@ interface Entry extends QueuedVideo {
  */
 export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }: DirectUploadOptions): DirectUpload {
   const { camera, clock, dialogs, localStore, settings, uploader } = platform;
-  const caseId = caseIdOf(localStore.getItem(storeKeys.depData));
+  // The case of the record handed over, read once when the queue is made.
+  const caseId = handedCaseId(localStore);
   const sign = createSigner(platform);
   const entries = signal<Entry[]>([]);
   const errors = signal<string[]>([]);
@@ -214,12 +215,6 @@ export function createDirectUpload({ platform, onSuccess, onQueued, onRemoved }:
     },
     start,
   };
-}
-
-/** The case id of the case record handed over, read once when the queue is made. */
-function caseIdOf(depData: string | null): string {
-  const caseId = readStoredJson(depData).object('data').raw('case_id');
-  return typeof caseId === 'string' || typeof caseId === 'number' ? String(caseId) : '';
 }
 
 function nameOf(path: string): string {

@@ -1,3 +1,4 @@
+import type { ScreenJournal } from '../../capture/screenJournal.ts';
 import type { Platform } from '../../platform/platform.ts';
 import { webPlatform } from '../../platform/web.ts';
 import { loadUtil, type Util } from './util.ts';
@@ -8,6 +9,8 @@ export interface Env {
   readonly document: Document;
   readonly address: string;
   readonly util: Util;
+  /** The visit's journal of unsaved photos and fields, for a screen made by `defineScreen`: its slots and forms join it. */
+  readonly journal?: ScreenJournal;
 }
 
 export type Mount = (env: Env) => void;

@@ -1,13 +1,13 @@
 import type { ComponentType } from 'preact';
 import type { Env, Mount } from '../../js/utils/page.ts';
-import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
-import { caseOfRecord, goBack } from '../kit/journalled.ts';
+import { goBack } from '../kit/journalled.ts';
 import { ArchiveGridView } from './ArchiveGridView.tsx';
 import { ArchiveVideoGridView } from './ArchiveVideoGridView.tsx';
 import { type Archive, type ArchiveConfig, type ArchiveVisit, createArchive } from './frame.ts';
 import { archiveTexts as t } from './texts.ts';
+import { readVisit } from './visit.ts';
 import '../../js/utils/ui/screen.css';
 import '../../js/utils/ui/form.css';
 import '../../js/utils/ui/fields.css';
@@ -21,7 +21,7 @@ export interface ArchiveScreenOptions {
   Above?: ComponentType<{ visit: ArchiveVisit }>;
 }
 
-function ArchiveView({ screen, env, Above }: { screen: Archive; env: Env; Above: ComponentType<{ visit: ArchiveVisit }> | undefined }) {
+function ArchiveView<S>({ screen, env, Above }: { screen: Archive<S>; env: Env; Above: ComponentType<{ visit: ArchiveVisit }> | undefined }) {
   const { grid, secondGrid, videos, sections } = screen.visit;
   return (
     <div class="screen">
@@ -45,19 +45,16 @@ function ArchiveView({ screen, env, Above }: { screen: Archive; env: Env; Above:
 }
 
 /** An archive screen: the frame configured by the screen. */
-export function archiveScreen(config: ArchiveConfig, options: ArchiveScreenOptions = {}): Mount {
+export function archiveScreen<S>(config: ArchiveConfig<S>, options: ArchiveScreenOptions = {}): Mount {
   const { Above } = options;
   return defineScreen({
     create: (env) => createArchive(env, config),
-    View: ({ screen, env }: { screen: Archive; env: Env }) => <ArchiveView screen={screen} env={env} Above={Above} />,
+    View: ({ screen, env }: { screen: Archive<S>; env: Env }) => <ArchiveView screen={screen} env={env} Above={Above} />,
     keyboardLift: options.keyboardLift ?? true,
     // A visit is one document kind of one case: the used-car case key in used-car mode.
     journal: {
-      caseOf: (env) =>
-        config.caseOnly !== true && env.util.GetUrlString('a') === 'esc'
-          ? (env.platform.localStore.getItem(storeKeys.caseMember) ?? '')
-          : caseOfRecord(env.platform.localStore.getItem(storeKeys.depData)),
-      kindOf: (env) => env.platform.localStore.getItem(storeKeys.fieldName) ?? '',
+      caseOf: (env) => readVisit(env, config).case,
+      kindOf: (env) => readVisit(env, config).kind,
     },
   });
 }

@@ -1,3 +1,4 @@
+import { caseIdOf } from '../../js/utils/handedCase.ts';
 import { type Reply, readStoredJson } from '../../js/utils/reply.ts';
 
 /** Pairs of photo key and object key, in display order. */
@@ -35,7 +36,7 @@ export function caseRecordOf(data: Reply): CaseRecord | null {
   if (typeof data.value !== 'object' || data.value === null || Array.isArray(data.value)) return null;
   const assist = data.object('assist');
   return {
-    caseId: data.text('case_id'),
+    caseId: caseIdOf(data),
     redisName: data.text('redis_name'),
     carType: data.text('car_type'),
     car: data.object('car'),

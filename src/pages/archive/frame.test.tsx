@@ -5,7 +5,6 @@ import { mount as invoiceMount } from '../photoAndvideo_fp/InvoiceArchive.tsx';
 import { mount as vehicleMount } from '../photoAndvideo_zpty/VehicleArchive.tsx';
 import { archiveScreen } from './ArchiveScreen.tsx';
 import { trailingNumber } from './grid.ts';
-import { send } from './save.ts';
 
 const api = 'http://localhost:8082/api.php';
 const saveUrl = `${api}?m=case&a=abroad_officework1`;
@@ -367,13 +366,9 @@ describe('a case-mode visit without a readable case record', () => {
 describe('a visit with a video grid beside its photos', () => {
   const mixed = archiveScreen({
     sections: 'vehicle',
-    caseOnly: true,
-    addLimit: 9,
+    photos: { addLimit: 9 },
     videos: {},
-    showStored: () => {},
-    caseUploadPath: () => 'api.php?m=case&a=abroad_officework',
-    caseSave: async () => send.compressed,
-    usedCarSave: async () => send.compressed,
+    case: { showStored: () => {}, uploadPath: () => 'api.php?m=case&a=abroad_officework' },
   });
 
   it('sends the photos’ keys, then the videos’, then the photo copies, then the videos as recorded', async () => {

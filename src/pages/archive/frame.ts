@@ -5,26 +5,29 @@ import { archiveKey, usedCarKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
-import { networkErrorText } from '../../js/utils/texts.ts';
+import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
+import { setViewerList } from '../../js/utils/viewerList.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { oneAtATime } from '../kit/submit.ts';
-import { type CaseRecord, pairsOf, readCaseRecord } from './caseRecord.ts';
+import { type CaseRecord, pairsOf } from './caseRecord.ts';
 import { ArchiveGrid, type GridOptions, type NewPhoto } from './grid.ts';
+import { casePlan, usedCarPlan } from './plans.ts';
 import { runSave, type SavePlan, type SaveSteps, type SentPhotos, saveCopy, saveSteps } from './save.ts';
 import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
 import { createSections } from './sections/index.ts';
 import { archiveTexts as t } from './texts.ts';
 import { ArchiveVideoGrid, type VideoGridOptions } from './videoGrid.ts';
+import { readVisit, type VisitReading } from './visit.ts';
 
-/** One archive visit as the screen's configuration sees it. */
-export interface ArchiveVisit {
+/** One archive visit as the screen's parts see it; `S` is the screen's own state of the visit. */
+export interface ArchiveVisit<S = unknown> {
   readonly env: Env;
+  /** The visit as handed over: mode, case, the record handed over, document kind. */
+  readonly reading: VisitReading;
   /** The document kind (`field_name`). */
   readonly kind: string;
-  /** Used-car mode: the address carries `a`=esc; the case is `CASE_MEMBER`. */
+  /** Used-car mode: the screen has it and the address carries `a`=esc; the case is `CASE_MEMBER`. */
   readonly usedCar: boolean;
-  /** The used-car case key. */
-  readonly caseMember: string;
   /** The case record in case mode; null in used-car mode, when none could be read, or while a fetched one is on its way. */
   readonly record: CaseRecord | null;
   readonly grid: ArchiveGrid;
@@ -33,94 +36,133 @@ export interface ArchiveVisit {
   /** The screen's video grid, below the photo grids; its videos are sent after their photos, as recorded. */
   readonly videos: ArchiveVideoGrid | null;
   readonly sections: ArchiveSections;
+  /** What the screen keeps for this visit (`ArchiveConfig.state`). */
+  readonly state: S;
   /** Shows the alert and ends the save with nothing sent. */
   refuse(message: string): Promise<SavePlan>;
   /** Hands stored photos to the viewer `lb`, with these records after `credit_img`. */
   openStoredViewer(records?: Record<string, unknown>[]): void;
 }
 
-/** What an archive screen tells the frame. Every member has the frame's behaviour unless the screen gives its own. */
-export interface ArchiveConfig {
-  /** Which form sections the screen carries. */
-  sections: SectionsScreen;
-  /** The screen's fixed title. @default `field_show_name` */
-  title?: string;
-  /** The screen has no used-car mode: whatever its address carries, it starts in case mode. @default false */
-  caseOnly?: boolean;
-  /**
-   * Fetches the case record instead of reading `depData`: resolves with it, or with null when it could not
-   * be had (the screen has told the user). Until a record is in, the tiles and 保存 do nothing, and the
-   * form sections stay hidden. @default the hand-over's `depData`
-   */
-  loadRecord?(visit: ArchiveVisit): Promise<CaseRecord | null>;
+/** What a screen may set of a grid's options. */
+export type GridLook = Pick<GridOptions, 'replaceOnly' | 'name' | 'heading'>;
+
+/** The photo grid of a screen that takes photos. */
+export interface PhotosPart<S> {
   /** Most pictures of one gallery pick on the add tile. */
   addLimit: number;
   /** The first part of every new photo's name and object key, before "_" and its index. @default the document kind */
   namePrefix?: string;
   /** Whether a stored photo shows, by its photo key, in either mode; a hidden one counts nowhere. @default every one */
   showsStored?(photoKey: string): boolean;
-  /** Shows the stored photos in used-car mode in place of the frame's fetch (`photoShow`). @default the fetch */
-  showUsedCarStored?(visit: ArchiveVisit): void;
   /** How the grid looks and takes photos beyond the frame's (`GridOptions`). @default the frame's grid */
-  gridLook?: GridLook;
+  look?: GridLook;
   /** A second grid below the first, with its own name prefix, stored photos, new photos and add tile. @default none */
-  secondGrid?: GridLook & { namePrefix: string };
-  /** A video grid below the photo grids, its keys in the case's folder (case mode, from the start's record). @default none */
-  videos?: VideoGridOptions;
-  /** The waiting text while the save uploads. @default "正在保存,请稍后..." */
-  savingText?: string;
+  second?: GridLook & { namePrefix: string };
   /** A tile of either grid was tapped, before its sheet opens. */
-  onTileTap?(visit: ArchiveVisit, grid: ArchiveGrid): void;
-  /** Whether a new invoice photo is read on the server. @default true */
-  readsInvoices?: boolean;
-  /** Whether the start empties the compression folder of copies a closed visit left behind. @default true */
-  emptiesCompressionFolder?: boolean;
-  /** What the screen starts beyond the frame, before the stored photos are fetched. */
-  start?(visit: ArchiveVisit): void;
-  /** Starts showing the stored photos in case mode. */
-  showStored(visit: ArchiveVisit): void;
-  /** The object key of a new photo in case mode. @default `archiveKey` */
-  caseKey?(visit: ArchiveVisit, photo: NewPhoto): string;
-  /** The case-mode upload address after `serverUrl`. */
-  caseUploadPath(visit: ArchiveVisit): string;
-  /** The checks of a case-mode save, in order; what the save does next. */
-  caseSave(visit: ArchiveVisit): Promise<SavePlan>;
-  /** The checks of a used-car save. */
-  usedCarSave(visit: ArchiveVisit): Promise<SavePlan>;
-  /** Events after the frame's `renovate` at the archives list, in order. @default none */
-  caseEvents?(visit: ArchiveVisit, newkey: string): FireOptions[];
-  /** Whether a case-mode save fires the frame's `renovate` at the archives list. @default true */
-  renovatesArchives?: boolean;
-  /** Events after the frame's `editPhotoNum`, in order. @default none */
-  usedCarEvents?(visit: ArchiveVisit): FireOptions[];
-  /** Whether `editPhotoNum` also reaches the used-car edit page. @default true */
-  editsRevision?: boolean;
-  /** What a case-mode save does after its toast, before the screen closes. */
-  afterCaseSave?(visit: ArchiveVisit): void;
-  /** Wraps or replaces steps of the save pipeline. */
-  steps?(defaults: SaveSteps): Partial<SaveSteps>;
-  /** How the save sends new photos in the visit's mode: their copies are made as they come in. @default "compressed" */
-  sendsPhotos?(mode: { kind: string; usedCar: boolean }): SentPhotos;
+  onTileTap?(visit: ArchiveVisit<S>, grid: ArchiveGrid): void;
 }
 
-/** What a screen may set of a grid's options. */
-export type GridLook = Pick<GridOptions, 'replaceOnly' | 'name' | 'heading'>;
+/**
+ * How a save without new photos goes: the fields alone after the kind's checks (`checked`), the fields
+ * alone as they are (`unchecked`), or nothing (null: refused, or the screen closed where the kind says so).
+ */
+export type FieldsAlone = 'checked' | 'unchecked' | null;
 
-export interface Archive {
+/**
+ * The screen in case mode. A save runs, in order: `ready`; with nothing new, `fieldsAlone`; the kind's
+ * invoice checks and the price question; the kind's limit (`limits`); the kind's dates; `check`.
+ */
+export interface CasePart<S> {
+  /**
+   * Fetches the case record instead of reading `depData`: resolves with it, or with null when it could not
+   * be had (the screen has told the user). Until a record is in, the tiles and 保存 do nothing, and the
+   * form sections stay hidden. @default the hand-over's `depData`
+   */
+  loadRecord?(visit: ArchiveVisit<S>): Promise<CaseRecord | null>;
+  /** Starts showing the stored photos. */
+  showStored(visit: ArchiveVisit<S>): void;
+  /** The object key of a new photo. @default `archiveKey` */
+  key?(visit: ArchiveVisit<S>, photo: NewPhoto): string;
+  /** The upload address after `serverUrl`. */
+  uploadPath(visit: ArchiveVisit<S>): string;
+  /** Before any check: whether the save may go on (the screen told the user why not). @default it may */
+  ready?(visit: ArchiveVisit<S>): Promise<boolean>;
+  /** What a save without new photos or videos sends. @default nothing */
+  fieldsAlone?(visit: ArchiveVisit<S>): FieldsAlone;
+  /** The kinds' limits hold: the photo count of a save with new photos, and 保存 without them closing the screen. @default false */
+  limits?: boolean;
+  /** The screen's own check after the kind's: the alert, or null. @default none */
+  check?(visit: ArchiveVisit<S>): string | null;
+  /**
+   * How new photos go. At full size, the save's one waiting text ("等待中...") shows from the first check
+   * on, and the photos go under it. @default "compressed"
+   */
+  sends?: SentPhotos;
+  /** Events after the frame's `renovate` at the archives list, in order. @default none */
+  events?(visit: ArchiveVisit<S>, newkey: string): FireOptions[];
+  /** Whether a save fires the frame's `renovate` at the archives list. @default true */
+  renovatesArchives?: boolean;
+  /** What a save does after its toast, before the screen closes. */
+  afterSave?(visit: ArchiveVisit<S>): void;
+}
+
+/** The screen in used-car mode: present only on a screen that has the mode. A save needs new photos. */
+export interface UsedCarPart<S> {
+  /** Shows the stored photos in place of the frame's fetch (`photoShow`). @default the fetch */
+  showStored?(visit: ArchiveVisit<S>): void;
+  /** Whether the kinds' least counts hold here too (four photos for the four corners). @default true */
+  leastCounts?: boolean;
+  /** How the kind's new photos go. @default "compressed" */
+  sends?(kind: string): SentPhotos;
+  /** Events after the frame's `editPhotoNum`, in order. @default none */
+  events?(visit: ArchiveVisit<S>): FireOptions[];
+  /** Whether `editPhotoNum` also reaches the used-car edit page. @default true */
+  editsRevision?: boolean;
+}
+
+/** What an archive screen tells the frame: its parts, each absent where it does not apply. */
+export type ArchiveConfig<S = undefined> = ArchiveParts<S> & StatePart<S>;
+
+/** The screen's own state of a visit, made as the visit starts: given by every screen whose `S` is not undefined. */
+type StatePart<S> = undefined extends S ? { state?(): S } : { state(): S };
+
+interface ArchiveParts<S> {
+  /** The screen's fixed title. @default `field_show_name` */
+  title?: string;
+  /** Which form sections the screen carries. @default none */
+  sections?: SectionsScreen;
+  /** The photo grid. @default none: the screen takes no photos */
+  photos?: PhotosPart<S>;
+  /** A video grid below the photo grids, its keys in the case's folder (case mode, from the start's record). @default none */
+  videos?: VideoGridOptions;
+  /** Whether the start empties the compression folder of copies a closed visit left behind. @default true */
+  emptiesCompressionFolder?: boolean;
+  /** What the screen starts beyond the frame, in either mode, before the stored photos are fetched. */
+  start?(visit: ArchiveVisit<S>): void;
+  case: CasePart<S>;
+  /** @default none: the screen is in case mode whatever its address carries */
+  usedCar?: UsedCarPart<S>;
+  /** Wraps or replaces steps of the save pipeline. */
+  steps?(defaults: SaveSteps): Partial<SaveSteps>;
+}
+
+export interface Archive<S = unknown> {
   readonly title: string;
-  readonly visit: ArchiveVisit;
+  readonly visit: ArchiveVisit<S>;
   save(): Promise<void>;
 }
 
 /** The archive frame: reads the visit, starts it as its mode says, and owns the grid, the sections and the save. */
-export function createArchive(env: Env, config: ArchiveConfig): Archive {
+export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S> {
   const { platform, util } = env;
   const { dialogs, files, localStore } = platform;
-  const kind = localStore.getItem(storeKeys.fieldName) ?? '';
-  const usedCar = config.caseOnly !== true && util.GetUrlString('a') === 'esc';
-  const caseMember = localStore.getItem(storeKeys.caseMember) ?? '';
-  const fetchesRecord = !usedCar && config.loadRecord !== undefined;
-  const caseRecord = signal(usedCar || fetchesRecord ? null : readCaseRecord(localStore.getItem(storeKeys.depData)));
+  const reading = readVisit(env, config);
+  const { kind } = reading;
+  const usedCar = reading.mode === 'usedCar';
+  const part = config.case;
+  const fetchesRecord = !usedCar && part.loadRecord !== undefined;
+  const caseRecord = signal(usedCar || fetchesRecord ? null : reading.record);
 
   util.close();
   if (config.emptiesCompressionFolder !== false) {
@@ -132,31 +174,34 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     }
   }
 
-  const sections = createSections(env, { screen: config.sections, kind, record: caseRecord.peek() });
-  const namePrefix = config.namePrefix ?? kind;
-  const copyAhead = saveCopy(config.sendsPhotos?.({ kind, usedCar }) ?? 'compressed', platform.settings);
+  const sections = createSections(env, { screen: config.sections ?? 'none', kind, record: caseRecord.peek() });
+  const photos = config.photos;
+  const namePrefix = photos?.namePrefix ?? kind;
+  const sent = usedCar ? (config.usedCar?.sends?.(kind) ?? 'compressed') : (part.sends ?? 'compressed');
+  const copyAhead = saveCopy(sent, platform.settings);
   // The visit exists only once both grids do; a tap comes later.
-  const onTapOf = (tapped: () => ArchiveGrid) => () => config.onTileTap?.(visit, tapped());
+  const onTapOf = (tapped: () => ArchiveGrid) => () => photos?.onTileTap?.(visit, tapped());
   const grid: ArchiveGrid = new ArchiveGrid(env, {
-    ...config.gridLook,
+    ...photos?.look,
     onTap: onTapOf(() => grid),
     namePrefix,
-    shows: config.showsStored,
-    addLimit: config.addLimit,
+    shows: photos?.showsStored,
+    // A screen without photos keeps its grid hidden: one tile at most, never shown.
+    addLimit: photos?.addLimit ?? 1,
     copyAhead,
     onRecorded: (photo) => {
-      if (kind === 'fapiao' && config.readsInvoices !== false)
-        sections.readInvoice(photo.photo, photo.name, () => grid.newPhotos().some((current) => current.photo === photo.photo));
+      if (kind === 'fapiao') sections.readInvoice(photo.photo, photo.name, () => grid.newPhotos().some((current) => current.photo === photo.photo));
     },
   });
-  const second = config.secondGrid;
+  if (!photos) grid.shown.value = false;
+  const second = photos?.second;
   const secondGrid: ArchiveGrid | null = second
     ? new ArchiveGrid(env, {
         ...second,
         namePrefix: second.namePrefix,
         slotTag: `${second.namePrefix}-`,
-        shows: config.showsStored,
-        addLimit: config.addLimit,
+        shows: photos?.showsStored,
+        addLimit: photos?.addLimit ?? 1,
         copyAhead,
         onTap: onTapOf(() => secondGrid ?? grid),
       })
@@ -164,11 +209,11 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   for (const each of [grid, secondGrid]) if (each && fetchesRecord) each.enabled.value = false;
   const videos = config.videos ? new ArchiveVideoGrid(env, caseRecord.peek()?.caseId ?? '', config.videos) : null;
 
-  const visit: ArchiveVisit = {
+  const visit: ArchiveVisit<S> = {
     env,
+    reading,
     kind,
     usedCar,
-    caseMember,
     // Read through the signal, so that a view showing the record draws it again once a fetched one is in.
     get record() {
       return caseRecord.value;
@@ -177,6 +222,8 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     secondGrid,
     videos,
     sections,
+    // Without `state`, `S` admits undefined (`StatePart`).
+    state: config.state ? config.state() : (undefined as S),
     async refuse(message) {
       await dialogs.alert({ message });
       return { kind: 'stop' };
@@ -187,37 +234,37 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
   };
 
   const keyOf = (photo: NewPhoto) => {
-    if (usedCar) return usedCarKey(caseMember, photo.prefix, photo.index, photo.photo.type);
-    if (config.caseKey) return config.caseKey(visit, photo);
+    if (usedCar) return usedCarKey(reading.case, photo.prefix, photo.index, photo.photo.type);
+    if (part.key) return part.key(visit, photo);
     return archiveKey(caseRecord.value?.caseId ?? '', photo.prefix, photo.index, photo.photo.type);
   };
 
   const title = config.title ?? localStore.getItem(storeKeys.fieldShowName) ?? '';
   const steps = saveSteps(visit, {
     keyOf,
-    uploadPath: () => (usedCar ? 'api.php?m=public&a=er_photo&file_name' : config.caseUploadPath(visit)),
+    uploadPath: () => (usedCar ? 'api.php?m=public&a=er_photo&file_name' : part.uploadPath(visit)),
     plan: () => {
-      if (usedCar) return config.usedCarSave(visit);
+      if (config.usedCar && usedCar) return usedCarPlan(visit, config.usedCar);
       if (caseRecord.value) {
         // What no screen may send is refused before the screen's own checks.
         const refused = sections.inputCheck();
-        return refused ? visit.refuse(refused) : config.caseSave(visit);
+        return refused ? visit.refuse(refused) : casePlan(visit, config);
       }
       // A fetched record not in (yet): 保存 does nothing, as the tiles do.
       return fetchesRecord ? Promise.resolve<SavePlan>({ kind: 'stop' }) : visit.refuse(t.noCase);
     },
     events: (data: Reply) => handBackEvents(visit, config, data),
-    afterCaseSave: () => config.afterCaseSave?.(visit),
-    waiting: config.savingText ?? t.saving,
-    label: () => ({ caseId: usedCar ? caseMember : (caseRecord.value?.caseId ?? ''), kindName: title }),
+    afterCaseSave: () => part.afterSave?.(visit),
+    waiting: part.sends === 'fullSize' && !usedCar ? waitingText : t.saving,
+    label: () => ({ caseId: usedCar ? reading.case : (caseRecord.value?.caseId ?? ''), kindName: title }),
   });
   const pipeline = { ...steps, ...config.steps?.(steps) };
 
   config.start?.(visit);
-  if (usedCar && config.showUsedCarStored) {
-    config.showUsedCarStored(visit);
+  if (usedCar && config.usedCar?.showStored) {
+    config.usedCar.showStored(visit);
   } else if (usedCar) {
-    const list = () => util.request(`api.php?g=redis&key=${encodeValue(caseMember)}`, 'GET', 'photoShow');
+    const list = () => util.request(`api.php?g=redis&key=${encodeValue(reading.case)}`, 'GET', 'photoShow');
     util.onResult('photoShow', (result) => {
       if (result.code === 200) showStoredOf(visit, pairsOf(result.data.raw(kind)));
       else {
@@ -227,18 +274,18 @@ export function createArchive(env: Env, config: ArchiveConfig): Archive {
     });
     list();
   } else if (fetchesRecord) {
-    void config.loadRecord?.(visit).then((loaded) => {
+    void part.loadRecord?.(visit).then((loaded) => {
       if (!loaded) {
         grid.listFailed();
         return;
       }
       caseRecord.value = loaded;
-      config.showStored(visit);
+      part.showStored(visit);
       grid.enabled.value = true;
       if (secondGrid) secondGrid.enabled.value = true;
     });
   } else if (caseRecord.value) {
-    config.showStored(visit);
+    part.showStored(visit);
   }
 
   return {
@@ -260,21 +307,26 @@ export function storedKeyDetail(visit: ArchiveVisit): { redis_name?: string } {
 /** Shows stored photos whose tap opens the stored-photo viewer with their list: the frame's own display. */
 export function showStoredOf(visit: ArchiveVisit, pairs: [string, string][]): void {
   visit.grid.showStored(pairs, { onTap: () => visit.openStoredViewer() });
-  visit.env.platform.localStore.setItem(storeKeys.creditImg, visit.grid.storedList());
+  setViewerList(visit.env.platform.localStore, visit.grid.storedList());
+}
+
+/** The stored photos of the visit's kind on the case record (`spare_part`): where most screens' stored photos come from. */
+export function showRecordedPhotos(visit: ArchiveVisit): void {
+  showStoredOf(visit, visit.record?.sparePart(visit.kind) ?? []);
 }
 
 /** The events of a successful save, in order: the frame's, then the screen's. */
-function handBackEvents(visit: ArchiveVisit, config: ArchiveConfig, data: Reply): FireOptions[] {
+function handBackEvents<S>(visit: ArchiveVisit<S>, config: ArchiveConfig<S>, data: Reply): FireOptions[] {
   if (visit.usedCar) {
     const count = { data: String(visit.grid.count) };
     const targets = [
       mainWindows.carInformationWrite,
       mainWindows.usedCarInformation,
-      ...(config.editsRevision === false ? [] : [mainWindows.carInformationEdit]),
+      ...(config.usedCar?.editsRevision === false ? [] : [mainWindows.carInformationEdit]),
     ];
-    return [...targets.map((target): FireOptions => ({ target, event: 'editPhotoNum', detail: count })), ...(config.usedCarEvents?.(visit) ?? [])];
+    return [...targets.map((target): FireOptions => ({ target, event: 'editPhotoNum', detail: count })), ...(config.usedCar?.events?.(visit) ?? [])];
   }
   const newkey = data.text('newkey');
-  const own = config.caseEvents?.(visit, newkey) ?? [];
-  return config.renovatesArchives === false ? own : [{ target: mainWindows.offerArchives, event: 'renovate', detail: { redis_name: newkey } }, ...own];
+  const own = config.case.events?.(visit, newkey) ?? [];
+  return config.case.renovatesArchives === false ? own : [{ target: mainWindows.offerArchives, event: 'renovate', detail: { redis_name: newkey } }, ...own];
 }

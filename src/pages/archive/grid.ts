@@ -112,10 +112,10 @@ export class ArchiveGrid {
     private readonly env: Env,
     private readonly options: GridOptions,
   ) {
-    const { platform, util } = env;
+    const { platform, util, journal } = env;
     this.slots = new PhotoSlots({
       platform,
-      util,
+      journal,
       mode: options.replaceOnly ? 'form' : 'archive',
       fields: [],
       journalName: options.namePrefix,

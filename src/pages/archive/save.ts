@@ -1,4 +1,3 @@
-import { journalOf } from '../../capture/journal.ts';
 import { compressionQuality, sentCopy, type UploadCopy } from '../../capture/uploadCopies.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { markingReply } from '../../js/utils/replyField.ts';
@@ -131,8 +130,6 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
   const { grid, kind } = visit;
   const live: SaveSink = { setItem: (key, value) => localStore.setItem(key, value), fire: (event) => windows.fire(event) };
   const closeSaved = (toast: ToastOptions | null) => {
-    // The visit is saved, or kept to be sent: nothing of it is offered back.
-    journalOf(visit.env.util)?.end();
     if (toast) dialogs.toast(toast);
     if (!visit.usedCar) parts.afterCaseSave();
     windows.close();
@@ -154,7 +151,7 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
     build(plan) {
       const task = createUploadTask(platform, parts.uploadPath()).addData('name', kind);
       if (visit.usedCar) {
-        task.addData('case_id', visit.caseMember);
+        task.addData('case_id', visit.reading.case);
       } else {
         for (const [name, value] of visit.sections.uploadFields()) task.addData(name, value);
         task
@@ -167,7 +164,7 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
       const photos = [...grid.newPhotos(), ...(visit.secondGrid?.newPhotos() ?? [])];
       // The videos after the photos, in slot order, as recorded: videos are never compressed.
       const videos = visit.videos?.newVideos() ?? [];
-      const journal = journalOf(visit.env.util);
+      const { journal } = visit.env;
       for (const photo of photos) {
         const key = parts.keyOf(photo);
         journal?.noteSent(photo.photo.file.blob, key);
@@ -181,7 +178,7 @@ export function saveSteps(visit: ArchiveVisit, parts: SaveParts): SaveSteps {
     async upload(task) {
       // The keys go into the journal before the photos go: were the reply lost and the app killed, the
       // photos the server took are known by them and not offered back.
-      await journalOf(visit.env.util)?.flushed();
+      await visit.env.journal?.flushed();
       const result = await startUpload(platform, task, parts.waiting);
       return stoppedByNetwork(result) ? { kind: 'unsent', result } : completeUpload(platform, result);
     },

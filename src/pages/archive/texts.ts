@@ -5,6 +5,7 @@ export const archiveTexts = {
   saving: '正在保存,请稍后...',
   submitted: '提交成功',
   noPhotos: '您尚未选择图片,请选择后提交！',
+  noVideos: '您尚未选择视频,请选择后提交！',
   chooseDate: '请选择日期',
   fillDate: '请填写日期',
   incomplete: '信息不全，请补全信息',

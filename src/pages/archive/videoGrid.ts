@@ -35,8 +35,8 @@ export class ArchiveVideoGrid {
     caseId: string,
     options: VideoGridOptions = {},
   ) {
-    const { platform, util } = env;
-    this.slots = new VideoSlots({ platform, util, caseId, preview: (url) => playVideo(platform, url), sheetStaysOpen: options.sheetStaysOpen });
+    const { platform, journal } = env;
+    this.slots = new VideoSlots({ platform, journal, caseId, preview: (url) => playVideo(platform, url), sheetStaysOpen: options.sheetStaysOpen });
   }
 
   /** Shows stored videos after those already shown; the add tile moves on past the last one's number. */

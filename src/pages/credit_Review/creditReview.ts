@@ -38,7 +38,7 @@ export interface CreditReview {
 
 /** The credit report review screen's state and what its controls do. */
 export function createCreditReview(env: Env): CreditReview {
-  const { platform, util } = env;
+  const { platform, util, journal } = env;
   const { clock, dialogs, localStore, settings, windows } = platform;
   const stored = (key: string) => localStore.getItem(key) ?? '';
   const idNumber = stored(storeKeys.userIdNumber);
@@ -81,7 +81,7 @@ export function createCreditReview(env: Env): CreditReview {
     reviewForm,
     // A report photo keeps its type as it came (a GIF goes up as .gif), as the return and GPS screens do.
     // The report pages go as upright copies at the sent size: on a weak link a fifth of the time.
-    { platform, util, mode: 'form', ownType: true, waiting: captureWaiting, uploadCopy: sentCopy(settings), onFilled: (slot) => photos.filled(slot) },
+    { platform, util, journal, mode: 'form', ownType: true, waiting: captureWaiting, uploadCopy: sentCopy(settings), onFilled: (slot) => photos.filled(slot) },
     { options: { staff: settings.reviewStaff } },
   );
   const photos = new ReportPhotos(form.slots);

@@ -4,6 +4,7 @@ import type { Env } from '../../js/utils/page.ts';
 import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import { setViewerList } from '../../js/utils/viewerList.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { returnForm } from './form.ts';
@@ -49,17 +50,17 @@ function readMode({ platform, util }: Env): ReadMode {
     picture: image === '' ? null : displayAddress.halfSize(settings.cdnUrl, image),
     openPicture() {
       if (image === '') return;
-      localStore.setItem(storeKeys.creditImg, image);
+      setViewerList(localStore, image);
       util.jumpPage(localPages.storedPhotoViewer, [{ [storeKeys.creditImg]: image }]);
     },
   };
 }
 
-function editMode({ platform, util }: Env): EditMode {
+function editMode({ platform, util, journal }: Env): EditMode {
   const { localStore, windows } = platform;
   const code = localStore.getItem(storeKeys.resultBack) ?? '';
   const startedAt = util.getTime();
-  const form = createForm(returnForm, { platform, util, mode: 'form', ownType: true });
+  const form = createForm(returnForm, { platform, util, journal, mode: 'form', ownType: true });
   const slot = form.slotNumber('material');
 
   return {

@@ -49,7 +49,7 @@ export interface CreditInquiry {
 
 /** The credit inquiry screen's state and what its controls do. */
 export function createCreditInquiry(env: Env): CreditInquiry {
-  const { platform, util } = env;
+  const { platform, util, journal } = env;
   const { dialogs, localStore, windows } = platform;
   const today = () => todayOf(env);
   const clearCardKeys = () => {
@@ -95,6 +95,7 @@ export function createCreditInquiry(env: Env): CreditInquiry {
   const form = createForm(inquiryForm, {
     platform,
     util,
+    journal,
     mode: 'form',
     // The card sides are read from this copy, and the inquiry sends it: on a weak link a fifth of the time.
     uploadCopy: sentCopy(platform.settings),

@@ -25,7 +25,7 @@ export interface GpsInstall {
 }
 
 /** The GPS installation screen's state and what its controls do. */
-export function createGpsInstall({ platform, util }: Env): GpsInstall {
+export function createGpsInstall({ platform, util, journal }: Env): GpsInstall {
   const { dialogs, localStore, windows } = platform;
   // Fixed once: every photo of this opening is named after it, a replaced one too.
   const stamp = getDateTime14(new Date(util.getTime()));
@@ -35,6 +35,7 @@ export function createGpsInstall({ platform, util }: Env): GpsInstall {
   const form = createForm(schema, {
     platform,
     util,
+    journal,
     mode: 'form',
     ownType: true,
     waiting: { text: texts.pleaseWait, ms: 800 },

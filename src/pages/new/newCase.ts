@@ -8,6 +8,7 @@ import { sendUpload } from '../../js/utils/sendUpload.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
 import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import { setViewerList } from '../../js/utils/viewerList.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { handBack as handBackTo, recordsOf } from '../kit/handBack.ts';
 import { finished, oneAtATime } from '../kit/submit.ts';
@@ -49,7 +50,8 @@ export interface NewCase {
 }
 
 /** The new case screen's state and what its controls do. */
-export function createNewCase({ platform, util }: Env): NewCase {
+export function createNewCase(env: Env): NewCase {
+  const { platform, util, journal } = env;
   const { compressor, dialogs, localStore, settings } = platform;
   const usedCar = util.GetUrlString('a') === 'esc';
   const storedPhotos = signal<[string, string] | null>(null);
@@ -59,6 +61,7 @@ export function createNewCase({ platform, util }: Env): NewCase {
   const form = createForm(newCaseForm, {
     platform,
     util,
+    journal,
     mode: 'form',
     uploadCopy,
     onFilled: (_slot, photo: SlotPhoto, source) => {
@@ -97,7 +100,7 @@ export function createNewCase({ platform, util }: Env): NewCase {
       form.slots.clear(0);
       form.slots.clear(1);
       onRecord = { front, back };
-      localStore.setItem(storeKeys.creditImg, `${front},${back}`);
+      setViewerList(localStore, `${front},${back}`);
       storedPhotos.value = [displayAddress.idCard(settings.cdnUrl, front), displayAddress.idCard(settings.cdnUrl, back)];
       return;
     }
@@ -116,7 +119,7 @@ export function createNewCase({ platform, util }: Env): NewCase {
   const lookup = (number: string, event: string) => util.request(`api.php?m=case&a=query${formPairs({ user_id_number: number.trim() })}`, 'GET', event);
 
   const handBack = () => {
-    handBackTo(util, usedCar ? mainPages.usedCarInformation : mainPages.newCarInformation, recordsOf(localStore, handBackKeys));
+    handBackTo(env, usedCar ? mainPages.usedCarInformation : mainPages.newCarInformation, recordsOf(localStore, handBackKeys));
   };
 
   /** Sends the new case; true once the back office made it and the screen has handed back. */

@@ -1,11 +1,11 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals';
-import { journalOf } from '../../capture/journal.ts';
 import { formPairs } from '../../js/utils/formEncoding.ts';
 import { mainWindows } from '../../js/utils/mainWindows.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { readStoredJson } from '../../js/utils/reply.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
+import { setViewerList } from '../../js/utils/viewerList.ts';
 import { createDirectUpload, type DirectUpload, type QueuedVideo } from '../../ossupload/upload.ts';
 import { playVideo } from '../kit/previews.ts';
 import { storedVideoKeys } from './storedVideos.ts';
@@ -42,7 +42,7 @@ export interface SigningVideo {
  * The signing video archive of one field: the stored videos as still frames, and one new video sent
  * straight to the object store, then registered with the back office under the key it went to.
  */
-export function createSigningVideo({ platform, util }: Env): SigningVideo {
+export function createSigningVideo({ platform, util, journal }: Env): SigningVideo {
   const { dialogs, localStore, settings, windows } = platform;
   const record = readStoredJson(localStore.getItem(storeKeys.depData)).object('data');
   const field = localStore.getItem(storeKeys.fieldName) ?? '';
@@ -54,13 +54,13 @@ export function createSigningVideo({ platform, util }: Env): SigningVideo {
   const upload = createDirectUpload({ platform, onSuccess: register });
   // A chosen video is unsaved until its registration closes the screen: 返回 and the back key ask first,
   // and while it goes to the store, going back stops it.
-  journalOf(util)?.holdUnsaved(() => upload.entries.value.length > 0);
+  journal?.holdUnsaved(() => upload.entries.value.length > 0);
   windows.onBack(() => {
     // Going back takes the chosen video with it: an upload on its way stops, and nothing follows it.
     for (const entry of upload.entries.value) upload.remove(entry.id);
     windows.close();
   });
-  localStore.setItem(storeKeys.creditImg, '');
+  setViewerList(localStore, '');
 
   util.onResult('showvideo', (result) => {
     if (result.code !== 200) return;
@@ -71,7 +71,7 @@ export function createSigningVideo({ platform, util }: Env): SigningVideo {
       snapshot: displayAddress.videoSnapshot(settings.cdnUrl, key, width),
       play: () => playVideo(platform, displayAddress.full(settings.cdnUrl, key)),
     }));
-    localStore.setItem(storeKeys.creditImg, keys.map((key) => `${key},`).join(''));
+    setViewerList(localStore, keys.map((key) => `${key},`).join(''));
     ready = true;
   });
 

@@ -5,6 +5,7 @@ import type { Env } from '../../js/utils/page.ts';
 import { readPhotoOnServer } from '../../js/utils/photoReading.ts';
 import type { Result } from '../../js/utils/request.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
+import { setViewerList } from '../../js/utils/viewerList.ts';
 import type { DayText, RegionPick } from '../../platform/pickers/definitions.ts';
 import { createDateField, todayOf } from '../kit/dateField.ts';
 import { createForm, type Form } from '../kit/form.ts';
@@ -35,7 +36,7 @@ export interface UsedCarEvaluation {
 
 /** The used-car evaluation screen's state and what its controls do. */
 export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
-  const { platform, util, document } = env;
+  const { platform, util, journal, document } = env;
   const { dialogs, localStore, pickers } = platform;
 
   /** The city the licence named, as the server wrote it. */
@@ -76,6 +77,7 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
   const form = createForm(evaluationForm, {
     platform,
     util,
+    journal,
     mode: 'form',
     // The licence is read from this copy: on a weak link a fifth of the time of the photo as taken.
     uploadCopy: sentCopy(platform.settings),
@@ -95,7 +97,7 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
       localStore.setItem(storeKeys.cityName, match.cityName);
     }
     form.writeStore(localStore);
-    handBack(util, mainPages.carModel, recordsOf(localStore, handOverKeys));
+    handBack(env, mainPages.carModel, recordsOf(localStore, handOverKeys));
   };
 
   util.onResult(cityList.event, (result) => {
@@ -109,7 +111,7 @@ export function createUsedCarEvaluation(env: Env): UsedCarEvaluation {
   });
 
   util.close();
-  localStore.setItem(storeKeys.creditImg, '');
+  setViewerList(localStore, '');
 
   return {
     form,

@@ -4,21 +4,20 @@ import { archiveTimedKey } from '../../js/utils/objectKeys.ts';
 import { type Reply, readReply } from '../../js/utils/reply.ts';
 import { securityRole, storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText } from '../../js/utils/texts.ts';
+import { setViewerList } from '../../js/utils/viewerList.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
-import { pairsOf, readCaseRecord, type StoredPairs } from '../archive/caseRecord.ts';
-import { type ArchiveConfig, type ArchiveVisit, storedKeyDetail } from '../archive/frame.ts';
-import { type SavePlan, send } from '../archive/save.ts';
-import { archiveTexts as t } from '../archive/texts.ts';
-import { brokenLimit, closesWithoutPhotos, vehicleKinds } from './kinds.ts';
+import { pairsOf, type StoredPairs } from '../archive/caseRecord.ts';
+import { type ArchiveConfig, type ArchiveVisit, type FieldsAlone, storedKeyDetail } from '../archive/frame.ts';
+import { rulesOf } from '../archive/kinds.ts';
 
 const isSecurityRole = (visit: ArchiveVisit) => visit.env.platform.localStore.getItem(storeKeys.roleIds) === securityRole;
 
-/** The case number: the case record's, read in either mode, since the role's list needs it in both. */
-const caseIdOf = (visit: ArchiveVisit) => visit.record?.caseId ?? readCaseRecord(visit.env.platform.localStore.getItem(storeKeys.depData))?.caseId ?? '';
+/** The case number of the record handed over, read in either mode, since the role's list needs it in both. */
+const caseIdOf = (visit: ArchiveVisit) => visit.reading.record?.caseId ?? '';
 
 /** The kind's stored photos in the stored-photo list: its grouped member's, then every flat record's of that name. */
 export function storedOfKind(data: Reply, kind: string): StoredPairs {
-  const group = vehicleKinds[kind]?.group;
+  const group = rulesOf(kind).group;
   const grouped = group ? pairsOf(data.object(group[0]).object(group[1]).raw('nr')) : [];
   const value = data.value;
   const flat = typeof value === 'object' && value !== null ? Object.values(value as Record<string, unknown>) : [];
@@ -29,23 +28,25 @@ export function storedOfKind(data: Reply, kind: string): StoredPairs {
   return [...grouped, ...records];
 }
 
-/** Whether the case's stored photos have been listed, by visit; a save lists them again first if not. */
-const listings = new WeakMap<ArchiveVisit, { listed: boolean; relist: () => Promise<boolean> }>();
+/** Whether the case's stored photos have been listed; a save lists them again first if not. */
+interface Listing {
+  listed: boolean;
+  relist(): Promise<boolean>;
+}
 
-function showStored(visit: ArchiveVisit): void {
-  const { env, kind, grid, sections } = visit;
+type Visit = ArchiveVisit<Listing>;
+
+function showStored(visit: Visit): void {
+  const { env, kind, grid, sections, state: listing } = visit;
   const { dialogs, localStore } = env.platform;
   const role = isSecurityRole(visit);
   let answered: ((listed: boolean) => void) | null = null;
-  const listing = {
-    listed: false,
-    relist: () =>
-      new Promise<boolean>((resolve) => {
-        answered = resolve;
-        send();
-      }),
-  };
-  listings.set(visit, listing);
+  listing.listed = false;
+  listing.relist = () =>
+    new Promise<boolean>((resolve) => {
+      answered = resolve;
+      send();
+    });
   const send = () =>
     env.util.request(
       formPairs({ case_id: caseIdOf(visit), type: visit.record?.carType ?? '' }),
@@ -81,9 +82,9 @@ function showStored(visit: ArchiveVisit): void {
       onTap: role ? undefined : (position) => visit.openStoredViewer([{ idx: position }]),
       movesIndex: !role,
     });
-    if (!role) localStore.setItem(storeKeys.creditImg, grid.storedList());
+    if (!role) setViewerList(localStore, grid.storedList());
   });
-  localStore.setItem(storeKeys.creditImg, '');
+  setViewerList(localStore, '');
   send();
 }
 
@@ -96,7 +97,7 @@ function showSecurityPhotos(visit: ArchiveVisit): void {
     if (result.code !== 200) return;
     const pairs = pairsOf(result.data.raw('m'));
     const keys = pairs.map(([, objectKey]) => objectKey);
-    localStore.setItem(storeKeys.creditImg, keys.join(','));
+    setViewerList(localStore, keys.join(','));
     grid.showStored(pairs, {
       onTap: (position, all) => {
         const objectKey = all[position]?.objectKey ?? '';
@@ -109,82 +110,52 @@ function showSecurityPhotos(visit: ArchiveVisit): void {
   env.util.request(formPairs({ case_id: caseIdOf(visit) }), 'POST', 'showimg', undefined, 'api.php?m=new&a=get_bq_pic');
 }
 
-async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
-  const { grid, kind, sections } = visit;
-  const listing = listings.get(visit);
-  // The list failed: its own message told the user; the save goes on only once the list is in.
-  if (listing && !listing.listed && !(await listing.relist())) return { kind: 'stop' };
-  const fresh = grid.newPhotos().length;
-  const limit = () => brokenLimit(vehicleKinds[kind]?.limit, grid.count);
-  if (fresh > 0) {
-    if (kind === 'fapiao') {
-      const failed = sections.invoiceCheck();
-      if (failed) return visit.refuse(failed);
-      if (!(await sections.priceCheck())) return { kind: 'stop' };
-      const broken = limit();
-      return broken ? visit.refuse(broken) : send.compressed;
-    }
-    if (kind === 'jiao_qiang_xian' || kind === 'shang_ye_xian') {
-      const broken = limit();
-      if (broken) return visit.refuse(broken);
-      const date = kind === 'jiao_qiang_xian' ? sections.dates.si : sections.dates.ci;
-      return date ? send.compressed : visit.refuse(t.fillDate);
-    }
-    if (kind === 'car_bao_xian') return sections.dates.si && sections.dates.ci ? send.compressed : visit.refuse(t.chooseDate);
-    const broken = limit();
-    return broken ? visit.refuse(broken) : send.compressed;
-  }
-  if (grid.stored.value.length > 0) {
-    if (kind === 'car_bao_xian') return sections.dates.si && sections.dates.ci ? send.fieldsAlone : visit.refuse(t.incomplete);
-    if (kind === 'shang_ye_xian') return sections.dates.ci ? send.fieldsAlone : visit.refuse(t.incomplete);
-    if (kind === 'jiao_qiang_xian') return sections.dates.si ? send.fieldsAlone : visit.refuse(t.incomplete);
-    if (kind === 'fapiao') {
-      const failed = sections.invoiceCheck();
-      if (failed) return visit.refuse(failed);
-      return (await sections.priceCheck()) ? send.fieldsAlone : { kind: 'stop' };
-    }
-  }
-  if (closesWithoutPhotos.has(kind)) return { kind: 'close' };
-  return visit.refuse(t.noPhotos);
-}
-
-async function usedCarSave(visit: ArchiveVisit): Promise<SavePlan> {
-  if (visit.grid.newPhotos().length === 0) return visit.refuse(t.noPhotos);
-  // An invoice goes up at full size, uncompressed. The insurance kinds' date checks do not apply here: their rows are
-  // hidden in this mode and no date is sent, so a check could never pass.
-  return visit.kind === 'fapiao' ? send.fullSize : send.compressed;
-}
-
 const openerEvent = (visit: ArchiveVisit, event: string, detail: unknown): FireOptions[] => {
   const opener = visit.env.platform.windows.opener();
   return opener ? [{ target: opener, event, detail }] : [];
 };
 
-/** The vehicle, insurance and contact archive: most document kinds, stored photos from the server. */
-export const vehicleArchive: ArchiveConfig = {
+/** A kind with fields to check sends them alone beside its stored photos. */
+function fieldsAlone({ grid, kind }: Visit): FieldsAlone {
+  const rules = rulesOf(kind);
+  return grid.stored.value.length > 0 && (rules.invoice || rules.dates) ? 'checked' : null;
+}
+
+/** The vehicle, insurance and contact archive: most document kinds, stored photos from the server, the kinds' limits. */
+export const vehicleArchive: ArchiveConfig<Listing> = {
   sections: 'vehicle',
-  addLimit: 20,
+  photos: { addLimit: 20 },
+  state: () => ({ listed: true, relist: () => Promise.resolve(true) }),
   start: (visit) => {
     if (isSecurityRole(visit)) showSecurityPhotos(visit);
   },
-  showStored,
-  caseKey: (visit, photo) => archiveTimedKey(visit.record?.caseId ?? '', visit.kind, photo.recordedAt, photo.index, photo.photo.type),
-  caseUploadPath: (visit) =>
-    isSecurityRole(visit) ? `api.php?m=new&a=bq_pic_url${formPairs({ case_id: caseIdOf(visit) })}` : 'api.php?m=case&a=abroad_officework1',
-  caseSave,
-  usedCarSave,
-  sendsPhotos: ({ kind, usedCar }) => (usedCar && kind === 'fapiao' ? 'fullSize' : 'compressed'),
-  caseEvents: (visit, newkey) => {
-    const detail = { redis_name: newkey };
-    return [
-      { target: mainWindows.carUpload, event: 'aa', detail },
-      { target: mainWindows.offerArchives, event: 'refresh', detail },
-      ...openerEvent(visit, 'fl', detail),
-      { target: mainWindows.searchArchives, event: 'renovate', detail },
-    ];
+  case: {
+    showStored,
+    key: (visit, photo) => archiveTimedKey(visit.record?.caseId ?? '', visit.kind, photo.recordedAt, photo.index, photo.photo.type),
+    uploadPath: (visit) =>
+      isSecurityRole(visit) ? `api.php?m=new&a=bq_pic_url${formPairs({ case_id: caseIdOf(visit) })}` : 'api.php?m=case&a=abroad_officework1',
+    // The list failed: its own message told the user; the save goes on only once the list is in.
+    ready: ({ state }) => (state.listed ? Promise.resolve(true) : state.relist()),
+    fieldsAlone,
+    limits: true,
+    events: (visit, newkey) => {
+      const detail = { redis_name: newkey };
+      return [
+        { target: mainWindows.carUpload, event: 'aa', detail },
+        { target: mainWindows.offerArchives, event: 'refresh', detail },
+        ...openerEvent(visit, 'fl', detail),
+        { target: mainWindows.searchArchives, event: 'renovate', detail },
+      ];
+    },
   },
-  usedCarEvents: (visit) => {
-    const detail = storedKeyDetail(visit);
-    return [{ target: mainWindows.offerArchives, event: 'refresh', detail }, ...openerEvent(visit, 'fl', detail)];
+  usedCar: {
+    // New photos are all a save needs here, without the four corners' count.
+    leastCounts: false,
+    // An invoice goes up at full size, uncompressed.
+    sends: (kind) => (kind === 'fapiao' ? 'fullSize' : 'compressed'),
+    events: (visit) => {
+      const detail = storedKeyDetail(visit);
+      return [{ target: mainWindows.offerArchives, event: 'refresh', detail }, ...openerEvent(visit, 'fl', detail)];
+    },
   },
 };

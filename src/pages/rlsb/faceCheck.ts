@@ -48,7 +48,7 @@ export function readCase(text: string | null): Reply {
 const isNoKey = (key: string) => key === '' || key === 'null';
 
 /** The face check screen's state and what its controls do. */
-export function createFaceCheck({ platform, util }: Env): FaceCheck {
+export function createFaceCheck({ platform, util, journal }: Env): FaceCheck {
   const { dialogs, localStore, settings, windows } = platform;
   const record = readCase(localStore.getItem(storeKeys.depData));
   const caseId = record.text('case_id');
@@ -56,7 +56,7 @@ export function createFaceCheck({ platform, util }: Env): FaceCheck {
   const status = record.text('face_recognition_status');
 
   // The check works on an upright copy at the sent size: on a weak link a fifth of the time.
-  const form = createForm(faceCheckForm, { platform, util, mode: 'form', uploadCopy: sentCopy(settings) });
+  const form = createForm(faceCheckForm, { platform, util, journal, mode: 'form', uploadCopy: sentCopy(settings) });
   const card = signal<string | null>(null);
   const onRecord = signal<string | null>(null);
   const viewOnly = signal(record.text('zw') === '1');

@@ -5,8 +5,6 @@ import { storeKeys } from '../../../js/utils/storeKeys.ts';
 import { networkErrorText } from '../../../js/utils/texts.ts';
 import { type CaseRecord, caseRecordOf, pairsOf, type StoredPairs } from '../caseRecord.ts';
 import { type ArchiveConfig, type ArchiveVisit, showStoredOf, storedKeyDetail } from '../frame.ts';
-import { type SavePlan, send } from '../save.ts';
-import { archiveTexts as t } from '../texts.ts';
 import { pledgeTexts } from './pledgeTexts.ts';
 
 /** The file kind the back office files the photos under: the `name` of the upload address. */
@@ -26,33 +24,26 @@ function fetchRecord(visit: ArchiveVisit): Promise<CaseRecord | null> {
   });
 }
 
-function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
-  return visit.grid.newPhotos().length === 0 ? visit.refuse(t.noPhotos) : Promise.resolve(send.compressed);
-}
-
 /** The pledge voucher archive's design, for the file kind `target` with its stored photos from the record. */
 export function pledgeArchive(target: PledgeTarget, storedOf: (record: CaseRecord) => StoredPairs): ArchiveConfig {
   return {
-    sections: 'vehicle',
     title: pledgeTexts.title,
-    caseOnly: true,
-    addLimit: 9,
-    loadRecord: fetchRecord,
-    showStored: (visit) => showStoredOf(visit, visit.record ? storedOf(visit.record) : []),
-    caseKey: (visit, photo) => pledgeKey(visit.record?.caseId ?? '', visit.kind, photo.index, photo.photo.type),
-    caseUploadPath: (visit) => `api.php?m=ceshi&a=upload_data${formPairs({ case_id: visit.record?.caseId ?? '', name: target })}`,
-    caseSave,
-    // Never asked: the screen has no used-car mode.
-    usedCarSave: caseSave,
-    renovatesArchives: false,
-    caseEvents: (visit) => {
-      // The key as it stood before this save: the events go out before the reply's key is stored.
-      const detail = storedKeyDetail(visit);
-      return [
-        { target: mainWindows.searchArchives, event: 'renovate', detail },
-        { target: mainWindows.salesmanTasks, event: 'creditChange', detail },
-        { target: mainWindows.homeList, event: 'jiaya' },
-      ];
+    photos: { addLimit: 9 },
+    case: {
+      loadRecord: fetchRecord,
+      showStored: (visit) => showStoredOf(visit, visit.record ? storedOf(visit.record) : []),
+      key: (visit, photo) => pledgeKey(visit.record?.caseId ?? '', visit.kind, photo.index, photo.photo.type),
+      uploadPath: (visit) => `api.php?m=ceshi&a=upload_data${formPairs({ case_id: visit.record?.caseId ?? '', name: target })}`,
+      renovatesArchives: false,
+      events: (visit) => {
+        // The key as it stood before this save: the events go out before the reply's key is stored.
+        const detail = storedKeyDetail(visit);
+        return [
+          { target: mainWindows.searchArchives, event: 'renovate', detail },
+          { target: mainWindows.salesmanTasks, event: 'creditChange', detail },
+          { target: mainWindows.homeList, event: 'jiaya' },
+        ];
+      },
     },
     steps: (defaults) => ({
       store: () => {},

@@ -1,13 +1,12 @@
 import { formPairs } from '../../../js/utils/formEncoding.ts';
 import { mainPages, mainWindows } from '../../../js/utils/mainWindows.ts';
 import { securityRole, storeKeys } from '../../../js/utils/storeKeys.ts';
-import { networkErrorText, waitingText } from '../../../js/utils/texts.ts';
+import { networkErrorText } from '../../../js/utils/texts.ts';
+import { setViewerList } from '../../../js/utils/viewerList.ts';
 import { playVideo } from '../../kit/previews.ts';
 import { pairsOf } from '../caseRecord.ts';
 import type { ArchiveConfig, ArchiveVisit } from '../frame.ts';
-import { type SavePlan, send } from '../save.ts';
 import type { StoredVideo } from '../videoGrid.ts';
-import { videoArchiveTexts as t } from './videoArchiveTexts.ts';
 
 /** How one video archive differs from the other. */
 export interface VideoArchive {
@@ -39,37 +38,23 @@ function showStored(visit: ArchiveVisit, storedTap: VideoArchive['storedTap']): 
     if (result.code === 202) dialogs.toast({ message: networkErrorText, duration: 'long' });
     if (result.code !== 200) return;
     videos.showStored(pairsOf(result.data.raw('v')), { onTap });
-    localStore.setItem(storeKeys.creditImg, videos.storedList());
+    setViewerList(localStore, videos.storedList());
   });
   env.util.request(formPairs({ case_id: caseIdOf(visit) }), 'POST', 'showimg', undefined, 'api.php?m=new&a=get_bq_pic');
 }
 
-async function caseSave(visit: ArchiveVisit): Promise<SavePlan> {
-  const { dialogs } = visit.env.platform;
-  dialogs.showWaiting(waitingText);
-  if ((visit.videos?.newVideos().length ?? 0) > 0) return send.fullSize;
-  dialogs.closeWaiting();
-  return visit.refuse(t.noVideos);
-}
-
-/** An asset-security video archive: videos recorded or picked, sent as they are in one upload task. */
+/** An asset-security video archive: no photos, videos recorded or picked, sent as they are in one upload task. */
 export function videoArchive({ followsIco, storedTap, sheetStaysOpen }: VideoArchive): ArchiveConfig {
   return {
-    sections: 'vehicle',
-    caseOnly: true,
-    // The photo grid stays hidden: these screens take videos alone.
-    addLimit: 1,
     videos: { sheetStaysOpen },
-    savingText: waitingText,
     start(visit) {
-      visit.grid.shown.value = false;
       if (followsIco && visit.videos) visit.videos.shown.value = showsVideos(visit.env.platform.localStore.getItem(storeKeys.ico));
     },
-    showStored: (visit) => showStored(visit, storedTap),
-    caseUploadPath: (visit) => `api.php?m=new&a=bq_pic_url${formPairs({ case_id: caseIdOf(visit) })}`,
-    caseSave,
-    // Never asked: the screens have no used-car mode.
-    usedCarSave: caseSave,
-    caseEvents: (_visit, newkey) => [{ target: mainWindows.carUpload, event: 'aa', detail: { redis_name: newkey } }],
+    case: {
+      showStored: (visit) => showStored(visit, storedTap),
+      uploadPath: (visit) => `api.php?m=new&a=bq_pic_url${formPairs({ case_id: caseIdOf(visit) })}`,
+      sends: 'fullSize',
+      events: (_visit, newkey) => [{ target: mainWindows.carUpload, event: 'aa', detail: { redis_name: newkey } }],
+    },
   };
 }

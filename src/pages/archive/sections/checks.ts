@@ -1,4 +1,5 @@
 import type { FormValues } from '../../kit/form.ts';
+import type { SectionsScreen } from './definitions.ts';
 import type { sectionsForm } from './form.ts';
 import { plateCarType } from './layout.ts';
 import { texts } from './texts.ts';
@@ -26,9 +27,11 @@ const needed =
     when(form) && !filled(form[field]) ? message : null;
 const plated = (form: InvoiceForm) => form.carType === plateCarType;
 
+const priceGiven: Check = (form) => (!filled(form.price) || wholePart(form.price) === 0 ? texts.noPrice : null);
+
 /** The invoice checks, in their order. */
 export const invoiceChecks: readonly Check[] = [
-  (form) => (!filled(form.price) || wholePart(form.price) === 0 ? texts.noPrice : null),
+  priceGiven,
   needed('invoiceDate', texts.noInvoiceDate),
   needed('brand', texts.noBrand),
   needed('model', texts.noModel),
@@ -40,9 +43,19 @@ export const invoiceChecks: readonly Check[] = [
   needed('certificate', texts.noCertificate, plated),
 ];
 
+/**
+ * The invoice checks of a screen's invoice section: the price alone where it shows alone (a person's
+ * archive), and on the contact-person archive only that it is there, since 0 is a price there.
+ */
+export function invoiceChecksOf(screen: SectionsScreen): readonly Check[] {
+  if (screen === 'person') return [priceGiven];
+  if (screen === 'contact') return [(form) => (filled(form.price) ? null : texts.noPrice)];
+  return invoiceChecks;
+}
+
 /** The alert text of the first invoice check that fails, or null when all pass. */
-export function firstFailedInvoiceCheck(form: InvoiceForm): string | null {
-  for (const check of invoiceChecks) {
+export function firstFailedInvoiceCheck(form: InvoiceForm, checks: readonly Check[] = invoiceChecks): string | null {
+  for (const check of checks) {
     const failed = check(form);
     if (failed) return failed;
   }

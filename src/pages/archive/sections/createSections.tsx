@@ -1,13 +1,12 @@
 import { signal } from '@preact/signals';
-import { journalOf } from '../../../capture/journal.ts';
 import { amountProblem } from '../../../js/utils/amountField.ts';
 import type { Env } from '../../../js/utils/page.ts';
 import { createForm } from '../../kit/form.ts';
-import { firstFailedInvoiceCheck, priceDiffers } from './checks.ts';
+import { firstFailedInvoiceCheck, invoiceChecksOf, priceDiffers } from './checks.ts';
 import { createDatePickers, type DateField } from './dates.ts';
 import type { ArchiveSections, SectionsOptions } from './definitions.ts';
 import { contactPhoneDigits, noRelation, type SectionField, sectionsForm, sectionsFormOf } from './form.ts';
-import { fieldsOf, recordFieldsOf, shownOf } from './layout.ts';
+import { fieldsOf, readsInvoices, recordFieldsOf, shownOf } from './layout.ts';
 import { type Prefill, prefillOf } from './prefill.ts';
 import { readInvoicePhoto } from './reading.ts';
 import { SectionsNote, SectionsView } from './Sections.tsx';
@@ -15,8 +14,8 @@ import { texts } from './texts.ts';
 
 /** The form sections of one archive visit, for its screen, document kind and case record. */
 export function createSections(env: Env, { screen, kind, record }: SectionsOptions): ArchiveSections {
-  const { platform, util } = env;
-  const form = createForm(sectionsFormOf(screen), { platform, util, mode: 'archive' });
+  const { platform, util, journal } = env;
+  const form = createForm(sectionsFormOf(screen), { platform, util, journal, mode: 'archive' });
   const { values } = form;
   const shown = shownOf(kind, screen, record !== null);
   const carType = record?.carType ?? '';
@@ -71,7 +70,7 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
     setDate(which, value) {
       values[which].value = value;
       // The server's date, as the case holds it: nothing the user changed.
-      journalOf(env.util)?.given(values[which]);
+      env.journal?.given(values[which]);
     },
     uploadFields: () => [...fields.map((name): [string, string] => [sectionsForm.fields[name].upload, trimmed(name)]), ...fromRecord.map(onRecord)],
     inputCheck() {
@@ -85,15 +84,16 @@ export function createSections(env: Env, { screen, kind, record }: SectionsOptio
       if (has('contactPhone') && phone !== '' && !mobile) return texts.invalidContactPhone;
       return null;
     },
-    invoiceCheck: () => (shown.invoice ? firstFailedInvoiceCheck({ ...form.snapshot(), carType }) : null),
+    invoiceCheck: () => (shown.invoice ? firstFailedInvoiceCheck({ ...form.snapshot(), carType }, invoiceChecksOf(screen)) : null),
     async priceCheck() {
       if (!shown.invoice || !record || !priceDiffers(record.car.text('invoice_price'), values.price.value)) return true;
       const { index } = await platform.dialogs.confirm({ title: texts.systemPrompt, message: texts.priceDiffers, buttons: [texts.no, texts.yes] });
       return index === 1;
     },
     readInvoice(photo, name, isCurrent = () => true) {
-      // Read in both modes: in used-car mode the section is hidden, but the frame asks the same.
-      if (kind !== 'fapiao') return;
+      // Only where the whole invoice section is (the vehicle and invoice archives), in both modes: in
+      // used-car mode the section is hidden, but the frame asks the same.
+      if (kind !== 'fapiao' || !readsInvoices(screen)) return;
       // A late reply for an invoice the officer replaced or deleted would fill the form from the wrong paper.
       void readInvoicePhoto(env, { photo, name, carType, isCurrent, fill: fillRead });
     },

@@ -37,6 +37,11 @@ export const plateCarType = 'E';
 /** The screens whose invoice section is the price alone, and whose contact section is its note alone. */
 const priceAlone = (screen: SectionsScreen) => screen === 'person' || screen === 'contact';
 
+/** Whether the screen reads a new invoice photo on the server: where its invoice section is the whole one. */
+export function readsInvoices(screen: SectionsScreen): boolean {
+  return screen === 'vehicle' || screen === 'invoice';
+}
+
 /** The fields a visit shows, checks and sends, in upload order. */
 export function fieldsOf(shown: Shown, carType: string, screen: SectionsScreen): SectionField[] {
   const fields: SectionField[] = [];
