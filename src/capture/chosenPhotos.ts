@@ -4,9 +4,7 @@ import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { SlotPhoto } from './photoSlots.ts';
 import { captureTexts as t } from './texts.ts';
-
-/** Tiles show a copy this many pixels on its long side: sharp at three tiles to a row on a phone. */
-export const thumbnailCopy = { folder: 'thumbs', maxSide: 480, quality: 70 } as const;
+import { thumbnailCopy } from './uploadCopies.ts';
 
 /** A chosen picture that read: the photo for its slot and its tile's copy (a display address). */
 export interface ReadPhoto {

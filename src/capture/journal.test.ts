@@ -1,11 +1,10 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { loadUtil } from '../js/utils/util.ts';
 import { SimulatedWorld } from '../platform/simulated.ts';
 import type { SimulatedStorage } from '../platform/storage/simulated.ts';
-import { openJournal, type VisitJournal } from './journal.ts';
 import { entriesToDrop, journalLimit } from './journalBounds.ts';
 import { PhotoSlots } from './photoSlots.ts';
+import { openJournal, type ScreenJournal } from './screenJournal.ts';
 
 const screenAddress = 'pages/photoAndvideo_fp/photoAndvideo_fp.html';
 const key = { screen: `/${screenAddress}`, case: '2001', kind: 'fapiao' };
@@ -16,9 +15,8 @@ const entryKey = JSON.stringify([key.screen, key.case, key.kind]);
 function visitOn(world: SimulatedWorld, options: { maxBytes?: number } = {}) {
   const win = world.windows.openRoot(world.appUrl(screenAddress), `../${screenAddress}`);
   const platform = world.platformFor(win);
-  const util = loadUtil(platform, win.url);
-  const journal = openJournal(platform, util, { key, ...options });
-  const slots = new PhotoSlots({ platform, util, mode: 'form', fields: ['front', 'back'], preview: () => {} });
+  const journal = openJournal(platform, { key, ...options });
+  const slots = new PhotoSlots({ platform, journal, mode: 'form', fields: ['front', 'back'], preview: () => {} });
   const reason = signal('');
   journal.watchFields({ reason });
   /** Puts a photo of `bytes` bytes into a slot, as the camera would keep it. */
@@ -44,7 +42,7 @@ async function until(check: () => boolean): Promise<void> {
  * Begins the visit and answers the restore question, by a button or by the device's back key; 否 and
  * the back key are answered 丢弃 when it asks once more.
  */
-async function begun(visit: { journal: VisitJournal; world: SimulatedWorld }, answer?: '是' | '否' | 'back'): Promise<void> {
+async function begun(visit: { journal: ScreenJournal; world: SimulatedWorld }, answer?: '是' | '否' | 'back'): Promise<void> {
   const started = visit.journal.begin();
   if (answer) {
     await until(() => visit.world.dialogs.current !== undefined);
@@ -164,11 +162,10 @@ describe('a lost visit offered back', () => {
     function twoSets(world: SimulatedWorld, order: ('card' | 'licence')[]) {
       const win = world.windows.openRoot(world.appUrl(screenAddress), `../${screenAddress}`);
       const platform = world.platformFor(win);
-      const util = loadUtil(platform, win.url);
-      const journal = openJournal(platform, util, { key });
+      const journal = openJournal(platform, { key });
       const fields = { card: ['front', 'back'], licence: ['licence'] };
       const sets = Object.fromEntries(
-        order.map((set) => [set, new PhotoSlots({ platform, util, mode: 'form', fields: fields[set], preview: () => {} })]),
+        order.map((set) => [set, new PhotoSlots({ platform, journal, mode: 'form', fields: fields[set], preview: () => {} })]),
       ) as Record<'card' | 'licence', PhotoSlots>;
       const photo = (set: 'card' | 'licence', slot: number, name: string) => {
         const file = platform.files.save({ folder: `camera/${set}-${slot}`, name, blob: new Blob([name]) });
@@ -309,5 +306,48 @@ describe('a storage that cannot keep the photos', () => {
     visit.photo(1, 'IMG_2.jpg');
     await visit.journal.flushed();
     expect([visit.slots.slots.value.filter((slot) => slot.photo).length, world.dialogs.toasts]).toEqual([2, ['存储空间不足，未保存的照片无法保留']]);
+  });
+});
+
+describe('what a visit does before its writer is in', () => {
+  /** The entry's photos of the first slot set, as written. */
+  const photosOf = async (storage: SimulatedStorage) => {
+    const entry = await storage.get(entryKey);
+    return (JSON.parse(entry?.data ?? '{"sources":[]}') as { sources: { photos?: { name: string; sent?: string }[] }[] }).sources[0]?.photos;
+  };
+
+  it('writes the photos, the typing and a save’s keys of the moments before, once it is in', async () => {
+    const visit = visitOn(new SimulatedWorld());
+    const started = visit.journal.begin();
+    visit.photo(0, 'IMG_1.jpg');
+    visit.reason.value = '缺少流水';
+    const taken = visit.slots.slots.value[0]?.photo?.file.blob;
+    if (taken) visit.journal.noteSent(taken, 'qmotest/case/2001/IMG_1.jpg');
+    expect(visit.journal.unsaved).toBe(true);
+    await started;
+    await visit.journal.flushed();
+    expect(await photosOf(visit.world.storage)).toEqual([
+      { slot: 0, file: expect.any(String), name: 'IMG_1.jpg', type: 'jpg', source: 'camera', sent: 'qmotest/case/2001/IMG_1.jpg' },
+    ]);
+    const again = visitOn(restarted(visit.world.storage));
+    await begun(again, '是');
+    expect(again.reason.value).toBe('缺少流水');
+  });
+
+  it('writes nothing for a visit ended before, and leaves a lost visit to be offered the next time', async () => {
+    const storage = await lostVisit();
+    const ended = visitOn(restarted(storage));
+    const started = ended.journal.begin();
+    ended.journal.end();
+    await started;
+    await ended.journal.flushed();
+    expect([ended.world.dialogs.shown.length, ended.journal.unsaved, (await photosOf(storage))?.map((photo) => photo.name)]).toEqual([
+      0,
+      false,
+      ['IMG_1.jpg', 'IMG_2.jpg'],
+    ]);
+    const next = visitOn(restarted(storage));
+    await begun(next, '是');
+    expect(next.slots.slots.value.map((slot) => slot.photo?.file.path.split('/').pop())).toEqual(['IMG_1.jpg', 'IMG_2.jpg']);
   });
 });

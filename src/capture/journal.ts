@@ -1,53 +1,21 @@
-import { effect, type Signal } from '@preact/signals';
-import type { Util } from '../js/utils/util.ts';
+import { effect } from '@preact/signals';
 import type { TimerHandle } from '../platform/clock/definitions.ts';
 import { isPlatformError } from '../platform/errors.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
 import type { EntryRead, StoredFile } from '../platform/storage/definitions.ts';
 import { entriesToDrop, isExpired, journalLimit, journalMaxBytes } from './journalBounds.ts';
-import type { PhotoSlots, SlotPhoto } from './photoSlots.ts';
+import {
+  changedTexts,
+  holdsUnsaved,
+  type JournalOptions,
+  type JournalSource,
+  type JournalVisit,
+  type PhotoSource,
+  type RestoredPhoto,
+  type RestoredVideo,
+} from './screenJournal.ts';
 import { captureTexts as t } from './texts.ts';
-import type { VideoSlots } from './videoSlots.ts';
-
-/** Where a journalled photo came from: its slot's follow-up may differ (a camera photo's small copy). */
-export type PhotoSource = 'camera' | 'gallery';
-
-/** A photo the journal put back, for the slot it was in. */
-export interface RestoredPhoto {
-  slot: number;
-  photo: SlotPhoto;
-  source: PhotoSource;
-}
-
-/** A video the journal put back, for the slot it was in. */
-export interface RestoredVideo {
-  slot: number;
-  file: LocalFile;
-  url: string;
-}
-
-/** What a visit is journalled under: the screen, its case and its document kind. */
-export interface JournalKey {
-  screen: string;
-  case: string;
-  kind: string;
-}
-
-export interface JournalOptions {
-  key: JournalKey;
-  /**
-   * Whose data a lost visit holds, from the fields it journalled (by field name), shown under the
-   * restore question: for a screen with no record to file a visit under, whose entry any visit may be offered.
-   */
-  whose?(fields: Readonly<Record<string, string>>): string;
-  /** A write waits this long for the next change, so a burst of typing writes once. @default 400 */
-  debounceMs?: number;
-  /** …but no longer than this after the first change it waits for. @default 1500 */
-  maxWaitMs?: number;
-  /** The most the journal keeps, before the share of the quota. @default 200 MB */
-  maxBytes?: number;
-}
 
 /** A photo as the entry's data holds it; its bytes are the entry's file `file`. */
 interface JournalledPhoto {
@@ -84,28 +52,8 @@ interface JournalData {
   sources: SourceData[];
 }
 
-type Source = { name: string } & (
-  | { kind: 'slots'; slots: PhotoSlots }
-  | { kind: 'videos'; slots: VideoSlots }
-  | { kind: 'fields'; values: Readonly<Record<string, Signal<string>>>; baseline: Record<string, string> | null }
-);
-
-const journals = new WeakMap<Util, VisitJournal>();
-
-/** The journal of the window whose common module is `util`, when its screen keeps one. */
-export function journalOf(util: Util): VisitJournal | undefined {
-  return journals.get(util);
-}
-
-/** Starts the journal of a screen's window; the screen's slots and forms join it as they are made. */
-export function openJournal(platform: Platform, util: Util, options: JournalOptions): VisitJournal {
-  const journal = new VisitJournal(platform, options);
-  journals.set(util, journal);
-  return journal;
-}
-
 /**
- * The journal of one visit of a screen: the new photos of its slots (as their files) and the fields
+ * The writer of one visit's journal: the new photos of its slots (as their files) and the fields
  * the user changed, written to the device's storage while they are unsaved, so that a visit the app
  * lost (killed, reloaded, crashed) can be offered back when the same screen opens again for the same
  * case and document kind. Writes wait for a pause, run one after another, and never hold up a tap;
@@ -115,9 +63,7 @@ export class VisitJournal {
   readonly key: string;
   readonly visit: string;
   private readonly startedAt: number;
-  private readonly sources: Source[] = [];
-  /** What else the screen holds unsaved, beyond what the journal keeps (a video on its way to the store). */
-  private readonly holds: (() => boolean)[] = [];
+  private readonly sources: readonly JournalSource[];
   /** The object key each photo's bytes were last sent under. */
   private readonly sentKeys = new Map<Blob, string>();
   private readonly debounceMs: number;
@@ -138,43 +84,20 @@ export class VisitJournal {
   private dueBy: number | null = null;
   private readonly whose: JournalOptions['whose'];
 
+  /** The writer of `visit`, whose sources the screen joined (`ScreenJournal`) and whose fields' start it took. */
   constructor(
     private readonly platform: Platform,
     options: JournalOptions,
+    visit: JournalVisit,
   ) {
     this.key = JSON.stringify([options.key.screen, options.key.case, options.key.kind]);
-    this.startedAt = platform.clock.now();
-    this.visit = `${this.startedAt}-${Math.random().toString(36).slice(2, 10)}`;
+    this.startedAt = visit.startedAt;
+    this.visit = visit.visit;
+    this.sources = visit.sources;
     this.debounceMs = options.debounceMs ?? 400;
     this.maxWaitMs = options.maxWaitMs ?? 1500;
     this.maxBytes = options.maxBytes ?? journalMaxBytes;
     this.whose = options.whose;
-  }
-
-  /** A screen's photo slots join the journal under their name; their photos are put back through `slots.restore`. */
-  watchSlots(slots: PhotoSlots, name: string): void {
-    this.sources.push({ kind: 'slots', slots, name: this.uniqueName(`photos:${name}`) });
-  }
-
-  /** A form's fields join the journal; a field counts once it differs from its value when the visit began. */
-  watchFields(values: Readonly<Record<string, Signal<string>>>): void {
-    this.sources.push({ kind: 'fields', values, baseline: null, name: this.uniqueName(`fields:${Object.keys(values).join(',')}`) });
-  }
-
-  /** A screen's video slots join the journal; their videos are put back through `slots.restore`. */
-  watchVideos(slots: VideoSlots): void {
-    this.sources.push({ kind: 'videos', slots, name: this.uniqueName('videos') });
-  }
-
-  /** A name no source of this visit has yet: a second source of the same name is told apart by its turn. */
-  private uniqueName(name: string): string {
-    const same = this.sources.filter((source) => source.name === name || source.name.startsWith(`${name}#`)).length;
-    return same === 0 ? name : `${name}#${same + 1}`;
-  }
-
-  /** Something the screen holds unsaved that the journal does not keep: 返回 and the back key ask while it does. */
-  holdUnsaved(holds: () => boolean): void {
-    this.holds.push(holds);
   }
 
   /**
@@ -188,41 +111,14 @@ export class VisitJournal {
   }
 
   /**
-   * A field's value came from the server, not from the user (a date the stored list carries): it is
-   * the field's value as the visit began, neither journalled nor asked about.
-   */
-  given(field: Signal<string>): void {
-    for (const source of this.sources) {
-      if (source.kind !== 'fields' || !source.baseline) continue;
-      for (const [name, value] of Object.entries(source.values)) if (value === field) source.baseline[name] = field.peek();
-    }
-  }
-
-  /** Whether the visit holds photos, videos or typed values not saved yet; nothing once it ended. */
-  get unsaved(): boolean {
-    return this.state !== 'ended' && (this.isDirty() || this.holds.some((holds) => holds()));
-  }
-
-  /** Whether the screen can hold unsaved work at all: slots, fields or something else joined. */
-  get guarded(): boolean {
-    return this.used || this.holds.length > 0;
-  }
-
-  /** Whether any slots or fields joined: a screen without them keeps no journal. */
-  get used(): boolean {
-    return this.sources.length > 0;
-  }
-
-  /**
-   * Begins the visit once the screen is made: offers back what an earlier visit the app lost left
+   * Begins the visit once the screen began it (`ScreenJournal.begin`): offers back what an earlier visit the app lost left
    * ("有未保存的照片，是否恢复？"), then journals every change. Resolves once the offer is settled.
    */
   async begin(): Promise<void> {
-    if (!this.used || this.state !== 'opening') return;
+    if (this.state !== 'opening') return;
     const { storage } = this.platform;
     storage.holdVisit(this.visit);
     void storage.persist();
-    for (const source of this.sources) if (source.kind === 'fields') source.baseline = textsOf(source.values);
     let entry: EntryRead | null = null;
     try {
       entry = await storage.get(this.key);
@@ -260,7 +156,7 @@ export class VisitJournal {
     this.state = 'ended';
     this.stopWatching?.();
     this.cancelTimer();
-    if (superseded || !this.used) return;
+    if (superseded) return;
     const { storage } = this.platform;
     // Asked for now, so that it runs after every write already asked for and before the window goes;
     // an entry of another visit (a newer window of this screen and case) stays.
@@ -522,21 +418,8 @@ export class VisitJournal {
   }
 
   private isDirty(): boolean {
-    return this.sources.some((source) => {
-      if (source.kind === 'slots') return source.slots.slots.value.some((slot) => slot.photo !== null);
-      if (source.kind === 'videos') return source.slots.slots.value.length > 0;
-      return Object.keys(changedTexts(source.values, source.baseline)).length > 0;
-    });
+    return holdsUnsaved(this.sources);
   }
-}
-
-function textsOf(values: Readonly<Record<string, Signal<string>>>): Record<string, string> {
-  return Object.fromEntries(Object.entries(values).map(([name, value]) => [name, value.peek()]));
-}
-
-/** The fields whose text differs from the visit's start, in the form's order. */
-function changedTexts(values: Readonly<Record<string, Signal<string>>>, baseline: Record<string, string> | null): Record<string, string> {
-  return Object.fromEntries(Object.entries(textsOf(values)).filter(([name, text]) => baseline?.[name] !== text));
 }
 
 /** The fields an entry holds, of all its forms, by field name. */

@@ -1,11 +1,10 @@
 import { signal } from '@preact/signals';
 import { describe, expect, it } from 'vitest';
-import { loadUtil } from '../js/utils/util.ts';
 import { SimulatedWorld } from '../platform/simulated.ts';
 import { SimulatedStorage } from '../platform/storage/simulated.ts';
-import { openJournal } from './journal.ts';
 import { dropExpiredEntries, journalLifetimeMs } from './journalBounds.ts';
 import { PhotoSlots } from './photoSlots.ts';
+import { openJournal } from './screenJournal.ts';
 
 const day = 24 * 60 * 60 * 1000;
 const now = Date.UTC(2026, 10, 20, 9, 0);
@@ -17,10 +16,9 @@ function visitAt(storage: SimulatedStorage, at: number) {
   const world = new SimulatedWorld({ storage, now: at });
   const win = world.windows.openRoot(world.appUrl(screenAddress), `../${screenAddress}`);
   const platform = world.platformFor(win);
-  const util = loadUtil(platform, win.url);
-  const journal = openJournal(platform, util, { key });
+  const journal = openJournal(platform, { key });
   // The slots join the window's journal as they are made.
-  new PhotoSlots({ platform, util, mode: 'form', fields: ['front'], preview: () => {} });
+  new PhotoSlots({ platform, journal, mode: 'form', fields: ['front'], preview: () => {} });
   const name = signal('');
   journal.watchFields({ name });
   return { world, journal, name };

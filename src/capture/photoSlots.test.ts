@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Env } from '../js/utils/page.ts';
 import { photoViewer } from '../pages/kit/previews.ts';
 import { createHarness, fileOf, type Harness, settled } from '../testing/harness.ts';
@@ -12,7 +12,6 @@ let filled: number[];
 function slotsOf(mode: PhotoSlotsOptions['mode'], extra: Partial<PhotoSlotsOptions> = {}) {
   return new PhotoSlots({
     platform: env.platform,
-    util: env.util,
     mode,
     fields: ['user_id_positive_data', 'user_id_reverse_data'],
     preview: photoViewer(env.util),
@@ -117,6 +116,32 @@ describe('a form screen’s photo slot', () => {
     h.world.camera.answer([fileOf('for-slot-0.jpg')]);
     await settled();
     expect([slots.get(0)?.photo?.file.path.endsWith('for-slot-0.jpg'), slots.get(1)?.photo, filled]).toEqual([true, null, [0]]);
+  });
+});
+
+describe('a tap before the slots’ actions are in', () => {
+  it.each([1, 2])('waits for them, then opens one sheet for %s taps and takes the photo once', async (taps) => {
+    vi.resetModules();
+    const fresh = await import('./photoSlots.ts');
+    expect(fresh.loadPhotoSlotActions.now).toBeUndefined();
+    const slots = new fresh.PhotoSlots({
+      platform: env.platform,
+      mode: 'form',
+      fields: ['user_id_positive_data'],
+      preview: photoViewer(env.util),
+      onFilled: (slot) => filled.push(slot),
+    });
+    const tapped = Array.from({ length: taps }, () => slots.tap(0));
+    expect(h.world.dialogs.openDialogs).toEqual([]);
+    await fresh.loadPhotoSlotActions();
+    await settled();
+    expect(h.world.dialogs.openDialogs.map((dialog) => dialog.buttons)).toEqual([['拍照', '相册', '取消']]);
+    h.world.dialogs.answer('拍照');
+    await settled();
+    h.world.camera.answer([fileOf('IMG_1.jpg')]);
+    await Promise.all(tapped);
+    await settled();
+    expect([slots.get(0)?.photo?.file.path.endsWith('IMG_1.jpg'), filled]).toEqual([true, [0]]);
   });
 });
 

@@ -1,16 +1,15 @@
 import { type Signal, signal } from '@preact/signals';
 import { photoType, type TypePiece, typeFromPath } from '../js/utils/objectKeys.ts';
-import { storeKeys } from '../js/utils/storeKeys.ts';
 import { waitingText } from '../js/utils/texts.ts';
-import type { Util } from '../js/utils/util.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
+import { loadAtIdleHere, loadedLater } from '../platform/later.ts';
 import type { Platform } from '../platform/platform.ts';
-import { readErrorOf } from './captureErrors.ts';
-import { type ReadPhoto, readChosen, thumbnailCopy } from './chosenPhotos.ts';
-import { journalOf, type RestoredPhoto } from './journal.ts';
-import { confirmDelete, openSheet } from './sheet.ts';
-import { captureTexts as t } from './texts.ts';
-import { compressionQuality, makeCopy, sameCopy, type UploadCopy } from './uploadCopies.ts';
+import type { RestoredPhoto, ScreenJournal } from './screenJournal.ts';
+import { compressionQuality, makeCopy, sameCopy, thumbnailCopy, type UploadCopy } from './uploadCopies.ts';
+
+/** What the user does to the slots, loaded after the first view. */
+type PhotoSlotActions = typeof import('./photoSlotActions.ts');
+export const loadPhotoSlotActions = loadedLater(() => import('./photoSlotActions.ts'));
 
 /**
  * Most copies made ahead that a screen's slots hold at once: at quality 50 a 12-megapixel photo's is
@@ -38,7 +37,8 @@ export interface PhotoSlot {
 
 export interface PhotoSlotsOptions {
   platform: Platform;
-  util: Util;
+  /** The visit's journal, which the slots join so that their photos outlive a crash. @default none */
+  journal?: ScreenJournal;
   /** Form screens offer camera and gallery; archive screens also preview and delete a photo. */
   mode: 'form' | 'archive';
   /** The file field of each slot, in slot order. */
@@ -103,12 +103,16 @@ export class PhotoSlots {
   private readonly latest = new Map<number, object>();
   /** Copies made ahead as `copyAhead` says, by photo. */
   private readonly ahead = new Map<SlotPhoto, CopyAhead>();
+  /** The action waiting for the actions' code, while it loads. */
+  private waiting: Promise<void> | null = null;
   /** True while the journal puts photos back: fills then are no new captures. */
   restoring = false;
 
-  constructor(private readonly options: PhotoSlotsOptions) {
+  constructor(readonly options: PhotoSlotsOptions) {
     this.slots = signal(options.fields.map((field, number) => emptySlot(number, field)));
-    journalOf(options.util)?.watchSlots(this, options.journalName ?? options.fields.join(','));
+    options.journal?.watchSlots(this, options.journalName ?? options.fields.join(','));
+    // The first view draws the slots without their actions' code: it comes in once the window is idle.
+    loadAtIdleHere([loadPhotoSlotActions]);
   }
 
   /** Puts back photos of a visit the app lost, as freshly taken ones: tiles, thumbnails, follow-ups. */
@@ -165,112 +169,47 @@ export class PhotoSlots {
   }
 
   /** A tap on a slot's tile: the action sheet for it. `addTile` marks the grid's add tile. */
-  async tap(number: number, { addTile = false }: { addTile?: boolean } = {}): Promise<void> {
-    const slot = this.get(number);
-    if (!slot) return;
-    this.current = number;
-    const archivePhoto = this.options.mode === 'archive' && !addTile && slot.photo !== null;
-    const shown = archivePhoto && slot.photo ? this.shownAddress(slot, slot.photo) : null;
-    if (shown !== null) this.options.platform.localStore.setItem(storeKeys.creditImg, shown);
-    const action = await openSheet(this.options.platform.dialogs, [
-      archivePhoto && { key: 'preview', title: t.preview },
-      { key: 'camera', title: slot.photo ? t.recamera : t.camera },
-      { key: 'gallery', title: slot.photo ? t.regallery : t.gallery },
-      archivePhoto && { key: 'delete', title: t.delete, destructive: true },
-    ]);
-    const acting = this.current;
-    if (action === 'camera') await this.behindWaiting(acting, 'camera', () => this.cameraPicture(acting));
-    else if (action === 'gallery')
-      await this.behindWaiting(acting, 'gallery', () => this.galleryImg(acting, { several: this.options.mode === 'archive' && addTile }));
-    else if (action === 'preview' && shown !== null) this.options.preview(shown);
-    else if (action === 'delete') await this.delete(acting);
-  }
-
-  /** Runs the camera or the gallery behind the `waiting` dialog, when the slots have one. */
-  private async behindWaiting(number: number, source: 'camera' | 'gallery', run: () => Promise<void>): Promise<void> {
-    const { waiting } = this.options;
-    if (!waiting) return run();
-    const { dialogs, clock } = this.options.platform;
-    const closeLater = () => clock.setTimeout(() => dialogs.closeWaiting(), waiting.ms);
-    dialogs.showWaiting(waiting.text);
-    if (source === 'gallery') {
-      closeLater();
-      return run();
-    }
-    const before = this.get(number)?.photo ?? null;
-    await run();
-    // A photo stays behind the dialog a moment while its tile takes it; a cancel or an error closes it at once.
-    if ((this.get(number)?.photo ?? null) !== before) closeLater();
-    else dialogs.closeWaiting();
+  tap(number: number, options: { addTile?: boolean } = {}): Promise<void> {
+    return this.act((actions) => actions.tap(this, number, options));
   }
 
   /** Takes a photo with the camera into the slot. */
-  async cameraPicture(number: number): Promise<void> {
-    const { camera, dialogs, files } = this.options.platform;
-    let file: LocalFile;
-    try {
-      file = await camera.takePhoto();
-    } catch (error) {
-      const reason = readErrorOf(error);
-      dialogs.toast(reason === null ? { message: t.cancelled } : { message: `${t.readError}${reason}`, duration: 'long' });
-      return;
-    }
-    try {
-      files.resolve(file.path);
-    } catch (error) {
-      dialogs.toast({ message: `${t.readError}${readErrorOf(error) ?? ''}`, duration: 'long' });
-      return;
-    }
-    const capture = this.startCapture(number);
-    const [read] = await this.readChosen([file], 'first', 'camera');
-    if (read === undefined || this.latest.get(number) !== capture) return;
-    this.latest.delete(number);
-    this.fill(number, read.photo, 'camera', read.thumbnail);
+  cameraPicture(number: number): Promise<void> {
+    return this.act((actions) => actions.cameraPicture(this, number));
   }
 
   /** Picks from the gallery into the slot; `several` on an archive's add tile. */
-  async galleryImg(number: number, { several = false }: { several?: boolean } = {}): Promise<void> {
-    const { camera, dialogs } = this.options.platform;
-    const max = this.options.maxPick ?? 9;
-    let picked: LocalFile[];
-    try {
-      const result = await camera.pickImages({ multiple: several, max });
-      picked = result.files;
-      if (result.dropped > 0) dialogs.toast({ message: t.tooMany(max) });
-    } catch (error) {
-      const reason = readErrorOf(error);
-      if (reason !== null) dialogs.toast({ message: `${t.galleryReadError}${reason}`, duration: 'long' });
-      else if (this.options.mode === 'archive') dialogs.toast({ message: t.galleryCancelled });
-      return;
-    }
-    // An archive takes a picked picture's type from the last piece of its path, a form from the first.
-    const piece: TypePiece = several || this.options.mode === 'archive' ? 'last' : 'first';
-    const capture = this.startCapture(number);
-    const read = await this.readChosen(picked, piece, 'gallery');
-    if (read.length === 0 || this.latest.get(number) !== capture) return;
-    this.latest.delete(number);
-    if (several && this.options.onPickedMany) {
-      this.options.onPickedMany(read.map(({ photo }) => photo));
-      return;
-    }
-    const [first] = read;
-    if (first) this.fill(number, first.photo, 'gallery', first.thumbnail);
+  galleryImg(number: number, options: { several?: boolean } = {}): Promise<void> {
+    return this.act((actions) => actions.galleryImg(this, number, options));
   }
 
-  private startCapture(number: number): object {
+  /**
+   * Runs a user's action on the slots once their actions' code is in: at once where it is. One asked for
+   * before then waits for it, and another asked for meanwhile (a second tap) is that same action.
+   */
+  private act(run: (actions: PhotoSlotActions) => Promise<void>): Promise<void> {
+    const actions = loadPhotoSlotActions.now;
+    if (actions) return run(actions);
+    this.waiting ??= loadPhotoSlotActions()
+      .then(run)
+      .finally(() => {
+        this.waiting = null;
+      });
+    return this.waiting;
+  }
+
+  /** Starts a capture into the slot: a photo still being read when a newer capture started is dropped. */
+  startCapture(number: number): object {
     const capture = {};
     this.latest.set(number, capture);
     return capture;
   }
 
-  /** Reads the chosen pictures as the slots type them, behind the screen's waiting dialog where it has one. */
-  private readChosen(chosen: LocalFile[], piece: TypePiece, source: 'camera' | 'gallery'): Promise<ReadPhoto[]> {
-    const { waiting } = this.options;
-    return readChosen(this.options.platform, chosen, {
-      typeOf: (path) => this.typeOf(path, piece),
-      // The screen's own waiting dialog covers the camera and the reading; a gallery's closes on its own clock.
-      waiting: source === 'camera' && waiting ? null : (waiting?.text ?? waitingText),
-    });
+  /** Whether the capture is still the slot's latest, which it then takes. */
+  takesCapture(number: number, capture: object): boolean {
+    if (this.latest.get(number) !== capture) return false;
+    this.latest.delete(number);
+    return true;
   }
 
   /**
@@ -298,13 +237,8 @@ export class PhotoSlots {
   }
 
   /** Asks, then removes the slot's photo and its upload entry. */
-  async delete(number: number): Promise<void> {
-    if (!(await confirmDelete(this.options.platform.dialogs, t.deletePhoto))) return;
-    this.copying.delete(number);
-    const gone = this.get(number)?.photo;
-    this.update(number, { photo: null, upload: null, thumbnail: null });
-    this.dropAhead(gone);
-    this.options.onDeleted?.(number);
+  delete(number: number): Promise<void> {
+    return this.act((actions) => actions.deletePhoto(this, number));
   }
 
   /**
@@ -396,12 +330,12 @@ export class PhotoSlots {
     this.copyAheadNow();
   }
 
-  private typeOf(path: string, piece: TypePiece): string {
+  typeOf(path: string, piece: TypePiece): string {
     return this.options.ownType ? typeFromPath(path, piece) : photoType(path, piece);
   }
 
   /** The address the viewer shows for a slot: its compressed copy once there is one, else the photo. */
-  private shownAddress(slot: PhotoSlot, photo: SlotPhoto): string {
+  shownAddress(slot: PhotoSlot, photo: SlotPhoto): string {
     return slot.upload && slot.upload !== photo.file ? this.options.platform.files.resolve(slot.upload.path) : photo.url;
   }
 

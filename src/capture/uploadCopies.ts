@@ -17,6 +17,9 @@ export interface UploadCopy {
 export const compressionQuality = 50;
 export const compressionFolder = 'VELT';
 
+/** Tiles show a copy this many pixels on its long side: sharp at three tiles to a row on a phone. */
+export const thumbnailCopy = { folder: 'thumbs', maxSide: 480, quality: 70 } as const;
+
 /** Photos that readings and checks work on are sent at this quality: close to the camera's, a fifth of its bytes. */
 export const sentQuality = 90;
 

@@ -1,10 +1,9 @@
 import { type Signal, signal } from '@preact/signals';
 import { caseVideoKey, typeFromPath } from '../js/utils/objectKeys.ts';
-import type { Util } from '../js/utils/util.ts';
 import type { LocalFile } from '../platform/files/definitions.ts';
 import type { Platform } from '../platform/platform.ts';
 import { readErrorOf } from './captureErrors.ts';
-import { journalOf, type RestoredVideo } from './journal.ts';
+import type { RestoredVideo, ScreenJournal } from './screenJournal.ts';
 import { confirmDelete, openSheet } from './sheet.ts';
 import { captureTexts as t } from './texts.ts';
 
@@ -31,8 +30,8 @@ export interface VideoSlot {
 
 export interface VideoSlotsOptions {
   platform: Platform;
-  /** The window's common module: the slots join its journal, so that chosen videos outlive a crash. @default none */
-  util?: Util;
+  /** The visit's journal, which the slots join so that chosen videos outlive a crash. @default none */
+  journal?: ScreenJournal;
   /** The case whose key folder the videos go to: the slots name their fields and keys themselves. */
   caseId: string;
   /** The number of the first add tile. @default 0 */
@@ -59,7 +58,7 @@ export class VideoSlots {
   constructor(private readonly options: VideoSlotsOptions) {
     this.slots = signal([]);
     this.next = signal(options.start ?? 0);
-    if (options.util) journalOf(options.util)?.watchVideos(this);
+    options.journal?.watchVideos(this);
   }
 
   /** Puts back videos of a visit the app lost, in their order, appended at the add tile. */

@@ -1,4 +1,7 @@
 import { expect, onTestFinished } from 'vitest';
+// The journal's writer, which a screen loads once its visit begins, is in before any screen opens, as a
+// page's cache holds it after the first: a test's rounds see its restore question and writes at once.
+import '../capture/journal.ts';
 import { createEnv, type Env, type Mount } from '../js/utils/page.ts';
 import type { PlatformErrorCode } from '../platform/errors.ts';
 import type { HttpRequest } from '../platform/http/definitions.ts';

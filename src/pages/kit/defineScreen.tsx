@@ -1,6 +1,6 @@
 import type { ComponentType, VNode } from 'preact';
 import { render } from 'preact';
-import { openJournal } from '../../capture/journal.ts';
+import { openJournal } from '../../capture/screenJournal.ts';
 import { TilePicturesContext } from '../../capture/ui/TilePicture.tsx';
 import { applyKeyboardLift, divinpt, inpt } from '../../js/utils/keyboard.ts';
 import type { Env, Mount } from '../../js/utils/page.ts';
@@ -41,9 +41,9 @@ export function defineScreen<S>({
   inputFields = false,
   journal: filing,
 }: ScreenDefinition<S>): ScreenMount {
-  // The screen's slots and forms join the journal as they are made; closing the screen ends its visit.
+  // The screen's slots and forms join the journal on its env as they are made; closing the screen ends its visit.
   const start = (given: Env) => {
-    const journal = openJournal(given.platform, given.util, { key: journalKeyOf(given, filing), whose: filing?.whoseOf });
+    const journal = openJournal(given.platform, { key: journalKeyOf(given, filing), whose: filing?.whoseOf });
     return { journal, ...journalledEnv(given, journal) };
   };
   const viewOf = (screen: S, env: Env) => (

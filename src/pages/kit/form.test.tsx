@@ -60,7 +60,8 @@ const schema = defineForm({
   slots: { page: { field: 'page', labels: ['页', ''], name: 'page' } },
 });
 
-const formOf = () => createForm(schema, { platform: env.platform, util: env.util, mode: 'form' }, { options: { staff: ['李明', '王静'] } });
+const formOf = () =>
+  createForm(schema, { platform: env.platform, util: env.util, journal: env.journal, mode: 'form' }, { options: { staff: ['李明', '王静'] } });
 
 describe('the kit form', () => {
   it('starts choices on their first option where asked, a flag on "0", a read-only field on its store value, a held one on its initial', () => {
@@ -118,7 +119,7 @@ describe('the kit form', () => {
       slots: { front: { field: 'front', labels: ['正面', ''], name: 'front' }, back: { field: 'back', labels: ['反面', ''], name: 'back' } },
     });
     const keyedForm = (filled: ('front' | 'back')[]) => {
-      const form = createForm(keyed, { platform: env.platform, util: env.util, mode: 'form' });
+      const form = createForm(keyed, { platform: env.platform, util: env.util, journal: env.journal, mode: 'form' });
       for (const slot of filled) {
         form.slots.fill(form.slotNumber(slot), { file: { path: `x/${slot}.jpg`, blob: new Blob() } as never, url: `blob:${slot}`, type: 'jpg' }, 'camera');
       }
@@ -161,7 +162,9 @@ describe('the kit form', () => {
   });
 
   it('throws for supplied options that were not given', () => {
-    expect(() => createForm(schema, { platform: env.platform, util: env.util, mode: 'form' })).toThrow('The choice "staff" needs its options');
+    expect(() => createForm(schema, { platform: env.platform, util: env.util, journal: env.journal, mode: 'form' })).toThrow(
+      'The choice "staff" needs its options',
+    );
   });
 
   it('draws a flag as one check box, a read-only field as a field that cannot be typed in, a plain one as text, and supplied options', () => {
@@ -169,6 +172,7 @@ describe('the kit form', () => {
     const plain = createForm(defineForm({ fields: { mail: { kind: 'readOnly', label: '邮件名:', from: storeKeys.userName, plain: true } }, slots: {} }), {
       platform: env.platform,
       util: env.util,
+      journal: env.journal,
       mode: 'form',
     });
     const root = document.createElement('div');

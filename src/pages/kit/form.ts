@@ -1,10 +1,11 @@
 import { type Signal, signal } from '@preact/signals';
-import { journalOf } from '../../capture/journal.ts';
 import { PhotoSlots, type PhotoSlotsOptions, type SlotPhoto } from '../../capture/photoSlots.ts';
+import type { ScreenJournal } from '../../capture/screenJournal.ts';
 import { formattedText } from '../../js/utils/formattedText.ts';
 import type { StoreKey } from '../../js/utils/storeKeys.ts';
 import type { SelectOption } from '../../js/utils/ui/SelectField.tsx';
 import type { UploadTask } from '../../js/utils/uploadTask.ts';
+import type { Util } from '../../js/utils/util.ts';
 import type { LocalStore } from '../../platform/store/definitions.ts';
 import { photoViewer } from './previews.ts';
 
@@ -154,7 +155,15 @@ export interface Form<S extends FormSchema> {
 /** A screen's form state from its schema: the signals, the slots, the check input, the store writes, the upload. */
 export function createForm<const S extends FormSchema>(
   schema: S,
-  slotOptions: Omit<PhotoSlotsOptions, 'fields' | 'preview'> & { preview?: PhotoSlotsOptions['preview'] },
+  {
+    util,
+    ...slotOptions
+  }: Omit<PhotoSlotsOptions, 'fields' | 'preview' | 'journal'> & {
+    util: Util;
+    /** The visit's journal (`Env.journal`), which the form's slots and fields join; none for a form that keeps nothing. */
+    journal: ScreenJournal | undefined;
+    preview?: PhotoSlotsOptions['preview'];
+  },
   { options: supplied = {} }: FormOptions<S> = {},
 ): Form<S> {
   const entries = Object.entries(schema.fields) as [string, FieldEntry][];
@@ -187,11 +196,11 @@ export function createForm<const S extends FormSchema>(
   const values = Object.fromEntries(inputs.map(([name, field]) => [name, signal(initial(name, field))])) as Record<InputName<S>, Signal<string>>;
   const slotNames = Object.keys(schema.slots);
   const slots = new PhotoSlots({
-    preview: photoViewer(slotOptions.util),
+    preview: photoViewer(util),
     ...slotOptions,
     fields: Object.values(schema.slots).map((slot) => slot.field),
   });
-  journalOf(slotOptions.util)?.watchFields(values);
+  slotOptions.journal?.watchFields(values);
 
   const slotNumber = (name: string) => {
     const number = slotNames.indexOf(name);

@@ -1,7 +1,7 @@
-import { journalOf } from '../../capture/journal.ts';
+import type { Env } from '../../js/utils/page.ts';
 import type { StoreKey } from '../../js/utils/storeKeys.ts';
-import type { Util } from '../../js/utils/util.ts';
 import type { LocalStore } from '../../platform/store/definitions.ts';
+import { endVisit } from './journalled.ts';
 
 /** Hand-over records of these keys, in this order, each as the local store now holds it. */
 export function recordsOf(store: LocalStore, keys: readonly StoreKey[]): Record<string, string | null>[] {
@@ -13,7 +13,7 @@ export function recordsOf(store: LocalStore, keys: readonly StoreKey[]): Record<
  * made, the car read), so the visit ends here although the screen stays open beneath: a restart must
  * not offer its photos back for a second save.
  */
-export function handBack(util: Util, page: string, records: Record<string, string | null>[]): void {
-  journalOf(util)?.end();
-  util.jumpPage(page, records);
+export function handBack(env: Env, page: string, records: Record<string, string | null>[]): void {
+  endVisit(env);
+  env.util.jumpPage(page, records);
 }

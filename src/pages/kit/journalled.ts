@@ -1,7 +1,7 @@
-import type { JournalKey, VisitJournal } from '../../capture/journal.ts';
+import type { JournalKey, ScreenJournal } from '../../capture/screenJournal.ts';
 import { captureTexts } from '../../capture/texts.ts';
+import { handedCaseId } from '../../js/utils/handedCase.ts';
 import type { Env } from '../../js/utils/page.ts';
-import { storeKeys } from '../../js/utils/storeKeys.ts';
 import type { Util } from '../../js/utils/util.ts';
 import type { WindowsPlugin } from '../../platform/windows/definitions.ts';
 
@@ -28,17 +28,7 @@ export function journalKeyOf(env: Env, filing: JournalFiling = {}): JournalKey {
 }
 
 /** The journal filing of a screen that works on the case record of `depData`: its `data.case_id`. */
-export const filedByCaseRecord: JournalFiling = { caseOf: (env) => caseOfRecord(env.platform.localStore.getItem(storeKeys.depData)) };
-
-/** The case number of a case record's text: `data.case_id`; "" when there is none. */
-export function caseOfRecord(text: string | null): string {
-  try {
-    const id = (JSON.parse(text ?? '') as { data?: { case_id?: unknown } } | null)?.data?.case_id;
-    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-  } catch {
-    return '';
-  }
-}
+export const filedByCaseRecord: JournalFiling = { caseOf: (env) => handedCaseId(env.platform.localStore) };
 
 /** The user's way back out of each screen window, by its common module. */
 const backActions = new WeakMap<Util, () => void>();
@@ -54,19 +44,27 @@ export function goBack(env: Env): void {
 }
 
 /**
- * The screen's env with its window's closing tied to the journal: whatever closes the screen on its
- * own (返回, the back key, the close after a successful save) ends the visit and empties its entry.
+ * The visit is over (返回, the back key, the close after a successful save, a hand-over to the main web
+ * app): its journal writes no more and empties its entry, so that nothing of it is offered back.
+ */
+export function endVisit(env: Env): void {
+  env.journal?.end();
+}
+
+/**
+ * The screen's env with its journal, and its window's closing tied to it: whatever closes the screen on
+ * its own (返回, the back key, the close after a successful save) ends the visit (`endVisit`).
  * 返回 (`goBack`) and the back key ask first while the visit holds unsaved work; a screen that takes the
  * back key over has its handler run once the user chose to go. `takeBack` gives the back key that
  * meaning, unless the screen took the back key over itself.
  */
-export function journalledEnv(env: Env, journal: VisitJournal): { env: Env; takeBack(): void } {
-  const inner = env.platform.windows;
-  const { dialogs } = env.platform;
+export function journalledEnv(given: Env, journal: ScreenJournal): { env: Env; takeBack(): void } {
+  const inner = given.platform.windows;
+  const { dialogs } = given.platform;
   let screenBack: (() => void) | null = null;
   let asking = false;
   const close = () => {
-    journal.end();
+    endVisit(env);
     inner.close();
   };
   const back = () => {
@@ -85,7 +83,7 @@ export function journalledEnv(env: Env, journal: VisitJournal): { env: Env; take
         if (index === 0) leave();
       });
   };
-  backActions.set(env.util, back);
+  backActions.set(given.util, back);
   const windows: WindowsPlugin = {
     appId: inner.appId,
     current: () => inner.current(),
@@ -104,8 +102,9 @@ export function journalledEnv(env: Env, journal: VisitJournal): { env: Env; take
     closeWindow: (target) => inner.closeWindow(target),
     whenShown: () => inner.whenShown(),
   };
+  const env: Env = { ...given, journal, platform: { ...given.platform, windows } };
   return {
-    env: { ...env, platform: { ...env.platform, windows } },
+    env,
     takeBack: () => {
       if (screenBack === null) inner.onBack(back);
     },
