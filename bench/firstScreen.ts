@@ -80,7 +80,7 @@ export async function measureFirstScreen(browser: Browser, appOrigin: string, di
 const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 /**
- * The app started and its main web app up, once the host has fetched what the screens share. Installed: the
+ * The app started and its main web app up, once the host has fetched what the screens share and warmed it up. Installed: the
  * first start lets the service worker precache the build, and the app starts again under its control.
  */
 async function startedApp(context: BrowserContext, appOrigin: string, setting: Setting): Promise<Page> {
@@ -104,5 +104,16 @@ async function startedApp(context: BrowserContext, appOrigin: string, setting: S
     null,
     { timeout: 30_000, polling: 50 },
   );
+  // Then the host runs the screens' code once in its hidden warm-up window and removes it (none in a build without it).
+  if (setting !== 'in a tab, no warm-up') {
+    await page.waitForFunction(
+      () => {
+        const state = (window as unknown as { __fieldHost?: { warmUp?: { state: string } } }).__fieldHost?.warmUp?.state;
+        return state !== 'waiting' && state !== 'running';
+      },
+      null,
+      { timeout: 30_000, polling: 50 },
+    );
+  }
   return page;
 }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Frame, Locator, Page } from '@playwright/test';
+import { shellTakesJump } from '../test/e2e/jumpReady.ts';
 
 /**
  * A phone's screen: 390 x 844 CSS pixels at three device pixels each, touch. Without the service worker: a
@@ -27,8 +28,8 @@ export async function openPhoneApp(browser: Browser, appOrigin: string, prepare?
 /** Fires a `jump` from the main web app once the shell takes one, and gives the opened window's frame. */
 export async function jump(app: PhoneApp, appOrigin: string, url: string, records: Record<string, unknown>[]): Promise<Frame> {
   const shell = await waitForFrame(app.page, (frame) => frame.url().startsWith(`${appOrigin}/pages/index/`));
-  // The shell opens nothing within a second of start-up or of the last jump: it marks when it would.
-  await shell.waitForSelector('html[data-jump="ready"]', { state: 'attached', timeout: 30_000 });
+  // The shell opens nothing within a second of start-up or of the last jump.
+  await shellTakesJump(shell, 30_000);
   await app.main.evaluate(([target, data]) => window.fieldBridge?.fire(window.fieldBridge.appId ?? '', 'jump', { Url: target, data }), [url, records] as const);
   const path = new URL(url, `${appOrigin}/pages/index/index.html`).pathname;
   return waitForFrame(app.page, (frame) => URL.canParse(frame.url()) && new URL(frame.url()).pathname === path);
@@ -37,7 +38,8 @@ export async function jump(app: PhoneApp, appOrigin: string, url: string, record
 async function waitForFrame(page: Page, matches: (frame: Frame) => boolean): Promise<Frame> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
-    const frame = page.frames().find(matches);
+    // Never the host's warm-up window, which gives way to the window that opens.
+    const frame = page.frames().find((candidate) => !candidate.isDetached() && candidate.name() !== 'warm-up' && matches(candidate));
     if (frame) return frame;
     await page.waitForTimeout(20);
   }

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { shellTakesJump } from '../test/e2e/jumpReady.ts';
 import { removeFloors, serveFloorAt } from './floor.ts';
 import { type Figure, paired, ratiosOf, runUntilSteady } from './report.ts';
 
@@ -117,10 +118,10 @@ function mainFrame(page: Page) {
 
 /** Fires the jump from the main window and waits for the opened window's first control. */
 export async function timeJump(page: Page, url: string): Promise<number> {
-  // The shell opens nothing within a second of the last jump or of start-up: it marks when it would.
+  // The shell opens nothing within a second of the last jump or of start-up.
   const shell = page.frames().find((frame) => frame.url().startsWith(new URL('/pages/index/', page.url()).href));
   if (!shell) throw new Error('The shell window is not open');
-  await shell.waitForSelector('html[data-jump="ready"]', { state: 'attached', timeout: 30_000 });
+  await shellTakesJump(shell, 30_000);
   const path = new URL(url, new URL('/pages/index/index.html', page.url())).pathname;
   const firedAt = await mainFrame(page).evaluate((target) => {
     const at = performance.timeOrigin + performance.now();
@@ -129,7 +130,8 @@ export async function timeJump(page: Page, url: string): Promise<number> {
   }, url);
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    for (const frame of page.frames().filter((candidate) => candidate.url().endsWith(path))) {
+    // Never the host's warm-up window, which gives way to the window that opens.
+    for (const frame of page.frames().filter((candidate) => candidate.name() !== 'warm-up' && candidate.url().endsWith(path))) {
       const at = await frame.evaluate(() => window.__firstControlAt).catch(() => undefined);
       if (at !== undefined) {
         // The back key closes the window again, so that every jump opens into the same stack; a waiting

@@ -38,8 +38,17 @@ export interface Settings {
    * work on go up as, where they would go as taken; 0 sends them as taken. @default 2560
    */
   photoMaxSide: number;
-  /** Whether the browser tests' own pages open as screens: only their app server serves them. @default false */
-  testPages: boolean;
+  /**
+   * Pages that open as windows beside the build's screens, relative to the host page
+   * (`pages/<folder>/<name>.html`): an app server that serves pages of its own there lists them. @default []
+   */
+  extraScreens: readonly string[];
+  /**
+   * Whether the host, once the main web app is up and the app idle, mounts the new case's screen in a hidden
+   * window that holds every request, dialog and write, then removes it, so that the first screen opens as fast
+   * as the next. It gives way to any window that opens. @default true
+   */
+  warmUp: boolean;
   /** The staff who run credit inquiries, as the credit review lists them under "征信查询人"; the first is ticked at start. */
   reviewStaff: readonly string[];
   /** The main web app's loan-record page, on its host; the credit review opens it under this address as window id. */
@@ -60,7 +69,8 @@ export const defaultSettings: Readonly<Settings> = {
   uploadTimeoutMs: 60_000,
   outboxRetryMs: 2_000,
   photoMaxSide: 2560,
-  testPages: false,
+  extraScreens: [],
+  warmUp: true,
   reviewStaff: ['李明', '王静', '张磊', '刘洋'],
   loanRecordsUrl: 'http://localhost:8081/test/credit_investigation/pages/only_people/only_people.html',
 };

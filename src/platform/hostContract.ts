@@ -5,6 +5,7 @@ import type { DialogsPlugin } from './dialogs/definitions.ts';
 import type { FilesPlugin } from './files/definitions.ts';
 import type { OutboxPlugin } from './outbox/definitions.ts';
 import type { PickersPlugin } from './pickers/definitions.ts';
+import type { Platform } from './platform.ts';
 import type { SharedStorage } from './storage/definitions.ts';
 import type { WakeLockPlugin } from './wakeLock/definitions.ts';
 import type { WindowRef, WindowTarget } from './windows/definitions.ts';
@@ -52,4 +53,6 @@ export interface HostSession {
 export interface HostApi {
   /** The session of a window that the host framed; null for any other window. */
   attach(win: Window): HostSession | null;
+  /** The platform of the hidden window the host mounted only to warm the screens' code, which holds everything; null for any other window. */
+  heldPlatform(win: Window): Platform | null;
 }

@@ -3,8 +3,10 @@ import { dropExpiredEntries } from '../capture/journalBounds.ts';
 import type { DialogsPlugin } from '../platform/dialogs/definitions.ts';
 import { MemoryFiles } from '../platform/files/memoryFiles.ts';
 import type { HostApi, HostSession } from '../platform/hostContract.ts';
+import type { Platform } from '../platform/platform.ts';
 import { createWebStorage } from '../platform/storage/web.ts';
-import { createWebDeviceStore, createWebLocalStore } from '../platform/store/web.ts';
+import { createWebDeviceStore } from '../platform/store/device.ts';
+import { createWebLocalStore } from '../platform/store/web.ts';
 import { createWebUploader } from '../platform/uploader/web.ts';
 import { encodeDetail, isEventName } from '../platform/windows/messages.ts';
 import { mayOpen, type OpenPolicy, resolveUrl, screensFor } from '../platform/windows/urlPolicy.ts';
@@ -21,6 +23,7 @@ import { OutboxQueue } from './outbox/queue.ts';
 import { HostPickers } from './pickers/hostPickers.ts';
 import { HostWakeLock } from './wakeLock.ts';
 import { warmSharedChunks } from './warmChunks.ts';
+import { WarmUp } from './warmUp.ts';
 import { type HostWindow, WindowStack } from './windowStack.ts';
 
 export const shellPage = 'pages/index/index.html';
@@ -56,6 +59,8 @@ export class Host implements HostApi {
   /** Whether the main web app has come up, with the retry page while it has not. */
   mainReach: MainReach | null = null;
   private journalSweep: ReturnType<typeof setInterval> | undefined;
+  /** The screen mounted once at idle in a hidden window with everything held, so that the first screen opens warm. */
+  readonly warmUp: WarmUp;
   /** What 重试 on the retry page does first: see `MainReachOptions.rereadSettings`. */
   rereadSettings: () => Promise<boolean> = async () => false;
 
@@ -78,6 +83,7 @@ export class Host implements HostApi {
     this.stack.holdsBack = (win) => this.ownsWaiting(win);
     this.stack.onLeaveAsked = () => this.dialogs.toast({ message: leaveAgainText });
     this.outbox = this.createOutbox();
+    this.warmUp = new WarmUp({ settings, appBase, parent: document.body, mayRun: () => this.stack.openWindows.every((win) => win.permanent) });
     this.outboxMark = new OutboxMark(this.outbox, dialogsRoot, this.dialogs, () => this.stack.top?.local === false);
     // The mark shows over the main web app alone: drawn again whenever a window opens or closes.
     new MutationObserver(() => this.outboxMark.render()).observe(windowsRoot, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -108,6 +114,7 @@ export class Host implements HostApi {
 
   /** Stops listening to messages and to the back key, for a host that is taken down. */
   dispose(): void {
+    this.warmUp.giveWay();
     this.listening.abort();
     this.stack.dispose();
     clearInterval(this.journalSweep);
@@ -124,6 +131,10 @@ export class Host implements HostApi {
     this.journalSweep = setInterval(sweep, journalSweepMs);
     void this.outbox.start();
     return this.stack.open({ url: new URL(shellPage, this.appBase), id: this.settings.appId, opener: null, permanent: true, animate: false });
+  }
+
+  heldPlatform(win: Window): Platform | null {
+    return this.warmUp.platformOf(win);
   }
 
   attach(win: Window): HostSession | null {
@@ -169,11 +180,17 @@ export class Host implements HostApi {
     if (!mayOpen(url, this.openPolicy)) return null;
     // The first window under the main web app's address is the main window: it stays for the whole run.
     const permanent = id === this.settings.mainUrl && !this.stack.find(id);
+    // A window the officer opens comes first: the warm-up's hidden window goes before this one is placed.
+    if (!permanent) this.warmUp.giveWay();
     const win = this.stack.open({ url, id, opener, top, bottom, permanent, asksBeforeLeaving: permanent });
     if (permanent && !this.mainReach) {
-      // Once the main web app is up, what the screens share is fetched at idle, so the first screen opens warm.
+      // Once the main web app is up, what the screens share is fetched at idle, then run once in the warm-up,
+      // so the first screen opens warm.
       this.mainReach = new MainReach(win, this.stack, this.dialogs, {
-        onReached: () => warmSharedChunks(document, this.appBase),
+        onReached: () =>
+          void warmSharedChunks(document, this.appBase).then((listed) => {
+            if (listed) this.warmUp.start();
+          }),
         rereadSettings: () => this.rereadSettings(),
       });
     }
