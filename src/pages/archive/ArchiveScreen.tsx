@@ -4,8 +4,7 @@ import { Header } from '../../js/utils/ui/Header.tsx';
 import { defineScreen } from '../kit/defineScreen.tsx';
 import { goBack } from '../kit/journalled.ts';
 import { ArchiveGridView } from './ArchiveGridView.tsx';
-import { ArchiveVideoGridView } from './ArchiveVideoGridView.tsx';
-import { type Archive, type ArchiveConfig, type ArchiveVisit, createArchive } from './frame.ts';
+import { type Archive, type ArchiveConfig, type ArchiveVisit, createArchive, type VideosPart } from './frame.ts';
 import { archiveTexts as t } from './texts.ts';
 import { readVisit } from './visit.ts';
 import '../../js/utils/ui/screen.css';
@@ -21,7 +20,14 @@ export interface ArchiveScreenOptions {
   Above?: ComponentType<{ visit: ArchiveVisit }>;
 }
 
-function ArchiveView<S>({ screen, env, Above }: { screen: Archive<S>; env: Env; Above: ComponentType<{ visit: ArchiveVisit }> | undefined }) {
+interface ArchiveViewProps<S> {
+  screen: Archive<S>;
+  env: Env;
+  Above: ComponentType<{ visit: ArchiveVisit }> | undefined;
+  Videos: VideosPart['View'] | undefined;
+}
+
+function ArchiveView<S>({ screen, env, Above, Videos }: ArchiveViewProps<S>) {
   const { grid, secondGrid, videos, sections } = screen.visit;
   return (
     <div class="screen">
@@ -30,7 +36,7 @@ function ArchiveView<S>({ screen, env, Above }: { screen: Archive<S>; env: Env; 
       <div class="archive-photos">
         <ArchiveGridView grid={grid} />
         {secondGrid && <ArchiveGridView grid={secondGrid} />}
-        {videos && <ArchiveVideoGridView grid={videos} />}
+        {videos && Videos && <Videos grid={videos} />}
       </div>
       <sections.View />
       {/* 保存 stays in reach at the bottom while the photo area below the header fills the screen. */}
@@ -49,7 +55,7 @@ export function archiveScreen<S>(config: ArchiveConfig<S>, options: ArchiveScree
   const { Above } = options;
   return defineScreen({
     create: (env) => createArchive(env, config),
-    View: ({ screen, env }: { screen: Archive<S>; env: Env }) => <ArchiveView screen={screen} env={env} Above={Above} />,
+    View: ({ screen, env }: { screen: Archive<S>; env: Env }) => <ArchiveView screen={screen} env={env} Above={Above} Videos={config.videos?.View} />,
     keyboardLift: options.keyboardLift ?? true,
     // A visit is one document kind of one case: the used-car case key in used-car mode.
     journal: {

@@ -5,6 +5,7 @@ import { mount as invoiceMount } from '../photoAndvideo_fp/InvoiceArchive.tsx';
 import { mount as vehicleMount } from '../photoAndvideo_zpty/VehicleArchive.tsx';
 import { archiveScreen } from './ArchiveScreen.tsx';
 import { trailingNumber } from './grid.ts';
+import { videosPart } from './videosPart.ts';
 
 const api = 'http://localhost:8082/api.php';
 const saveUrl = `${api}?m=case&a=abroad_officework1`;
@@ -367,7 +368,7 @@ describe('a visit with a video grid beside its photos', () => {
   const mixed = archiveScreen({
     sections: 'vehicle',
     photos: { addLimit: 9 },
-    videos: {},
+    videos: videosPart(),
     case: { showStored: () => {}, uploadPath: () => 'api.php?m=case&a=abroad_officework' },
   });
 

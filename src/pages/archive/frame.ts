@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals';
+import type { ComponentType } from 'preact';
 import { encodeValue } from '../../js/utils/formEncoding.ts';
 import { localPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { archiveKey, usedCarKey } from '../../js/utils/objectKeys.ts';
@@ -7,16 +8,18 @@ import type { Reply } from '../../js/utils/reply.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
 import { setViewerList } from '../../js/utils/viewerList.ts';
+import { loadAtIdleHere, loadedLater } from '../../platform/later.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { type CaseRecord, pairsOf } from './caseRecord.ts';
 import { ArchiveGrid, type GridOptions, type NewPhoto } from './grid.ts';
 import { casePlan, usedCarPlan } from './plans.ts';
-import { runSave, type SavePlan, type SaveSteps, type SentPhotos, saveCopy, saveSteps } from './save.ts';
+import type { SaveParts, SaveSteps } from './save.ts';
+import { type SavePlan, type SentPhotos, saveCopy } from './savePlan.ts';
 import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
 import { createSections } from './sections/index.ts';
 import { archiveTexts as t } from './texts.ts';
-import { ArchiveVideoGrid, type VideoGridOptions } from './videoGrid.ts';
+import type { ArchiveVideoGrid } from './videoGrid.ts';
 import { readVisit, type VisitReading } from './visit.ts';
 
 /** One archive visit as the screen's parts see it; `S` is the screen's own state of the visit. */
@@ -42,6 +45,12 @@ export interface ArchiveVisit<S = unknown> {
   refuse(message: string): Promise<SavePlan>;
   /** Hands stored photos to the viewer `lb`, with these records after `credit_img`. */
   openStoredViewer(records?: Record<string, unknown>[]): void;
+}
+
+/** A screen's video grid: what makes it for a visit and what draws it (`videosPart`). */
+export interface VideosPart {
+  create(env: Env, caseId: string): ArchiveVideoGrid;
+  View: ComponentType<{ grid: ArchiveVideoGrid }>;
 }
 
 /** What a screen may set of a grid's options. */
@@ -134,8 +143,8 @@ interface ArchiveParts<S> {
   sections?: SectionsScreen;
   /** The photo grid. @default none: the screen takes no photos */
   photos?: PhotosPart<S>;
-  /** A video grid below the photo grids, its keys in the case's folder (case mode, from the start's record). @default none */
-  videos?: VideoGridOptions;
+  /** A video grid below the photo grids, its keys in the case's folder (case mode, from the start's record): `videosPart`. @default none */
+  videos?: VideosPart;
   /** Whether the start empties the compression folder of copies a closed visit left behind. @default true */
   emptiesCompressionFolder?: boolean;
   /** What the screen starts beyond the frame, in either mode, before the stored photos are fetched. */
@@ -152,6 +161,9 @@ export interface Archive<S = unknown> {
   readonly visit: ArchiveVisit<S>;
   save(): Promise<void>;
 }
+
+/** The save's steps, loaded once the screen's first view is up (or on the first 保存, should that come first). */
+const loadSavePipeline = loadedLater(() => import('./save.ts'));
 
 /** The archive frame: reads the visit, starts it as its mode says, and owns the grid, the sections and the save. */
 export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S> {
@@ -207,7 +219,7 @@ export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S>
       })
     : null;
   for (const each of [grid, secondGrid]) if (each && fetchesRecord) each.enabled.value = false;
-  const videos = config.videos ? new ArchiveVideoGrid(env, caseRecord.peek()?.caseId ?? '', config.videos) : null;
+  const videos = config.videos?.create(env, caseRecord.peek()?.caseId ?? '') ?? null;
 
   const visit: ArchiveVisit<S> = {
     env,
@@ -240,7 +252,7 @@ export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S>
   };
 
   const title = config.title ?? localStore.getItem(storeKeys.fieldShowName) ?? '';
-  const steps = saveSteps(visit, {
+  const parts: SaveParts = {
     keyOf,
     uploadPath: () => (usedCar ? 'api.php?m=public&a=er_photo&file_name' : part.uploadPath(visit)),
     plan: () => {
@@ -257,8 +269,8 @@ export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S>
     afterCaseSave: () => part.afterSave?.(visit),
     waiting: part.sends === 'fullSize' && !usedCar ? waitingText : t.saving,
     label: () => ({ caseId: usedCar ? reading.case : (caseRecord.value?.caseId ?? ''), kindName: title }),
-  });
-  const pipeline = { ...steps, ...config.steps?.(steps) };
+  };
+  loadAtIdleHere([loadSavePipeline]);
 
   config.start?.(visit);
   if (usedCar && config.usedCar?.showStored) {
@@ -291,7 +303,15 @@ export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S>
   return {
     title,
     visit,
-    save: oneAtATime(() => runSave(visit, pipeline)),
+    save: oneAtATime(async () => {
+      const pipeline = await loadSavePipeline().catch(() => null);
+      if (!pipeline) {
+        dialogs.toast({ message: networkErrorText, duration: 'long' });
+        return;
+      }
+      const steps = pipeline.saveSteps(visit, parts);
+      await pipeline.runSave(visit, { ...steps, ...config.steps?.(steps) });
+    }),
   };
 }
 

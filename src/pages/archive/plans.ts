@@ -1,7 +1,7 @@
 import { waitingText } from '../../js/utils/texts.ts';
 import type { ArchiveConfig, ArchiveVisit, FieldsAlone, UsedCarPart } from './frame.ts';
 import { brokenLimit, datesFilled, rulesOf } from './kinds.ts';
-import { type SavePlan, send } from './save.ts';
+import { type SavePlan, send } from './savePlan.ts';
 import { archiveTexts as t } from './texts.ts';
 
 /** How many photos and videos the visit has taken and not yet sent, in every grid. */

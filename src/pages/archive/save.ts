@@ -1,4 +1,3 @@
-import { compressionQuality, sentCopy, type UploadCopy } from '../../capture/uploadCopies.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { markingReply } from '../../js/utils/replyField.ts';
 import { startUpload } from '../../js/utils/sendUpload.ts';
@@ -12,28 +11,8 @@ import { stalledStatus, type UploadResult } from '../../platform/uploader/defini
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import type { ArchiveVisit } from './frame.ts';
 import type { NewPhoto } from './grid.ts';
+import { type SavePlan, type SentPhotos, saveCopy } from './savePlan.ts';
 import { archiveTexts as t } from './texts.ts';
-
-/**
- * What a save does after the screen's checks: stop (a check told the user), close the screen with
- * nothing sent, or send, with the new photos compressed (quality 50), at full size (the photos as taken,
- * in their upright copy of `sentCopy`), or without photos (fields alone).
- */
-export type SavePlan = { kind: 'stop' } | { kind: 'close' } | { kind: 'send'; photos: SentPhotos | 'none' };
-
-/** How a save's new photos go: compressed at quality 50, or at full size. */
-export type SentPhotos = 'compressed' | 'fullSize';
-
-/** The copy a save makes of each new photo as `photos` says; null where it sends the photos as taken. */
-export function saveCopy(photos: SentPhotos, settings: Parameters<typeof sentCopy>[0]): UploadCopy | null {
-  return photos === 'compressed' ? { quality: compressionQuality } : sentCopy(settings);
-}
-
-export const send = {
-  compressed: { kind: 'send', photos: 'compressed' },
-  fullSize: { kind: 'send', photos: 'fullSize' },
-  fieldsAlone: { kind: 'send', photos: 'none' },
-} as const satisfies Record<string, SavePlan>;
 
 /**
  * How a save's upload ended: completed the shared way, or stopped by the network before the back office

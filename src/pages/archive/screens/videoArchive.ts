@@ -7,6 +7,7 @@ import { playVideo } from '../../kit/previews.ts';
 import { pairsOf } from '../caseRecord.ts';
 import type { ArchiveConfig, ArchiveVisit } from '../frame.ts';
 import type { StoredVideo } from '../videoGrid.ts';
+import { videosPart } from '../videosPart.ts';
 
 /** How one video archive differs from the other. */
 export interface VideoArchive {
@@ -46,7 +47,7 @@ function showStored(visit: ArchiveVisit, storedTap: VideoArchive['storedTap']): 
 /** An asset-security video archive: no photos, videos recorded or picked, sent as they are in one upload task. */
 export function videoArchive({ followsIco, storedTap, sheetStaysOpen }: VideoArchive): ArchiveConfig {
   return {
-    videos: { sheetStaysOpen },
+    videos: videosPart({ sheetStaysOpen }),
     start(visit) {
       if (followsIco && visit.videos) visit.videos.shown.value = showsVideos(visit.env.platform.localStore.getItem(storeKeys.ico));
     },
