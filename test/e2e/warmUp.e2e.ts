@@ -8,10 +8,10 @@ const journalKeys = (page: Page) => page.evaluate(async () => (await (window as 
 const localStore = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage).sort()));
 
 /**
- * Holds the warm-up window's page until `release` is called, and notes the requests of that window: the app's
+ * Holds the warm-up window's page of `screen` until `release` is called, and notes the requests of that window: the app's
  * own files it loads, and every other request. Call it on a page of the app's origin.
  */
-async function holdWarmUp(page: Page) {
+async function holdWarmUp(page: Page, screen = 'pages/new/new.html') {
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -25,7 +25,7 @@ async function holdWarmUp(page: Page) {
       return false;
     }
   };
-  await page.route('**/pages/new/new.html*', async (route) => {
+  await page.route(`**/${screen}*`, async (route) => {
     if (await fromWarmUp(route.request())) await released;
     await route.continue().catch(() => {
       // The warm-up gave way meanwhile: its window, and this request, are gone.
@@ -44,7 +44,9 @@ async function holdWarmUp(page: Page) {
 }
 
 test.describe('the warm-up at start', () => {
-  test('mounts the new case out of sight and leaves no trace: no call, no journal entry, no store change, no window', async ({ page }) => {
+  test('mounts the new case and the credit inquiry out of sight and leaves no trace: no call, no journal entry, no store change, no window', async ({
+    page,
+  }) => {
     const uid = String(Date.now() % 1_000_000);
     await page.addInitScript((id) => {
       if (window === window.top && !localStorage.getItem('uid')) localStorage.setItem('uid', id);
@@ -72,7 +74,14 @@ test.describe('the warm-up at start', () => {
     expect((await openWindows(page)).length).toBe(2);
     expect(held.escaped).toEqual([]);
     // It did run the screen: its page and its script came.
-    expect(held.loaded).toEqual(expect.arrayContaining(['/pages/new/new.html', expect.stringMatching(/^\/assets\/.*new.*\.js$/)]));
+    expect(held.loaded).toEqual(
+      expect.arrayContaining([
+        '/pages/new/new.html',
+        expect.stringMatching(/^\/assets\/.*new.*\.js$/),
+        '/pages/credit_inquiry/credit_inquiry.html',
+        expect.stringMatching(/^\/assets\/.*credit_inquiry.*\.js$/),
+      ]),
+    );
     expect([await localStore(page), await journalKeys(page)]).toEqual([store, journal]);
     const calls = (await backOfficeCalls(page)).filter((call) => call.seq > callsBefore && JSON.stringify(call).includes(uid));
     expect(calls).toEqual([]);
@@ -86,21 +95,29 @@ test.describe('the warm-up at start', () => {
     await expect(screen.locator('input[name="name"]')).toHaveValue('陈静');
   });
 
-  test('gives way at once to a screen the officer opens meanwhile', async ({ page }) => {
-    await page.goto('/config.json');
-    const held = await holdWarmUp(page);
-    const { main } = await startApp(page);
-    await expect.poll(() => warmUpState(page)).toBe('running');
-    await readyForJump(page);
-    await main.locator('[data-url="../new/new.html"]').click();
-    expect(await warmUpState(page)).toBe('given way');
-    await expect(page.locator('iframe[name="warm-up"]')).toHaveCount(0);
-    const screen = await windowFrame(page, '../new/new.html');
-    await expect(screen.locator('.header-title')).toHaveText('新车案件');
-    await screen.locator('input[name="name"]').fill('陈静');
-    await expect(screen.locator('input[name="name"]')).toHaveValue('陈静');
-    held.release();
-    expect((await openWindows(page)).map((win) => win.id)).toContain('../new/new.html');
-    expect(held.escaped).toEqual([]);
-  });
+  for (const [warming, heldScreen] of [
+    ['the first screen', 'pages/new/new.html'],
+    ['the second screen', 'pages/credit_inquiry/credit_inquiry.html'],
+  ] as const) {
+    test(`gives way at once to a screen the officer opens while it warms ${warming}`, async ({ page }) => {
+      await page.goto('/config.json');
+      const held = await holdWarmUp(page, heldScreen);
+      const { main } = await startApp(page);
+      await expect(page.locator('iframe[name="warm-up"]')).toHaveAttribute('src', new RegExp(heldScreen));
+      expect(await warmUpState(page)).toBe('running');
+      await readyForJump(page);
+      await main.locator('[data-url="../new/new.html"]').click();
+      expect(await warmUpState(page)).toBe('given way');
+      await expect(page.locator('iframe[name="warm-up"]')).toHaveCount(0);
+      const screen = await windowFrame(page, '../new/new.html');
+      await expect(screen.locator('.header-title')).toHaveText('新车案件');
+      await screen.locator('input[name="name"]').fill('陈静');
+      await expect(screen.locator('input[name="name"]')).toHaveValue('陈静');
+      held.release();
+      expect((await openWindows(page)).map((win) => win.id)).toContain('../new/new.html');
+      expect(held.escaped).toEqual([]);
+      // Nothing warms after the officer's screen has opened.
+      expect([await warmUpState(page), await page.locator('iframe[name="warm-up"]').count()]).toEqual(['given way', 0]);
+    });
+  }
 });
