@@ -20,9 +20,12 @@ const root = join(import.meta.dirname, '..');
 const stack = await startStack({ basePort: Number(process.env.BENCH_PORT ?? 19080), testPagesDir: join(root, 'dist-e2e') });
 const browser = await chromium.launch({ executablePath: findChromium(), args: quietChromiumArgs });
 
+// The most used screens of each kind: a form, the form with pickers and readings, an archive.
+const bundlePages = ['pages/new/new.html', 'pages/credit_inquiry/credit_inquiry.html', 'pages/photoAndvideo_zpty/photoAndvideo_zpty.html'];
+
 const benchmarks: { name: string; run: () => Figure[] | Promise<Figure[]> }[] = [
   { name: 'screens', run: () => measureScreenReady(browser, stack.origins.app, join(root, 'dist'), benchScreens) },
-  { name: 'bundle', run: () => measureBundle(join(root, 'dist'), 'pages/new/new.html') },
+  { name: 'bundle', run: () => bundlePages.flatMap((page) => measureBundle(join(root, 'dist'), page)) },
   { name: 'upload', run: () => measureUpload(browser, stack.origins) },
   { name: 'compress', run: () => measureCompression(browser, stack.origins.app) },
   { name: 'archive-save', run: () => measureArchiveSave(browser, stack.origins) },
