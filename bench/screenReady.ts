@@ -116,6 +116,25 @@ function mainFrame(page: Page) {
   return frame;
 }
 
+/**
+ * The back key closes the window again, so that every jump opens into the same stack. A waiting dialog
+ * holds the back key, and a screen may show one a moment after its page has loaded (its first request):
+ * the key is pressed again once the dialog has gone, until the window closes or 30 s have passed.
+ */
+async function closeWithBackKey(page: Page, url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    await page.locator('.waiting').waitFor({ state: 'hidden', timeout: Math.max(1, deadline - Date.now()) });
+    await page.goBack();
+    const closed = await page
+      .waitForFunction((count) => document.querySelectorAll('iframe').length === count, 2, { timeout: 5000 })
+      .then(() => true)
+      .catch(() => false);
+    if (closed) return;
+  }
+  throw new Error(`${url} did not close on the back key within 30 s`);
+}
+
 /** Fires the jump from the main window and waits for the opened window's first control. */
 export async function timeJump(page: Page, url: string): Promise<number> {
   // The shell opens nothing within a second of the last jump or of start-up.
@@ -134,17 +153,9 @@ export async function timeJump(page: Page, url: string): Promise<number> {
     for (const frame of page.frames().filter((candidate) => candidate.name() !== 'warm-up' && candidate.url().endsWith(path))) {
       const at = await frame.evaluate(() => window.__firstControlAt).catch(() => undefined);
       if (at !== undefined) {
-        // The back key closes the window again, so that every jump opens into the same stack; a waiting
-        // dialog that the screen shows while it loads holds the back key, so it must have gone first. A
-        // window shown with its first view may not have run its script yet: its page has loaded first.
+        // A window shown with its first view may not have run its script yet: its page has loaded first.
         await frame.waitForFunction(() => document.readyState === 'complete', null, { timeout: 30_000 });
-        await page.locator('.waiting').waitFor({ state: 'hidden', timeout: 30_000 });
-        await page.goBack();
-        await page
-          .waitForFunction((count) => document.querySelectorAll('iframe').length === count, 2)
-          .catch((error: Error) => {
-            throw new Error(`${url} did not close on the back key: ${error.message}`);
-          });
+        await closeWithBackKey(page, url);
         return at - firedAt;
       }
     }
