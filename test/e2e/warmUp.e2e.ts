@@ -107,7 +107,8 @@ test.describe('the warm-up at start', () => {
       expect(await warmUpState(page)).toBe('running');
       await readyForJump(page);
       await main.locator('[data-url="../new/new.html"]').click();
-      expect(await warmUpState(page)).toBe('given way');
+      // The jump reaches the host through the shell, a moment after the tap.
+      await expect.poll(() => warmUpState(page)).toBe('given way');
       await expect(page.locator('iframe[name="warm-up"]')).toHaveCount(0);
       const screen = await windowFrame(page, '../new/new.html');
       await expect(screen.locator('.header-title')).toHaveText('新车案件');
