@@ -1,5 +1,6 @@
 import { loadPhotoSlotActions } from '../capture/photoSlots.ts';
+import { loadSending } from '../js/utils/sending.ts';
 
 // The app's tests run as after a window went idle: what it loads after its first view is in. The tests of
 // a use before then load a fresh copy of the module (`vi.resetModules`).
-await loadPhotoSlotActions();
+await Promise.all([loadPhotoSlotActions(), loadSending()]);

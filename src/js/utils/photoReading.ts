@@ -2,9 +2,9 @@ import type { LocalFile } from '../../platform/files/definitions.ts';
 import type { Env } from './page.ts';
 import { pictureLoaded } from './pictureLoaded.ts';
 import type { Reply } from './reply.ts';
-import { sendUpload } from './sendUpload.ts';
+import { sendUploadTo } from './sending.ts';
 import { storeKeys } from './storeKeys.ts';
-import { createUploadTask } from './uploadTask.ts';
+import type { UploadTask } from './uploadTask.ts';
 
 /** A photo as a reading needs it: the address it shows from. */
 export interface ReadablePhoto {
@@ -56,11 +56,14 @@ export async function readPhotoOnServer(
     dialogs.toast({ message: undecodable.refuse });
     return null;
   }
-  const task = createUploadTask(platform, path)
-    .addFile(file, key)
-    .addData('name', key.replace('.', '_'))
-    .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '');
-  for (const [name, value] of extraData) task.addData(name, value);
-  const outcome = await sendUpload(platform, task);
+  const fill = (task: UploadTask) => {
+    task
+      .addFile(file, key)
+      .addData('name', key.replace('.', '_'))
+      .addData('admin_id', localStore.getItem(storeKeys.uid) ?? '');
+    for (const [name, value] of extraData) task.addData(name, value);
+    return task;
+  };
+  const outcome = await sendUploadTo(platform, path, fill);
   return outcome.kind === 'accepted' && isCurrent() ? outcome.data : null;
 }

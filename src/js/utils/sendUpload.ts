@@ -4,16 +4,16 @@ import { type CompletionOptions, completeUpload, type UploadOutcome } from './up
 import type { UploadTask } from './uploadTask.ts';
 
 /**
- * Starts an upload task behind the waiting dialog, shows the percentage sent beside the dialog's text
- * as the bytes go out, and completes it the one shared way. `waiting` shows the dialog with that
- * text; without it the dialog already showing (a reading's) carries the percentage. `failureAlert` as
- * for `completeUpload`.
+ * `waiting` shows the waiting dialog with that text; without it the dialog already showing (a reading's)
+ * carries the percentage. `failureAlert` as for `completeUpload`.
  */
-export async function sendUpload(
-  platform: Platform,
-  task: UploadTask,
-  { waiting, ...completion }: { waiting?: string } & CompletionOptions = {},
-): Promise<UploadOutcome> {
+export type SendOptions = { waiting?: string } & CompletionOptions;
+
+/**
+ * Starts an upload task behind the waiting dialog, shows the percentage sent beside the dialog's text
+ * as the bytes go out, and completes it the one shared way (`SendOptions`).
+ */
+export async function sendUpload(platform: Platform, task: UploadTask, { waiting, ...completion }: SendOptions = {}): Promise<UploadOutcome> {
   return completeUpload(platform, await startUpload(platform, task, waiting), completion);
 }
 

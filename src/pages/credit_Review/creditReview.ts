@@ -4,10 +4,9 @@ import { encodeValue } from '../../js/utils/formEncoding.ts';
 import { mainWindows } from '../../js/utils/mainWindows.ts';
 import type { Env } from '../../js/utils/page.ts';
 import type { Result } from '../../js/utils/request.ts';
-import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { sendUploadTo } from '../../js/utils/sending.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
-import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { firstFailedRejectCheck } from './checks.ts';
@@ -90,12 +89,17 @@ export function createCreditReview(env: Env): CreditReview {
     form.values.decision.value = flag;
     dialogs.showWaiting(waitingText);
     await form.slots.uploadsReady();
-    const task = form.addTo(createUploadTask(platform, examinePath), {
-      store: localStore,
-      // The report's keys go as one computed field: no field names a single photo.
-      photoKey: () => '',
-    });
-    const outcome = await sendUpload(platform, task, { waiting: waitingText });
+    const outcome = await sendUploadTo(
+      platform,
+      examinePath,
+      (task) =>
+        form.addTo(task, {
+          store: localStore,
+          // The report's keys go as one computed field: no field names a single photo.
+          photoKey: () => '',
+        }),
+      { waiting: waitingText },
+    );
     if (outcome.kind !== 'accepted') return;
     dialogs.toast({ message: texts.submitted });
     windows.fire({ target: taskWindow, event: 'creditChange' });

@@ -1,9 +1,9 @@
 import { localPages } from '../../js/utils/mainWindows.ts';
 import { displayAddress } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
-import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { sendUploadTo } from '../../js/utils/sending.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
-import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import type { UploadTask } from '../../js/utils/uploadTask.ts';
 import { setViewerList } from '../../js/utils/viewerList.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
@@ -78,12 +78,13 @@ function editMode({ platform, util, journal }: Env): EditMode {
       // Each try compresses again; a picture that cannot be compressed is sent as taken.
       await form.slots.compressImage(slot);
       util.close();
-      const task = createUploadTask(platform, 'api.php?m=case&a=retreat');
       const fields = returnFields({ code, reason: form.values.reason.value, type: photo.type, startedAt, uid: localStore.getItem(storeKeys.uid) ?? '' });
-      for (const [name, value] of fields) task.addData(name, value);
       const file = form.slots.get(slot)?.upload;
-      if (file) task.addFile(file, returnForm.slots.material.field);
-      const outcome = await sendUpload(platform, task, { waiting: texts.saving });
+      const fill = (task: UploadTask) => {
+        for (const [name, value] of fields) task.addData(name, value);
+        return file ? task.addFile(file, returnForm.slots.material.field) : task;
+      };
+      const outcome = await sendUploadTo(platform, 'api.php?m=case&a=retreat', fill, { waiting: texts.saving });
       if (outcome.kind !== 'accepted') return;
       platform.dialogs.toast({ message: texts.done });
       windows.close();

@@ -6,10 +6,9 @@ import { type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { readPhotoOnServer } from '../../js/utils/photoReading.ts';
 import type { Reply } from '../../js/utils/reply.ts';
-import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { sendUploadTo } from '../../js/utils/sending.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { waitingText } from '../../js/utils/texts.ts';
-import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import type { DayText } from '../../platform/pickers/definitions.ts';
 import { createDateField, todayOf } from '../kit/dateField.ts';
 import { createForm, type Form } from '../kit/form.ts';
@@ -152,11 +151,16 @@ export function createCreditInquiry(env: Env): CreditInquiry {
     const date = util.getDateTime();
     dialogs.showWaiting(waitingText);
     await form.slots.uploadsReady();
-    const task = form.addTo(createUploadTask(platform, 'api.php?m=credit&a=credit'), {
-      store: localStore,
-      photoKey: (slot, photo) => personKey(number, date, slot.name as PersonPhoto, photo.type),
-    });
-    const outcome = await sendUpload(platform, task, { waiting: waitingText });
+    const outcome = await sendUploadTo(
+      platform,
+      'api.php?m=credit&a=credit',
+      (task) =>
+        form.addTo(task, {
+          store: localStore,
+          photoKey: (slot, photo) => personKey(number, date, slot.name as PersonPhoto, photo.type),
+        }),
+      { waiting: waitingText },
+    );
     if (outcome.kind !== 'accepted') return;
     fireChanges();
     // The inquiry is made: whether the screen closes or hands over to the report, it is not sent again.

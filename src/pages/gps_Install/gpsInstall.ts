@@ -3,9 +3,8 @@ import { getDateTime14 } from '../../js/utils/dates.ts';
 import { localPages, mainWindows } from '../../js/utils/mainWindows.ts';
 import { gpsKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
-import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { sendUploadTo } from '../../js/utils/sending.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
-import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import { readCaseRecord } from '../archive/caseRecord.ts';
 import { createForm, type Form, type SlotEntry } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
@@ -68,11 +67,12 @@ export function createGpsInstall({ platform, util, journal }: Env): GpsInstall {
       util.loading();
       await form.slots.uploadsReady();
       const caseId = values.caseId.value;
-      const task = form.addTo(createUploadTask(platform, 'api.php?m=gps&a=index'), {
-        store: localStore,
-        photoKey: (slot, photo) => gpsKey(caseId, stamp, slotEntries.indexOf(slot), photo.type),
-      });
-      const outcome = await sendUpload(platform, task);
+      const outcome = await sendUploadTo(platform, 'api.php?m=gps&a=index', (task) =>
+        form.addTo(task, {
+          store: localStore,
+          photoKey: (slot, photo) => gpsKey(caseId, stamp, slotEntries.indexOf(slot), photo.type),
+        }),
+      );
       if (outcome.kind !== 'accepted') return;
       dialogs.toast({ message: texts.done });
       windows.fire({ target: mainWindows.searchGps, event: 'renovate' });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
 import { type CreateForm, firstFailedCheck } from './checks.ts';
 import { mount } from './NewCase.tsx';
@@ -314,5 +314,35 @@ describe('creating the case', () => {
     expect(screen.world.uploader.sent).toHaveLength(1);
     await screen.answerUpload('a=create', { status: 500, responseText: '' }).expectToast('上传失败：500').tap('开始创建').expectUpload(createUrl);
     await screen.answerUpload('a=create', { status: 500, responseText: '' });
+  });
+});
+
+describe('开始创建 before the sending code is in', () => {
+  afterEach(() => {
+    vi.doUnmock('../../js/utils/sendingCode.ts');
+  });
+
+  it('waits for the code and sends one create for two taps', async () => {
+    vi.resetModules();
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    vi.doMock('../../js/utils/sendingCode.ts', async (importOriginal) => {
+      await arrived;
+      return importOriginal();
+    });
+    const fresh = await import('./NewCase.tsx');
+    const { loadSending } = await import('../../js/utils/sending.ts');
+    const screen = fillNewBorrower(openScreen(fresh.mount, 'pages/new/new.html', { store: { uid: '12' }, now: new Date(2026, 10, 5, 9, 30) }))
+      .tap('开始创建')
+      .tap('开始创建');
+    await screen.expectWaiting('等待中...');
+    expect(screen.world.uploader.sent).toEqual([]);
+    arrive();
+    await loadSending();
+    await screen.expectUpload(createUrl);
+    expect(screen.world.uploader.sent).toHaveLength(1);
+    await screen.answerUpload('a=create', { status: 500, responseText: '' }).expectToast('上传失败：500');
   });
 });

@@ -4,10 +4,9 @@ import { formPairs } from '../../js/utils/formEncoding.ts';
 import { localPages, mainPages } from '../../js/utils/mainWindows.ts';
 import { displayAddress, type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
-import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { sendUploadTo } from '../../js/utils/sending.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
-import { createUploadTask } from '../../js/utils/uploadTask.ts';
 import { setViewerList } from '../../js/utils/viewerList.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { handBack as handBackTo, recordsOf } from '../kit/handBack.ts';
@@ -129,11 +128,12 @@ export function createNewCase(env: Env): NewCase {
     const today = util.getDateTime();
     dialogs.showWaiting(waitingText);
     await form.slots.uploadsReady();
-    const task = form.addTo(createUploadTask(platform, 'api.php?m=case&a=create'), {
-      store: localStore,
-      photoKey: (slot, photo) => personKey(number, today, slot.name as PersonPhoto, photo.type),
-    });
-    const outcome = await sendUpload(platform, task);
+    const outcome = await sendUploadTo(platform, 'api.php?m=case&a=create', (task) =>
+      form.addTo(task, {
+        store: localStore,
+        photoKey: (slot, photo) => personKey(number, today, slot.name as PersonPhoto, photo.type),
+      }),
+    );
     if (outcome.kind !== 'accepted') return false;
     const { data } = outcome;
     localStore.setItem(storeKeys.userIdReversePhoto, data.text('user_id_reverse_photo'));

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
 import { mount } from './FaceCheck.tsx';
 
@@ -198,6 +198,29 @@ describe('开始检测', () => {
     await screen.act('another window closes the waiting dialog', () => screen.world.dialogs.closeWaiting()).tap('开始检测');
     expect(screen.world.uploader.sent).toHaveLength(1);
     await screen.answerUpload('handle=1', { status: 500, responseText: '' }).answer('确定');
+  });
+});
+
+describe('a check whose sending code cannot load (the network went before the window was idle)', () => {
+  afterEach(() => {
+    vi.doUnmock('../../js/utils/sendingCode.ts');
+  });
+
+  it('sends nothing, shows the failure as the screen’s other failures, and takes the next tap', async () => {
+    vi.resetModules();
+    vi.doMock('../../js/utils/sendingCode.ts', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const fresh = await import('./FaceCheck.tsx');
+    const text = '上传失败：0，网络未连接，未发送';
+    const screen = openScreen(fresh.mount, 'pages/rlsb/rlsb.html', { store: { depData: record() }, now: new Date(2026, 10, 5, 9, 30), mainWindows: [search] })
+      .answerRequest('a=face_distinguish', hintsReply())
+      .answerRequest('a=query', cardReply)
+      .takePhoto('slot0', fileOf('IMG_7.jpg'))
+      .tap('开始检测');
+    await screen.expectWaiting(null).expectDialog(text).answer('确定').expectToast(text);
+    await screen.tap('开始检测').expectDialog(text).answer('确定');
+    expect([screen.world.uploader.sent, button(), isOpen(screen)]).toEqual([[], '开始检测', true]);
   });
 });
 

@@ -6,10 +6,10 @@ import { mainWindows } from '../../js/utils/mainWindows.ts';
 import { displayAddress, type PersonPhoto, personKey } from '../../js/utils/objectKeys.ts';
 import type { Env } from '../../js/utils/page.ts';
 import { type Reply, readReply, readStoredJson } from '../../js/utils/reply.ts';
-import { sendUpload } from '../../js/utils/sendUpload.ts';
+import { sendUploadTo } from '../../js/utils/sending.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
-import { createUploadTask } from '../../js/utils/uploadTask.ts';
+import type { UploadTask } from '../../js/utils/uploadTask.ts';
 import { createForm, type Form } from '../kit/form.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { faceCheckForm } from './form.ts';
@@ -119,10 +119,13 @@ export function createFaceCheck({ platform, util, journal }: Env): FaceCheck {
       }
       dialogs.showWaiting(waitingText);
       await form.slots.uploadsReady();
-      const task = createUploadTask(platform, 'api.php?m=new&a=face_distinguish&handle=1').addData('case_id', caseId).addData('user_id_number', idNumber);
       const today = util.getDateTime();
-      form.addTo(task, { store: localStore, photoKey: (slot, photo) => personKey(idNumber, today, slot.name as PersonPhoto, photo.type) });
-      const outcome = await sendUpload(platform, task, { waiting: waitingText, failureAlert: true });
+      const fill = (task: UploadTask) =>
+        form.addTo(task.addData('case_id', caseId).addData('user_id_number', idNumber), {
+          store: localStore,
+          photoKey: (slot, photo) => personKey(idNumber, today, slot.name as PersonPhoto, photo.type),
+        });
+      const outcome = await sendUploadTo(platform, 'api.php?m=new&a=face_distinguish&handle=1', fill, { waiting: waitingText, failureAlert: true });
       if (outcome.kind === 'rejected') buttonText.value = texts.retry;
       if (outcome.kind !== 'accepted') return;
       await dialogs.alert({ message: messageOf(outcome.envelope) });
