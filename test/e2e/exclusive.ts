@@ -1,7 +1,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 /** One lock file per name and per run's ports, so that two runs on other ports never wait for each other. */
 const lockPath = (name: string) => join(tmpdir(), `field-app-e2e-${process.env.E2E_PORT ?? 18080}-${name}.lock`);
@@ -31,11 +31,14 @@ function tryLock(path: string): boolean {
 /**
  * Runs `work` while no other test of this run (in any worker) runs work under the same name: for tests
  * that share state of the stand-ins, such as a fault that the next call of any test would take, or the
- * next photo index of a case's document kind.
+ * next photo index of a case's document kind. The wait for the lock is added to the test's time-out.
  */
 export async function exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
   const path = lockPath(name);
+  const waitFrom = Date.now();
   await expect.poll(() => tryLock(path), { message: `the lock "${name}"`, timeout: 60_000, intervals: [50, 100, 200] }).toBe(true);
+  // The time spent waiting for another test's work is not this test's: its own time starts now.
+  test.info().setTimeout(test.info().timeout + (Date.now() - waitFrom));
   try {
     return await work();
   } finally {
