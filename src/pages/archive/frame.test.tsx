@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Mount } from '../../js/utils/page.ts';
 import { fileOf, openScreen, type TestScreen } from '../../testing/screen.ts';
 import { mount as invoiceMount } from '../photoAndvideo_fp/InvoiceArchive.tsx';
@@ -245,6 +245,31 @@ describe('after a failed save', () => {
       ['other_0', 'a.jpg'],
       ['other_1', 'b.jpg'],
     ]);
+    await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
+  });
+});
+
+describe('a save whose steps cannot load (the network went before the window was idle)', () => {
+  afterEach(() => {
+    vi.doUnmock('./save.ts');
+  });
+
+  it('sends nothing, says so, keeps every photo, and the next 保存 loads them and sends', async () => {
+    vi.resetModules();
+    vi.doMock('./save.ts', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const fresh = await import('../photoAndvideo_fp/InvoiceArchive.tsx');
+    const { loadSavePipeline } = await import('./savePipeline.ts');
+    const screen = openArchive(fresh.mount, 'photoAndvideo_fp', { kind: 'other', depData: caseRecord() });
+    await screen.pick('add', [fileOf('a.jpg')]);
+    await screen.tap('保存').expectToast('上传失败：0，网络未连接，未发送');
+    expect([screen.world.uploader.sent, newTiles(), screen.world.dialogs.waiting, screen.win.isOpen]).toEqual([[], ['other_0'], null, true]);
+    // The network is back: the steps load and the next 保存 sends.
+    vi.doUnmock('./save.ts');
+    await loadSavePipeline();
+    await screen.tap('保存').expectUpload(saveUrl);
+    expect(sentFiles(screen)).toEqual([['other_0', 'a.jpg']]);
     await screen.answerUpload('abroad_officework1', { status: 500, responseText: '' });
   });
 });

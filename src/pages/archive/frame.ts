@@ -7,14 +7,16 @@ import type { Env } from '../../js/utils/page.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
+import { reportUploadFailure, uploadFailureText } from '../../js/utils/uploadFailure.ts';
 import { setViewerList } from '../../js/utils/viewerList.ts';
-import { loadAtIdleHere, loadedLater } from '../../platform/later.ts';
+import { loadAtIdleHere } from '../../platform/later.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
 import { oneAtATime } from '../kit/submit.ts';
 import { type CaseRecord, pairsOf } from './caseRecord.ts';
 import { ArchiveGrid, type GridOptions, type NewPhoto } from './grid.ts';
 import { casePlan, usedCarPlan } from './plans.ts';
 import type { SaveParts, SaveSteps } from './save.ts';
+import { loadSavePipeline } from './savePipeline.ts';
 import { type SavePlan, type SentPhotos, saveCopy } from './savePlan.ts';
 import type { ArchiveSections, SectionsScreen } from './sections/definitions.ts';
 import { createSections } from './sections/index.ts';
@@ -162,9 +164,6 @@ export interface Archive<S = unknown> {
   save(): Promise<void>;
 }
 
-/** The save's steps, loaded once the screen's first view is up (or on the first 保存, should that come first). */
-const loadSavePipeline = loadedLater(() => import('./save.ts'));
-
 /** The archive frame: reads the visit, starts it as its mode says, and owns the grid, the sections and the save. */
 export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S> {
   const { platform, util } = env;
@@ -306,7 +305,8 @@ export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S>
     save: oneAtATime(async () => {
       const pipeline = await loadSavePipeline().catch(() => null);
       if (!pipeline) {
-        dialogs.toast({ message: networkErrorText, duration: 'long' });
+        // Nothing was sent; the next 保存 tries the load again.
+        await reportUploadFailure(platform, uploadFailureText(0, true));
         return;
       }
       const steps = pipeline.saveSteps(visit, parts);
