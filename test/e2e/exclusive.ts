@@ -35,10 +35,14 @@ function tryLock(path: string): boolean {
  */
 export async function exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
   const path = lockPath(name);
+  // The time spent waiting for other tests' work is not this test's: its time-out rests meanwhile and is
+  // then moved on by the wait.
+  const info = test.info();
+  const own = info.timeout;
   const waitFrom = Date.now();
-  await expect.poll(() => tryLock(path), { message: `the lock "${name}"`, timeout: 60_000, intervals: [50, 100, 200] }).toBe(true);
-  // The time spent waiting for another test's work is not this test's: its own time starts now.
-  test.info().setTimeout(test.info().timeout + (Date.now() - waitFrom));
+  info.setTimeout(0);
+  await expect.poll(() => tryLock(path), { message: `the lock "${name}"`, timeout: 300_000, intervals: [50, 100, 200] }).toBe(true);
+  info.setTimeout(own === 0 ? 0 : own + (Date.now() - waitFrom));
   try {
     return await work();
   } finally {

@@ -75,28 +75,30 @@ async function killed(page: Page): Promise<Frame> {
 
 test('a visit lost to a reload comes back on 是: three photos and the contact fields, saved with the right fields and files', async ({ page }) => {
   let { main } = await startApp(page);
-  let { screen } = await openArchive(page, main, visit);
-  const index = await nextIndex(screen);
   const files = await photos(3);
-  await addPhotos(page, screen, files.slice(0, 2));
-  await addPhotos(page, screen, files.slice(2));
-  await fillContact(screen);
-  await journalHolds(page, 3, typed.contactPhone);
+  // From the index read to the save, no other test saves photos of this kind: the keys follow the index.
+  const index = await exclusively(caseSaves, async () => {
+    let { screen } = await openArchive(page, main, visit);
+    const index = await nextIndex(screen);
+    await addPhotos(page, screen, files.slice(0, 2));
+    await addPhotos(page, screen, files.slice(2));
+    await fillContact(screen);
+    await journalHolds(page, 3, typed.contactPhone);
 
-  await page.reload();
-  const { mainUrl } = await appSettings(page);
-  main = await windowFrame(page, mainUrl);
-  await expect(main.locator('.status')).toBeVisible();
-  const reopened = await openArchive(page, main, visit);
-  screen = reopened.screen;
-  await dialog(page).getByRole('button', { name: '是' }).click();
-  await expect(screen.locator('[data-slot^="photo"] img')).toHaveCount(3);
-  for (const [name, value] of Object.entries(typed)) await expect(screen.locator(`input[name="${name}"]`)).toHaveValue(value);
+    await page.reload();
+    const { mainUrl } = await appSettings(page);
+    main = await windowFrame(page, mainUrl);
+    await expect(main.locator('.status')).toBeVisible();
+    const reopened = await openArchive(page, main, visit);
+    screen = reopened.screen;
+    await dialog(page).getByRole('button', { name: '是' }).click();
+    await expect(screen.locator('[data-slot^="photo"] img')).toHaveCount(3);
+    for (const [name, value] of Object.entries(typed)) await expect(screen.locator(`input[name="${name}"]`)).toHaveValue(value);
 
-  await exclusively(caseSaves, async () => {
     await tapSave(page, screen);
     await expect(page.locator('.toast')).toHaveText('提交成功');
     await expect.poll(() => isOpen(page, reopened.id)).toBe(false);
+    return index;
   });
   const names = new Set(files.map(baseName));
   const [call, ...others] = (await backOfficeCalls(page)).filter((item) => item.files.some((file) => names.has(file.filename)));
