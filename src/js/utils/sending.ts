@@ -2,7 +2,7 @@ import { loadAtIdleHere, loadedLater } from '../../platform/later.ts';
 import type { Platform } from '../../platform/platform.ts';
 import type { SendOptions } from './sendUpload.ts';
 import type { UploadOutcome } from './uploadCompletion.ts';
-import { reportUploadFailure, uploadFailureText } from './uploadFailure.ts';
+import { reportNotSent } from './uploadFailure.ts';
 import type { UploadTask } from './uploadTask.ts';
 
 /** The upload task and its sending, which a screen needs only once the user saves. */
@@ -28,7 +28,7 @@ export async function sendUploadTo(
   try {
     code = await loadSending();
   } catch {
-    await reportUploadFailure(platform, uploadFailureText(0, true), options);
+    await reportNotSent(platform, options);
     return { kind: 'failed', status: 0 };
   }
   return code.sendUpload(platform, fill(code.createUploadTask(platform, path)), options);

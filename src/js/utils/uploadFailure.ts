@@ -36,3 +36,8 @@ export async function reportUploadFailure(platform: Platform, message: string, {
     dialogs.closeWaiting();
   }
 }
+
+/** Tells of a save whose sending code could not load (the network went first): nothing left the device. */
+export function reportNotSent(platform: Platform, completion: CompletionOptions = {}): Promise<void> {
+  return reportUploadFailure(platform, uploadFailureText(0, true), completion);
+}

@@ -7,7 +7,7 @@ import type { Env } from '../../js/utils/page.ts';
 import type { Reply } from '../../js/utils/reply.ts';
 import { storeKeys } from '../../js/utils/storeKeys.ts';
 import { networkErrorText, waitingText } from '../../js/utils/texts.ts';
-import { reportUploadFailure, uploadFailureText } from '../../js/utils/uploadFailure.ts';
+import { reportNotSent } from '../../js/utils/uploadFailure.ts';
 import { setViewerList } from '../../js/utils/viewerList.ts';
 import { loadAtIdleHere } from '../../platform/later.ts';
 import type { FireOptions } from '../../platform/windows/definitions.ts';
@@ -306,7 +306,7 @@ export function createArchive<S>(env: Env, config: ArchiveConfig<S>): Archive<S>
       const pipeline = await loadSavePipeline().catch(() => null);
       if (!pipeline) {
         // Nothing was sent; the next 保存 tries the load again.
-        await reportUploadFailure(platform, uploadFailureText(0, true));
+        await reportNotSent(platform);
         return;
       }
       const steps = pipeline.saveSteps(visit, parts);
